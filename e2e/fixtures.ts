@@ -1,0 +1,66 @@
+import { resolve } from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "../local-cloud/server.ts";
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  auth: { present: boolean; empty: boolean; valid: boolean; merchantId: number | null; fingerprint: string | null };
+  fields: [string, string][];
+}
+
+export interface Cloud {
+  origin: string;
+  reset(): Promise<void>;
+  requests(path?: string): Promise<LoggedRequest[]>;
+  fault(fault: Record<string, unknown>): Promise<void>;
+  loginToken(mobile?: string): Promise<string>;
+}
+
+/** One local cloud in test mode per worker, reset before each test. */
+export const test = base.extend<{ cloud: Cloud }, { server: { origin: string; app: FastifyInstance } }>({
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright wants the fixtures argument destructured
+    async ({}, use) => {
+      const app = await buildServer({ testMode: true, distDir: resolve("dist") });
+      const address = await app.listen({ port: 0, host: "127.0.0.1" });
+      await use({ origin: address.replace("127.0.0.1", "localhost"), app });
+      await app.close();
+    },
+    { scope: "worker" },
+  ],
+  cloud: async ({ server, baseURL: _unused }, use) => {
+    const { origin } = server;
+    const call = async (method: string, path: string, body?: unknown) => {
+      const res = await fetch(origin + path, {
+        method,
+        headers: body === undefined ? {} : { "content-type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+      return res.json();
+    };
+    const cloud: Cloud = {
+      origin,
+      reset: () => call("POST", "/__test__/reset").then(() => {}),
+      requests: async (path) =>
+        (await call("GET", `/__test__/requests${path ? `?path=${encodeURIComponent(path)}` : ""}`)).data ?? [],
+      fault: (fault) => call("POST", "/__test__/faults", fault).then(() => {}),
+      loginToken: async (mobile) => (await call("POST", "/__test__/login", mobile ? { mobile } : {})).data.token,
+    };
+    await cloud.reset();
+    await use(cloud);
+  },
+});
+
+/** Opens the app, optionally with stored preferences (as the browser build keeps them). */
+export async function openApp(page: Page, cloud: Cloud, prefs: Record<string, string> = {}, hash = "") {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, prefs);
+  await page.goto(`${cloud.origin}/${hash}`);
+}
+
+export { expect };

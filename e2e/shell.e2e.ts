@@ -1,0 +1,74 @@
+import { createHash } from "node:crypto";
+import { expect, openApp, test } from "./fixtures";
+
+const tab = (page: import("@playwright/test").Page, label: string) => page.getByRole("tab", { name: label });
+const title = (page: import("@playwright/test").Page) => page.locator(".nav-layer:not([inert]) ion-title").last();
+
+test.describe("tab shell", () => {
+  test("opens on 首页 and reopens a tab page afresh on each selection", async ({ page, cloud }) => {
+    await openApp(page, cloud);
+    await expect(title(page)).toHaveText("首页");
+    await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
+
+    await page.locator(".tabs-body > .ion-page").evaluate((el) => el.setAttribute("data-old", "1"));
+    for (const [label, heading] of [
+      ["订单", "订单列表"],
+      ["服务", "服务"],
+      ["我的", "我的"],
+      ["首页", "首页"],
+    ]) {
+      await tab(page, label).tap();
+      await expect(title(page)).toHaveText(heading);
+      await expect(tab(page, label)).toHaveAttribute("aria-selected", "true");
+    }
+    await expect(page.locator(".tabs-body > .ion-page")).toHaveCount(1);
+    await expect(page.locator(".tabs-body [data-old]")).toHaveCount(0);
+  });
+
+  test("the middle slot does nothing; the centre button opens the binding page and back returns", async ({
+    page,
+    cloud,
+  }) => {
+    await openApp(page, cloud);
+    await tab(page, "订单").tap();
+    const slot = await page.locator(".tab-placeholder").boundingBox();
+    await page.touchscreen.tap(slot!.x + slot!.width / 2, slot!.y + slot!.height - 4);
+    await expect(tab(page, "订单")).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator(".nav-pushed")).toHaveCount(0);
+
+    await page.getByRole("button", { name: "添加打印机" }).tap();
+    await expect(title(page)).toHaveText("添加打印机");
+    await page.getByRole("button", { name: "返回" }).tap();
+    await expect(page.locator(".nav-pushed")).toHaveCount(0);
+    await expect(title(page)).toHaveText("订单列表");
+
+    // The browser's own back button closes a pushed page too.
+    await page.getByRole("button", { name: "添加打印机" }).tap();
+    await expect(title(page)).toHaveText("添加打印机");
+    await page.goBack();
+    await expect(page.locator(".nav-pushed")).toHaveCount(0);
+    await expect(title(page)).toHaveText("订单列表");
+  });
+
+  test("the start-up account request goes out once, before the stored token is applied", async ({
+    page,
+    cloud,
+  }) => {
+    const token = await cloud.loginToken();
+    await openApp(page, cloud, {
+      access_token: `string:${JSON.stringify(token)}`,
+      login_logined: "int:1",
+    });
+    await expect(title(page)).toHaveText("首页");
+    await expect.poll(async () => (await cloud.requests("/web/merch/getMerchInfo")).length).toBe(1);
+    await tab(page, "我的").tap();
+    await tab(page, "首页").tap();
+    await expect(title(page)).toHaveText("首页");
+    const sent = await cloud.requests("/web/merch/getMerchInfo");
+    expect(sent).toHaveLength(1);
+    const fingerprint = createHash("sha256").update(token).digest("hex").slice(0, 12);
+    expect(sent[0].auth.fingerprint).not.toBe(fingerprint);
+    expect(sent[0].auth.valid).toBe(false);
+    expect(sent[0].method).toBe("POST");
+  });
+});

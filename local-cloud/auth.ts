@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type Envelope, notSignedIn } from "./envelope.ts";
+import { randomToken, sha256Hex } from "./secrets.ts";
+import type { Merchant, Store } from "./store.ts";
+
+// Sessions are bearer tokens. Only their sha256 is stored, so the database alone cannot be
+// replayed against the service.
+
+export function issueToken(store: Store, merchantId: number): string {
+  const token = randomToken();
+  store.sessions.open(sha256Hex(token), merchantId);
+  return token;
+}
+
+/** Ends the session of `token`; false when there was no live one. */
+export function endSession(store: Store, token: string): boolean {
+  return token !== "" && store.sessions.end(sha256Hex(token));
+}
+
+/** The raw Authorization value: the app sends the token alone, with no scheme word. */
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const value = request.headers.authorization;
+  return typeof value === "string" ? value : undefined;
+}
+
+/** The merchant of the live session named by the request's token, or null. */
+export function resolveMerchant(request: FastifyRequest): Merchant | null {
+  const token = tokenOf(request);
+  if (!token) return null;
+  const store = request.server.store;
+  const merchantId = store.sessions.liveMerchantId(sha256Hex(token));
+  return merchantId === null ? null : store.merchants.byId(merchantId);
+}
+
+/** The signed-in merchant; otherwise answers the 401 envelope and gives null. */
+export function requireMerchant(request: FastifyRequest, reply: FastifyReply): Merchant | null {
+  const merchant = resolveMerchant(request);
+  if (!merchant) reply.send(notSignedIn());
+  return merchant;
+}
+
+type MerchantHandler = (
+  merchant: Merchant,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Envelope | Promise<Envelope>;
+
+/**
+ * A cloud API route for signed-in merchants, on POST and GET alike (the app uses both for the
+ * same paths). The handler returns the envelope to send.
+ */
+export function merchantRoute(app: FastifyInstance, url: string, handler: MerchantHandler): void {
+  app.route({
+    method: ["POST", "GET"],
+    url,
+    handler: async (request, reply) => {
+      const merchant = requireMerchant(request, reply);
+      if (!merchant) return reply;
+      return handler(merchant, request, reply);
+    },
+  });
+}

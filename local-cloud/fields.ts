@@ -1,0 +1,144 @@
+import multipart from "@fastify/multipart";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+// Requests arrive form-encoded (most), as JSON (before the app holds a token), as multipart
+// (account pages) or with no body at all. Routes read them all the same way, through
+// `request.fields`: the query pairs, then the body pairs, in the order they were sent.
+
+/** A bare key (`a` with no `=`) has the value null, which is how the app sends an absent value. */
+export type Field = readonly [name: string, value: string | null];
+
+export type BodyKind = "none" | "form" | "json" | "multipart" | "other";
+
+export interface UploadedFile {
+  name: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+export class Fields {
+  constructor(readonly list: readonly Field[]) {}
+
+  /** The first value sent under `name`; a bare key reads as the empty text. */
+  get(name: string): string | undefined {
+    const found = this.list.find(([n]) => n === name);
+    return found ? (found[1] ?? "") : undefined;
+  }
+
+  getAll(name: string): string[] {
+    return this.list.filter(([n]) => n === name).map(([, v]) => v ?? "");
+  }
+
+  has(name: string): boolean {
+    return this.list.some(([n]) => n === name);
+  }
+
+  toJSON(): readonly Field[] {
+    return this.list;
+  }
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    fields: Fields;
+    bodyKind: BodyKind;
+    files: UploadedFile[];
+  }
+}
+
+/** Splits a form or query string by hand so that order, duplicates and bare keys survive. */
+export function parseForm(raw: string): Field[] {
+  const out: Field[] = [];
+  for (const piece of raw.split("&")) {
+    if (piece === "") continue;
+    // URLSearchParams does the decoding ("+" as a space, percent escapes) exactly as forms do.
+    const [name, value] = [...new URLSearchParams(piece)][0]!;
+    out.push([name, piece.includes("=") ? value : null]);
+  }
+  return out;
+}
+
+function jsonFields(body: unknown): Field[] {
+  if (body === null || typeof body !== "object" || Array.isArray(body)) return [];
+  return Object.entries(body).map(([name, v]): Field => {
+    if (v === null || v === undefined) return [name, null];
+    return [name, typeof v === "object" ? JSON.stringify(v) : String(v)];
+  });
+}
+
+interface ParsedBody {
+  kind: BodyKind;
+  fields: Field[];
+  value: unknown;
+}
+
+const FORM = "application/x-www-form-urlencoded";
+
+function formBody(text: string): ParsedBody {
+  return { kind: text === "" ? "none" : "form", fields: parseForm(text), value: text };
+}
+
+/** The query string as sent, without the "?". */
+export function rawQuery(request: FastifyRequest): string {
+  const at = request.url.indexOf("?");
+  return at < 0 ? "" : request.url.slice(at + 1);
+}
+
+export async function installBodyParsing(app: FastifyInstance): Promise<void> {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(FORM, { parseAs: "string" }, (_req, text, done) => {
+    done(null, formBody(text as string));
+  });
+  app.addContentTypeParser(/^application\/([\w.-]+\+)?json/, { parseAs: "string" }, (_req, text, done) => {
+    const raw = text as string;
+    if (raw.trim() === "") return done(null, { kind: "none", fields: [], value: null } satisfies ParsedBody);
+    try {
+      const value: unknown = JSON.parse(raw);
+      done(null, { kind: "json", fields: jsonFields(value), value } satisfies ParsedBody);
+    } catch {
+      // Broken JSON is kept as text; the route then sees no fields, as with any unknown body.
+      done(null, { kind: "other", fields: [], value: raw } satisfies ParsedBody);
+    }
+  });
+  // Anything else (no type, text/plain, ...) must not fail the request. The app also sends its
+  // own header named contentType; when the real one is missing it is the best hint there is.
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (req, buffer, done) => {
+    const data = buffer as Buffer;
+    if (data.length === 0) return done(null, { kind: "none", fields: [], value: null } satisfies ParsedBody);
+    const hint = req.headers.contenttype;
+    if (!req.headers["content-type"] && typeof hint === "string" && hint.startsWith(FORM)) {
+      return done(null, formBody(data.toString("utf8")));
+    }
+    done(null, { kind: "other", fields: [], value: data } satisfies ParsedBody);
+  });
+
+  await app.register(multipart, { limits: { fileSize: 4 * 1024 * 1024, files: 8, fields: 200 } });
+
+  app.decorateRequest("fields", null as unknown as Fields);
+  app.decorateRequest("bodyKind", "none");
+  app.decorateRequest("files", null as unknown as UploadedFile[]);
+
+  app.addHook("preValidation", async (request) => {
+    const query = parseForm(rawQuery(request));
+    request.files = [];
+    if (request.isMultipart()) {
+      const body: Field[] = [];
+      for await (const part of request.parts()) {
+        if (part.type === "field") {
+          body.push([part.fieldname, typeof part.value === "string" ? part.value : String(part.value)]);
+        } else {
+          const data = await part.toBuffer();
+          request.files.push({ name: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+        }
+      }
+      request.bodyKind = "multipart";
+      request.fields = new Fields([...query, ...body]);
+      return;
+    }
+    const parsed = request.body as ParsedBody | undefined;
+    request.bodyKind = parsed?.kind ?? "none";
+    request.fields = new Fields([...query, ...(parsed?.fields ?? [])]);
+    request.body = parsed?.value;
+  });
+}

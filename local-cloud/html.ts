@@ -1,0 +1,57 @@
+// Pages of the local cloud itself. The CSP forbids inline script, so pages are plain HTML with
+// an inline stylesheet; every value goes through `esc`.
+
+export function esc(value: unknown): string {
+  return String(value)
+    .replaceAll("&", "&amp;")
+    .replaceAll("<", "&lt;")
+    .replaceAll(">", "&gt;")
+    .replaceAll('"', "&quot;")
+    .replaceAll("'", "&#39;");
+}
+
+export const CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
+  "connect-src 'self' http: https:; frame-src 'self' http: https:; object-src 'none'; base-uri 'self'";
+
+const STYLE = `
+  :root { color-scheme: light; --accent: #FE5000; --line: #e6e6e6; --muted: #777; }
+  * { box-sizing: border-box; }
+  body { margin: 0; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif;
+         color: #222; background: #f6f6f6; }
+  header { background: #fff; border-bottom: 3px solid var(--accent); padding: 14px 24px; }
+  header h1 { margin: 0; font-size: 20px; }
+  header p { margin: 2px 0 0; color: var(--muted); font-size: 13px; }
+  main { max-width: 960px; margin: 0 auto; padding: 16px 24px 40px; }
+  section { background: #fff; border: 1px solid var(--line); border-radius: 8px; padding: 12px 18px; margin: 16px 0; }
+  h2 { font-size: 16px; margin: 4px 0 10px; }
+  table { border-collapse: collapse; width: 100%; }
+  th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid var(--line); vertical-align: top; }
+  th { font-weight: 600; color: var(--muted); font-size: 13px; }
+  dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 16px; margin: 0; }
+  dt { color: var(--muted); }
+  dd { margin: 0; }
+  code { font-family: ui-monospace, Menlo, Consolas, monospace; background: #f2f2f2; padding: 0 4px; border-radius: 4px; }
+  .tag { display: inline-block; padding: 0 8px; border-radius: 10px; font-size: 12px; background: #fff1ea; color: var(--accent); }
+  .empty { color: var(--muted); }
+`;
+
+/** A whole page; `body` is HTML already escaped. */
+export function page(title: string, body: string, subtitle = ""): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header><h1>${esc(title)}</h1>${subtitle ? `<p>${esc(subtitle)}</p>` : ""}</header>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}

@@ -1,0 +1,81 @@
+// Values a deployment agrees with the app. The app gets them through /config.json, so the
+// local cloud and the app never drift apart; each can be overridden by an environment variable.
+
+export interface SupportPhones {
+  tech: [string, string];
+  business: [string, string];
+}
+
+export interface CloudSettings {
+  defaultAuthToken: string;
+  passwordWrapPrefix: string;
+  passwordWrapSuffix: string;
+  smsAppKey: string;
+  smsSignSecret: string;
+  supportPhones: SupportPhones;
+  demoPhone: string;
+  demoPassword: string;
+}
+
+export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
+  defaultAuthToken: "",
+  passwordWrapPrefix: "LCPWDA",
+  passwordWrapSuffix: "END",
+  smsAppKey: "LC0SMS",
+  smsSignSecret: "LocalCloudSmsSigningSecret000001",
+  supportPhones: { tech: ["400-820-0001", "400-820-0002"], business: ["400-820-0003", "400-820-0004"] },
+  demoPhone: "13800000000",
+  demoPassword: "demo1234",
+}) as CloudSettings;
+
+type TextKey = Exclude<keyof CloudSettings, "supportPhones">;
+
+const textEnv: Record<TextKey, string> = {
+  defaultAuthToken: "LOCAL_CLOUD_DEFAULT_AUTH_TOKEN",
+  passwordWrapPrefix: "LOCAL_CLOUD_PASSWORD_WRAP_PREFIX",
+  passwordWrapSuffix: "LOCAL_CLOUD_PASSWORD_WRAP_SUFFIX",
+  smsAppKey: "LOCAL_CLOUD_SMS_APP_KEY",
+  smsSignSecret: "LOCAL_CLOUD_SMS_SIGN_SECRET",
+  demoPhone: "LOCAL_CLOUD_DEMO_PHONE",
+  demoPassword: "LOCAL_CLOUD_DEMO_PASSWORD",
+};
+
+const phoneEnv = { tech: "LOCAL_CLOUD_SUPPORT_TECH", business: "LOCAL_CLOUD_SUPPORT_BUSINESS" } as const;
+
+// The app checks none of these forms itself, so a wrong value would only show up as a failed
+// sign-in; refusing to start names the culprit instead.
+const forms: Partial<Record<TextKey, RegExp>> = {
+  defaultAuthToken: /^[A-Za-z0-9_.-]*$/,
+  passwordWrapPrefix: /^[A-Z]{6}$/,
+  passwordWrapSuffix: /^[A-Z]{3}$/,
+  smsAppKey: /^[A-Z0-9]{6}$/,
+  smsSignSecret: /^[A-Za-z0-9]{32}$/,
+  demoPhone: /^1\d{10}$/,
+  demoPassword: /^.{1,30}$/u,
+};
+
+/** Defaults, then environment variables, then `overrides`; throws on a value of the wrong form. */
+export function resolveSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<CloudSettings> = {},
+): CloudSettings {
+  const settings: CloudSettings = structuredClone(defaultSettings) as CloudSettings;
+  for (const key of Object.keys(textEnv) as TextKey[]) {
+    const value = env[textEnv[key]];
+    if (value !== undefined) settings[key] = value;
+  }
+  for (const kind of ["tech", "business"] as const) {
+    const value = env[phoneEnv[kind]];
+    if (value === undefined) continue;
+    const pair = value.split(",").map((p) => p.trim());
+    if (pair.length !== 2 || pair.some((p) => p === "")) {
+      throw new Error(`${phoneEnv[kind]} must hold two numbers separated by a comma`);
+    }
+    settings.supportPhones[kind] = pair as [string, string];
+  }
+  Object.assign(settings, structuredClone(overrides));
+  for (const [key, form] of Object.entries(forms) as [TextKey, RegExp][]) {
+    if (!form.test(settings[key])) throw new Error(`setting ${key} (${textEnv[key]}) has the wrong form`);
+  }
+  return settings;
+}

@@ -1,0 +1,331 @@
+import { config } from "../config";
+import { appendQuery, encodeParams, type ParamMap, paramEntries } from "./form_encoding";
+import { GlobalConfig } from "./global_config";
+
+export type { ParamMap };
+export type SuccessCallback = (map: Record<string, unknown>) => void;
+export type ErrorCallback = (msg: string) => void;
+export type MethodWord = "get" | "post";
+
+/** What pages need of the cloud client; tests give them a recording fake instead. */
+export interface CloudClient {
+  /** Starts the request; the promise settles once the callback (if any) has run and never rejects. */
+  post(url: string, params?: ParamMap, success?: SuccessCallback, error?: ErrorCallback): Promise<void>;
+  get(url: string, params?: ParamMap, success?: SuccessCallback, error?: ErrorCallback): Promise<void>;
+  setTokenEvent(token?: string | null): void;
+}
+
+export interface DioManagerOptions {
+  defaultAuthToken?: string;
+  /** False for open-API calls: that server may be any host, so the cloud token must never reach it. */
+  sendAuthorization?: boolean;
+  /** Form bodies from the start instead of only after `setTokenEvent`. */
+  formBodies?: boolean;
+  fetch?: typeof fetch;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  maxRedirects?: number;
+  /** Follow redirects ourselves; only possible where fetch shows the 3xx answer (Node, not browsers). */
+  manualRedirects?: boolean;
+  log?: (line: string) => void;
+}
+
+const JSON_BODY = "application/json; charset=utf-8";
+const FORM_BODY = "application/x-www-form-urlencoded";
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** A failure the error callback hears about; `outcome` is the word for the diagnostic log. */
+class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly outcome: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Answer {
+  status: number;
+  contentType: string | null;
+  text: string;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : "";
+}
+
+function isJsonMedia(contentType: string | null): boolean {
+  const media = (contentType ?? "").split(";")[0]!.trim().toLowerCase();
+  return media === "application/json" || (media.startsWith("application/") && media.endsWith("+json"));
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+// Keeps the map's own order (a plain object would move integer-like keys first) and sends
+// absent values as null rather than dropping them.
+function jsonBody(params: ParamMap): string {
+  const value = (_: string, v: unknown) =>
+    v === undefined ? null : v instanceof Map ? Object.fromEntries(v) : v;
+  const members = paramEntries(params).map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v, value)}`);
+  return `{${members.join(",")}}`;
+}
+
+/** Address for the log: no credentials, query or fragment, since those carry parameters. */
+function traceAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return url.replace(/[?#].*$/s, "");
+  }
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+function without(headers: Record<string, string>, name: string): Record<string, string> {
+  const rest = { ...headers };
+  delete rest[name];
+  return rest;
+}
+
+function discard(res: Response): void {
+  res.body?.cancel().catch(() => {});
+}
+
+export class DioManager implements CloudClient {
+  private static instance: DioManager | undefined;
+  private static openApiInstance: DioManager | undefined;
+
+  /** The cloud API client shared by every screen. */
+  static getInstance(): DioManager {
+    DioManager.instance ??= new DioManager({ defaultAuthToken: config.defaultAuthToken });
+    return DioManager.instance;
+  }
+
+  /** The client for open-API servers: same transport, form bodies, no Authorization. */
+  static getOpenApiInstance(): DioManager {
+    DioManager.openApiInstance ??= new DioManager({ sendAuthorization: false, formBodies: true });
+    return DioManager.openApiInstance;
+  }
+
+  private headers: Record<string, string>;
+  private bodyType: string;
+  private readonly sendAuthorization: boolean;
+  private readonly fetchFn: typeof fetch;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly maxRedirects: number;
+  private readonly manualRedirects: boolean;
+  private readonly log: (line: string) => void;
+
+  constructor(options: DioManagerOptions = {}) {
+    this.sendAuthorization = options.sendAuthorization ?? true;
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? 3000;
+    this.maxRedirects = options.maxRedirects ?? 5;
+    this.manualRedirects = options.manualRedirects ?? typeof window === "undefined";
+    this.log = options.log ?? ((line) => console.debug(line));
+    this.headers = this.baseHeaders(options.defaultAuthToken ?? "");
+    this.bodyType = options.formBodies ? FORM_BODY : JSON_BODY;
+  }
+
+  private baseHeaders(token: string): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (this.sendAuthorization) headers.Authorization = token;
+    headers.contentType = FORM_BODY;
+    return headers;
+  }
+
+  /** Applies to requests started afterwards; the token goes out raw, with no scheme word. */
+  setTokenEvent(token?: string | null): void {
+    this.headers = this.baseHeaders(token ?? "");
+    this.bodyType = FORM_BODY;
+  }
+
+  post(url: string, params: ParamMap = {}, success?: SuccessCallback, error?: ErrorCallback): Promise<void> {
+    return this._requstHttp(url, success, "post", params, error);
+  }
+
+  get(url: string, params: ParamMap = {}, success?: SuccessCallback, error?: ErrorCallback): Promise<void> {
+    return this._requstHttp(url, success, "get", params, error);
+  }
+
+  _error(callback: ErrorCallback | undefined, msg: string): void {
+    if (callback) callback(msg);
+  }
+
+  async _requstHttp(
+    url: string,
+    success: SuccessCallback | undefined,
+    method: MethodWord,
+    params: ParamMap = {},
+    error?: ErrorCallback,
+  ): Promise<void> {
+    let outcome = "error";
+    try {
+      // Built before the first await so that a token change affects only later requests.
+      const headers = { ...this.headers };
+      let address = url;
+      let body: string | undefined;
+      if (paramEntries(params).length > 0) {
+        if (method === "get") {
+          address = appendQuery(url, encodeParams(params));
+        } else {
+          body = this.bodyType === FORM_BODY ? encodeParams(params) : jsonBody(params);
+          headers["Content-Type"] = this.bodyType;
+        }
+      }
+      const answer = await this.exchange(address, method === "get" ? "GET" : "POST", headers, body);
+      outcome = String(answer.status);
+      this.deliver(answer, success, error);
+    } catch (err) {
+      if (err instanceof TransportError) {
+        outcome = err.outcome;
+        this.safely(() => this._error(error, err.message));
+      }
+      // Any other failure ends the request without a callback.
+    } finally {
+      if (GlobalConfig.isDebug)
+        this.safely(() => this.log(`[dio] ${method.toUpperCase()} ${traceAddress(url)} -> ${outcome}`));
+    }
+  }
+
+  private deliver(answer: Answer, success?: SuccessCallback, error?: ErrorCallback): void {
+    // A parse failure throws out of here and so ends the request silently.
+    const body: unknown = isJsonMedia(answer.contentType) ? JSON.parse(answer.text) : answer.text;
+    if (!isJsonObject(body)) return;
+    if (body.state === 0) {
+      const msg = `错误码：${String(body.errorCode)}，${JSON.stringify(body)}`;
+      this.safely(() => this._error(error, msg));
+      return;
+    }
+    this.safely(() => success?.(body));
+  }
+
+  /** A throwing callback must not turn into an error callback nor reject the caller's promise. */
+  private safely(action: () => void): void {
+    try {
+      action();
+    } catch (err) {
+      if (GlobalConfig.isDebug) {
+        try {
+          this.log(`[dio] callback threw ${err instanceof Error ? err.name : typeof err}`);
+        } catch {}
+      }
+    }
+  }
+
+  private async exchange(
+    startUrl: string,
+    startMethod: string,
+    startHeaders: Record<string, string>,
+    startBody: string | undefined,
+  ): Promise<Answer> {
+    let url = startUrl;
+    let method = startMethod;
+    let headers = startHeaders;
+    let body = startBody;
+    // Browsers hide redirects from fetch (an opaque answer without Location), so there fetch
+    // follows them itself under its own limit; asking "manual" there and re-sending would send a POST twice.
+    const redirect: RequestRedirect = this.manualRedirects ? "manual" : "follow";
+    for (let hops = 0; ; hops++) {
+      const controller = new AbortController();
+      const res = await this.connect(
+        url,
+        { method, headers, body, redirect, signal: controller.signal },
+        controller,
+      );
+      if (res.type === "opaqueredirect") {
+        throw new TransportError("Redirect not readable", "error");
+      }
+      const location = REDIRECT_STATUSES.has(res.status) ? res.headers.get("location") : null;
+      if (this.manualRedirects && location !== null) {
+        discard(res);
+        if (hops >= this.maxRedirects)
+          throw new TransportError(`Redirect limit ${this.maxRedirects} exceeded`, "error");
+        let next: string;
+        try {
+          next = new URL(location, url).href;
+        } catch {
+          throw new TransportError("Bad redirect location", "error");
+        }
+        // As browsers do: the cloud token is for the cloud's origin only.
+        if (!sameOrigin(url, next)) headers = without(headers, "Authorization");
+        if (res.status <= 303 && method !== "GET") {
+          method = "GET";
+          body = undefined;
+          headers = without(headers, "Content-Type");
+        }
+        url = next;
+        continue;
+      }
+      if (res.status < 200 || res.status > 299) {
+        discard(res);
+        throw new TransportError(`HTTP ${res.status}`, String(res.status));
+      }
+      return {
+        status: res.status,
+        contentType: res.headers.get("content-type"),
+        text: await this.receive(res, controller),
+      };
+    }
+  }
+
+  /** Resolves with the answer's head; the connect limit runs until the headers arrive. */
+  private async connect(url: string, init: RequestInit, controller: AbortController): Promise<Response> {
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.connectTimeoutMs);
+    try {
+      return await this.fetchFn(url, init);
+    } catch (err) {
+      if (timedOut) throw new TransportError(`Connect timeout after ${this.connectTimeoutMs} ms`, "timeout");
+      throw new TransportError(messageOf(err), "error");
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Reads the body chunk by chunk; the receive limit is the longest silence between chunks. */
+  private async receive(res: Response, controller: AbortController): Promise<string> {
+    if (!res.body) return "";
+    const reader = res.body.getReader();
+    const decoder = new TextDecoder();
+    let text = "";
+    for (;;) {
+      const step = await this.withinReceiveLimit(reader.read(), controller);
+      if (step.done) return text + decoder.decode();
+      text += decoder.decode(step.value, { stream: true });
+    }
+  }
+
+  private withinReceiveLimit<T>(step: Promise<T>, controller: AbortController): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        controller.abort();
+        reject(new TransportError(`Receive timeout after ${this.receiveTimeoutMs} ms`, "timeout"));
+      }, this.receiveTimeoutMs);
+      step.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (err: unknown) => {
+          clearTimeout(timer);
+          reject(new TransportError(messageOf(err), "error"));
+        },
+      );
+    });
+  }
+}

@@ -1,0 +1,162 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "./theme.css";
+
+import { IonApp, IonIcon, setupIonicReact } from "@ionic/react";
+import {
+  documentText,
+  documentTextOutline,
+  headset,
+  headsetOutline,
+  home,
+  homeOutline,
+  person,
+  personOutline,
+} from "ionicons/icons";
+import { type ComponentType, lazy, Suspense, useEffect } from "react";
+import { createRoot } from "react-dom/client";
+import { type AppConfig, config, loadConfig } from "./config";
+import { DioManager } from "./http/dio_manager";
+import { OVUserInfo } from "./model/user_info";
+import { Global } from "./pages/base/global";
+import { T } from "./pages/base/hint";
+import { NavHost } from "./pages/base/nav_host";
+import { restorePreferences } from "./pages/base/restore_preferences";
+import { type Services, ServicesProvider, useServices } from "./pages/base/services";
+import { StackNavigator } from "./pages/base/stack_navigator";
+import { CENTER_SLOT, TabsState } from "./pages/base/tabs_state";
+import { usePageState } from "./pages/base/use_page_state";
+import { BindDevicePage } from "./pages/device/bind_device_page";
+import { Home } from "./pages/home_page";
+import { NotificationCenter } from "./pages/notification_center";
+import { lockPortrait } from "./platform/orientation";
+
+const Order = lazy(() => import("./pages/order_page"));
+const ServicePage = lazy(() => import("./pages/service/service_page"));
+const Setting = lazy(() => import("./pages/setting_page"));
+
+interface BarItem {
+  label: string;
+  icon?: string;
+  activeIcon?: string;
+  size: number;
+  page?: ComponentType;
+}
+
+const BAR: BarItem[] = [
+  { label: "首页", icon: homeOutline, activeIcon: home, size: 30, page: Home },
+  { label: "订单", icon: documentTextOutline, activeIcon: documentText, size: 30, page: Order },
+  { label: "", size: 1 },
+  { label: "服务", icon: headsetOutline, activeIcon: headset, size: 26.8, page: ServicePage },
+  { label: "我的", icon: personOutline, activeIcon: person, size: 30, page: Setting },
+];
+
+/** The tab shell: the selected page alone, the bar, and the docked centre button. */
+export function Tabs() {
+  const services = useServices();
+  const state = usePageState(() => new TabsState(services));
+  const { prefs, global, dio } = services;
+
+  // Every redraw of the shell restores the stored sign-in. The shell does not read Global, so
+  // the setters it calls redraw the pages that do, never the shell itself.
+  useEffect(() => {
+    void restorePreferences(prefs, global, dio);
+  });
+
+  const Page = BAR[state.selectedIndex].page!;
+  return (
+    <div className="ion-page tabs-shell">
+      <main className="tabs-body">
+        <Suspense fallback={null}>
+          {/* keyed by index: a newly selected page is opened afresh */}
+          <Page key={state.selectedIndex} />
+        </Suspense>
+      </main>
+      <nav className="tab-bar" aria-label="底部导航">
+        {BAR.map((item, index) => {
+          const selected = index === state.selectedIndex;
+          if (index === CENTER_SLOT) {
+            return <div key="placeholder" className="tab-item tab-placeholder" aria-hidden="true" />;
+          }
+          return (
+            <button
+              key={item.label}
+              type="button"
+              className={`tab-item${selected ? " tab-selected" : ""}`}
+              aria-selected={selected}
+              role="tab"
+              onClick={() => state.select(index)}
+            >
+              <IonIcon icon={selected ? item.activeIcon : item.icon} style={{ fontSize: `${item.size}px` }} />
+              <span className="tab-label">{item.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+      <button
+        type="button"
+        className="center-button"
+        aria-label="添加打印机"
+        onClick={() => services.nav.push(BindDevicePage, {})}
+      >
+        <img src="images/center_button.svg" alt="" width={56} height={56} />
+      </button>
+    </div>
+  );
+}
+
+const Harness = lazy(() => import("./pages/base/harness_page"));
+
+/** The root: the shared state above every screen, the theme and the navigator. */
+export function MyApp({ services, harness = false }: { services: Services; harness?: boolean }) {
+  return (
+    <IonApp>
+      <ServicesProvider value={services}>
+        <NavHost navigator={services.nav as StackNavigator}>
+          {harness ? (
+            <Suspense fallback={null}>
+              <Harness />
+            </Suspense>
+          ) : (
+            <Tabs />
+          )}
+        </NavHost>
+      </ServicesProvider>
+    </IonApp>
+  );
+}
+
+export function createServices(settings: AppConfig = config): Services {
+  return {
+    dio: DioManager.getInstance(),
+    prompts: T,
+    notifications: NotificationCenter.instance,
+    global: new Global(),
+    prefs: new OVUserInfo(),
+    nav: new StackNavigator(),
+    config: settings,
+  };
+}
+
+/** The harness of the prompts exists for the browser tests; only a test-mode cloud answers the probe. */
+async function harnessRequested(): Promise<boolean> {
+  if (location.hash !== "#harness") return false;
+  try {
+    return (await fetch("__test__/ping", { cache: "no-store" })).ok;
+  } catch {
+    return false;
+  }
+}
+
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: "ios" });
+  const [settings, harness] = await Promise.all([loadConfig(), harnessRequested()]);
+  createRoot(document.getElementById("root")!).render(
+    <MyApp services={createServices(settings)} harness={harness} />,
+  );
+  await lockPortrait();
+}
+
+void main();

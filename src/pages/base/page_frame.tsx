@@ -1,0 +1,52 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { chevronBack } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { useServices } from "./services";
+
+/** A pushed page: title bar with the back arrow, and the scrolling body. */
+export function PageFrame({
+  title,
+  children,
+  end,
+  onBack,
+  contentClassName,
+}: {
+  title: string;
+  children?: ReactNode;
+  end?: ReactNode;
+  onBack?: () => void;
+  contentClassName?: string;
+}) {
+  const { nav } = useServices();
+  return (
+    <div className="ion-page">
+      <IonHeader className="app-bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" className="app-bar-back" onClick={onBack ?? (() => nav.pop())}>
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          {end ? <IonButtons slot="end">{end}</IonButtons> : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={contentClassName}>{children}</IonContent>
+    </div>
+  );
+}
+
+/** A tab's own page: the title bar without a back arrow. */
+export function TabFrame({ title, children, end }: { title: string; children?: ReactNode; end?: ReactNode }) {
+  return (
+    <div className="ion-page">
+      <IonHeader className="app-bar">
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+          {end ? <IonButtons slot="end">{end}</IonButtons> : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{children}</IonContent>
+    </div>
+  );
+}

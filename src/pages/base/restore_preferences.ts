@@ -1,0 +1,41 @@
+import type { CloudClient } from "../../http/dio_manager";
+import { openApiAddress, Tests } from "../../http/test_tools";
+import { OVUserInfo, type Preferences } from "../../model/user_info";
+import type { Global } from "./global";
+
+/**
+ * Copies the stored sign-in into `Global`, the cloud client and the open-API client. The reads
+ * start together in a fixed order and are applied in that order, so the token is in the client
+ * before any page that opens afterwards reads preferences of its own.
+ */
+export async function restorePreferences(prefs: Preferences, global: Global, dio: CloudClient): Promise<void> {
+  const reads: [Promise<unknown>, (value: never) => void][] = [
+    [prefs.getPreference(OVUserInfo.username, ""), (v: string) => global.setUserName(v)],
+    [prefs.getPreference(OVUserInfo.logined, 0), (v: number) => global.setIsLogin(v)],
+    [
+      prefs.getPreference(OVUserInfo.access_token, ""),
+      (v: string) => {
+        dio.setTokenEvent(v);
+        global.setAccessToken(v);
+      },
+    ],
+    [prefs.getPreference(OVUserInfo.name, ""), (v: string) => global.setLoginName(v)],
+    [prefs.getPreference(OVUserInfo.devKey, ""), (v: string) => global.setDevKey(v)],
+    [prefs.getPreference(OVUserInfo.devSecret, ""), (v: string) => global.setDevSecret(v)],
+    [prefs.getPreference(OVUserInfo.dev_id, ""), (v: string) => global.setDevId(v)],
+    [
+      prefs.getPreference(OVUserInfo.api_addr, ""),
+      (v: string) => {
+        global.setApiAddr(v);
+        Tests.urlAddr = openApiAddress(v);
+      },
+    ],
+  ];
+  for (const [read, apply] of reads) {
+    try {
+      apply((await read) as never);
+    } catch {
+      // A failed read leaves its value as it was.
+    }
+  }
+}

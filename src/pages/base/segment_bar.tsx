@@ -1,0 +1,83 @@
+import { type CSSProperties, useState } from "react";
+import "../shared_controls.css";
+
+export interface SegmentBarProps {
+  titleNames: readonly string[];
+  /** Fill of the selected segment; outline and title colour of the others. */
+  selectedColor: string;
+  /** Fill of the unselected segments. */
+  defaultColor?: string;
+  onSelectChanged: (index: number) => void;
+  itemWidth: number;
+  /** Height of the selected segment; the others are one lower. */
+  itemHeight?: number;
+}
+
+const RADIUS = 5;
+
+/** Corner radii of segment `index` of `count`: only the bar's two outer ends are rounded. */
+export function segmentCorners(
+  index: number,
+  count: number,
+): Pick<
+  CSSProperties,
+  "borderTopLeftRadius" | "borderBottomLeftRadius" | "borderTopRightRadius" | "borderBottomRightRadius"
+> {
+  const left = index === 0 ? RADIUS : 0;
+  // A lone segment counts as the first one, so only its left side is rounded.
+  const right = index === count - 1 && index !== 0 ? RADIUS : 0;
+  return {
+    borderTopLeftRadius: left,
+    borderBottomLeftRadius: left,
+    borderTopRightRadius: right,
+    borderBottomRightRadius: right,
+  };
+}
+
+/** A row of mutually exclusive segments; always starts on the first one. */
+export function SegmentBar({
+  titleNames,
+  selectedColor,
+  defaultColor = "#FFFFFF",
+  onSelectChanged,
+  itemWidth,
+  itemHeight = 40,
+}: SegmentBarProps) {
+  const [selected, setSelected] = useState(0);
+
+  const updateItem = (index: number) => {
+    if (index === selected) return;
+    setSelected(index);
+    onSelectChanged(index);
+  };
+
+  const buildSegmentItem = (title: string, index: number) => {
+    const isSelected = index === selected;
+    const look: CSSProperties = isSelected
+      ? { height: itemHeight, background: selectedColor, color: "#FFFFFF", border: "none" }
+      : {
+          height: itemHeight - 1,
+          background: defaultColor,
+          color: selectedColor,
+          border: `1px solid ${selectedColor}`,
+        };
+    return (
+      <button
+        // Titles may repeat; a segment is its position.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        key={index}
+        type="button"
+        className="segment-bar__item"
+        aria-pressed={isSelected}
+        style={{ width: itemWidth, ...look, ...segmentCorners(index, titleNames.length) }}
+        onClick={() => updateItem(index)}
+      >
+        {title}
+      </button>
+    );
+  };
+
+  const buildSegmentItems = () => titleNames.map(buildSegmentItem);
+
+  return <div className="segment-bar">{buildSegmentItems()}</div>;
+}

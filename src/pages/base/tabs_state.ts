@@ -1,0 +1,29 @@
+import { readAnswer } from "../../model/json_reader";
+import { PageState } from "./page_state";
+import type { Services } from "./services";
+
+export const CENTER_SLOT = 2;
+
+/** The shell: which tab is shown, and the one start-up account request. */
+export class TabsState extends PageState {
+  selectedIndex = 0;
+
+  constructor(private readonly s: Pick<Services, "dio" | "global" | "config">) {
+    super();
+    // Sent as the shell is created, before its first redraw: it carries the client's initial headers.
+    void this.getMerchInfoUrl();
+  }
+
+  getMerchInfoUrl(): Promise<void> {
+    return this.s.dio.post(`${this.s.config.cloudApiBase}/web/merch/getMerchInfo`, {}, (map) => {
+      if (readAnswer(map)?.code === 0) this.s.global.setIsLogin(1);
+    });
+  }
+
+  /** The placeholder under the centre button and the selected tab change nothing. */
+  select(index: number): void {
+    if (index === CENTER_SLOT || index === this.selectedIndex) return;
+    this.selectedIndex = index;
+    this.redraw();
+  }
+}

@@ -1,0 +1,17 @@
+import { IonButton } from "@ionic/react";
+import { useServices } from "../base/services";
+import { BindDevicePage } from "../device/bind_device_page";
+import "../shared_controls.css";
+
+/** Shown on the home dashboard while the merchant has no printer. */
+export function NoDeviceHintView() {
+  const { nav } = useServices();
+  return (
+    <div className="no-device-hint">
+      <p className="no-device-hint__text">你还没有添加打印机哟！</p>
+      <IonButton fill="outline" className="no-device-hint__add" onClick={() => nav.push(BindDevicePage, {})}>
+        立即添加
+      </IonButton>
+    </div>
+  );
+}
