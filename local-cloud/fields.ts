@@ -43,7 +43,7 @@ declare module "fastify" {
   interface FastifyRequest {
     fields: Fields;
     bodyKind: BodyKind;
-    files: UploadedFile[];
+    uploads: UploadedFile[];
   }
 }
 
@@ -117,11 +117,11 @@ export async function installBodyParsing(app: FastifyInstance): Promise<void> {
 
   app.decorateRequest("fields", null as unknown as Fields);
   app.decorateRequest("bodyKind", "none");
-  app.decorateRequest("files", null as unknown as UploadedFile[]);
+  app.decorateRequest("uploads", null as unknown as UploadedFile[]);
 
   app.addHook("preValidation", async (request) => {
     const query = parseForm(rawQuery(request));
-    request.files = [];
+    request.uploads = [];
     if (request.isMultipart()) {
       const body: Field[] = [];
       for await (const part of request.parts()) {
@@ -129,7 +129,12 @@ export async function installBodyParsing(app: FastifyInstance): Promise<void> {
           body.push([part.fieldname, typeof part.value === "string" ? part.value : String(part.value)]);
         } else {
           const data = await part.toBuffer();
-          request.files.push({ name: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+          request.uploads.push({
+            name: part.fieldname,
+            filename: part.filename,
+            mimetype: part.mimetype,
+            data,
+          });
         }
       }
       request.bodyKind = "multipart";

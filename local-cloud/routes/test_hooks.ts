@@ -1,24 +1,18 @@
 import { PassThrough } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { issueToken, resolveMerchant, tokenOf } from "../auth.ts";
-import { fail } from "../envelope.ts";
+import { fail, ok } from "../envelope.ts";
 import type { BodyKind, Field } from "../fields.ts";
 import { rawQuery } from "../fields.ts";
 import { sha256Hex } from "../secrets.ts";
+import { servesFile } from "../static_files.ts";
 
-// Hooks for tests, registered only in test mode. Their answers are plain JSON, not the cloud
-// envelope: they are for test code, not for the app. An area that keeps state of its own (image
-// codes, SMS codes, ...) adds its GET routes under /__test__/ with `if (app.testHooks)` and
-// clears that state through `onReset`.
+// Hooks for tests, registered only in test mode. They answer in the cloud's envelope too, with
+// HTTP 400/404 for a request they cannot serve, so a test fails loudly instead of reading `msg`.
+// An area that keeps state of its own (image codes, SMS codes, ...) adds its GET routes under
+// /__test__/ with `if (app.testHooks)` and clears that state through `onReset`.
 
 export const TEST_PREFIX = "/__test__";
-
-declare module "fastify" {
-  interface FastifyContextConfig {
-    /** false keeps the route's requests out of the test request log (static files). */
-    requestLog?: boolean;
-  }
-}
 
 export interface AuthSummary {
   present: boolean;
@@ -212,7 +206,7 @@ function logEntry(request: FastifyRequest): Omit<LoggedRequest, "seq"> {
     contentType: request.headers["content-type"] ?? null,
     bodyKind: request.bodyKind,
     fields: [...request.fields.list],
-    files: request.files.map((f) => ({ name: f.name, filename: f.filename, size: f.data.length })),
+    files: request.uploads.map((f) => ({ name: f.name, filename: f.filename, size: f.data.length })),
   };
 }
 
@@ -251,18 +245,22 @@ function stalledBody(body: Buffer, ms: number, closing: AbortSignal): PassThroug
 }
 
 export function testHookRoutes(app: FastifyInstance, hooks: TestHooks): void {
-  const stalls = new WeakMap<FastifyRequest, number>();
+  const stalls = new WeakMap<object, number>();
 
   app.addHook("preClose", async () => hooks.close());
 
+  // A GET the static routes cannot serve goes on to the 404 handler, which runs this hook again.
+  const seen = new WeakSet<object>();
+
   app.addHook("preHandler", async (request, reply) => {
     const path = pathOf(request);
-    if (isHookPath(path) || request.routeOptions.config?.requestLog === false) return;
+    if (isHookPath(path) || servesFile(request) || seen.has(request.raw)) return;
+    seen.add(request.raw);
     hooks.requests.add(logEntry(request));
     const fault = hooks.faults.take(path);
     if (!fault) return;
     if (fault.delayMs) await pause(fault.delayMs, reply, hooks.closing);
-    if (fault.stallBodyMs !== undefined) stalls.set(request, fault.stallBodyMs);
+    if (fault.stallBodyMs !== undefined) stalls.set(request.raw, fault.stallBodyMs);
     if (fault.nonJson) {
       return reply
         .code(fault.status ?? 200)
@@ -270,61 +268,63 @@ export function testHookRoutes(app: FastifyInstance, hooks: TestHooks): void {
         .send("not json");
     }
     if (fault.refuse) {
-      return reply.code(fault.status ?? 200).send({ state: 0, errorCode: fault.refuse.errorCode, msg: "请求被拒绝" });
+      return reply
+        .code(fault.status ?? 200)
+        .send({ state: 0, errorCode: fault.refuse.errorCode, msg: "请求被拒绝" });
     }
-    if (fault.status !== undefined) return reply.code(fault.status).send(fail(fault.status, "测试注入的故障"));
+    if (fault.status !== undefined)
+      return reply.code(fault.status).send(fail(fault.status, "测试注入的故障"));
   });
 
   app.addHook("onSend", async (request, _reply, payload) => {
-    const ms = stalls.get(request);
+    const ms = stalls.get(request.raw);
     if (ms === undefined || (typeof payload !== "string" && !Buffer.isBuffer(payload))) return payload;
     return stalledBody(Buffer.from(payload), ms, hooks.closing);
   });
 
-  const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error });
+  const bad = (reply: FastifyReply, status: number, msg: string) =>
+    reply.code(status).send(fail(status, msg));
   const queryPath = (request: FastifyRequest) => request.fields.get("path");
 
-  app.get(`${TEST_PREFIX}/requests`, async (request) => ({
-    requests: hooks.requests.list(queryPath(request)),
-  }));
+  app.get(`${TEST_PREFIX}/requests`, async (request) => ok(hooks.requests.list(queryPath(request))));
   app.delete(`${TEST_PREFIX}/requests`, async () => {
     hooks.requests.clear();
-    return { ok: true };
+    return ok();
   });
 
-  app.get(`${TEST_PREFIX}/faults`, async () => ({ faults: hooks.faults.list() }));
+  app.get(`${TEST_PREFIX}/faults`, async () => ok(hooks.faults.list()));
   app.post(`${TEST_PREFIX}/faults`, async (request, reply) => {
     const fault = parseFault(request.body);
-    if (typeof fault === "string") return bad(reply, fault);
+    if (typeof fault === "string") return bad(reply, 400, fault);
     hooks.faults.set(fault);
-    return { ok: true, fault };
+    return ok(fault);
   });
   app.delete(`${TEST_PREFIX}/faults`, async (request) => {
     hooks.faults.clear(queryPath(request));
-    return { ok: true };
+    return ok();
   });
 
   app.post(`${TEST_PREFIX}/reset`, async () => {
     app.store.reset();
     hooks.reset();
-    return { ok: true };
+    return ok();
   });
 
   app.get(`${TEST_PREFIX}/demo`, async () => {
     const merchant = app.store.demoMerchant;
-    return {
+    return ok({
       phone: app.settings.demoPhone,
       password: app.settings.demoPassword,
       merchantId: merchant.id,
       login: { method: "POST", path: `${TEST_PREFIX}/login`, body: { mobile: app.settings.demoPhone } },
-    };
+    });
   });
 
   // A real session without the sign-in pages, for tests that start signed in.
   app.post(`${TEST_PREFIX}/login`, async (request, reply) => {
     const mobile = request.fields.get("mobile") ?? app.settings.demoPhone;
     const merchant = app.store.merchants.byMobile(mobile);
-    if (!merchant) return reply.code(404).send({ error: "no merchant with that mobile" });
-    return { token: issueToken(app.store, merchant.id), merchantId: merchant.id };
+    if (!merchant) return bad(reply, 404, "no merchant with that mobile");
+    return ok({ token: issueToken(app.store, merchant.id), merchantId: merchant.id });
   });
 }

@@ -1,0 +1,140 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import { fail } from "./envelope.ts";
+import { installBodyParsing } from "./fields.ts";
+import { CSP, esc, page } from "./html.ts";
+import { merchRoutes } from "./routes/merch.ts";
+import { siteRoutes } from "./routes/site.ts";
+import { TestHooks, testHookRoutes } from "./routes/test_hooks.ts";
+import { type CloudSettings, resolveSettings } from "./settings.ts";
+import { serveApp } from "./static_files.ts";
+import { Store } from "./store.ts";
+
+export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const DEFAULT_DB_PATH = join(PROJECT_ROOT, ".local-cloud", "cloud.sqlite");
+export const DEFAULT_DIST_DIR = join(PROJECT_ROOT, "dist");
+
+declare module "fastify" {
+  interface FastifyInstance {
+    store: Store;
+    settings: CloudSettings;
+    /** Present only in test mode. */
+    testHooks: TestHooks | null;
+  }
+}
+
+export interface CloudOptions {
+  /** Default: a fresh in-memory database in test mode, the project's database file otherwise. */
+  dbPath?: string;
+  testMode?: boolean;
+  distDir?: string;
+  /** The origin the app reaches the cloud at; by default taken from each request's Host. */
+  publicOrigin?: string;
+  settings?: Partial<CloudSettings>;
+  /** Fastify's logger; off unless asked for. Requests are never logged with headers or bodies. */
+  logLevel?: "error" | "warn" | "info";
+}
+
+// Each area of the service adds its routes here.
+const AREAS: ((app: FastifyInstance) => void)[] = [merchRoutes, siteRoutes];
+
+/** What the app reads at start: every service address points back at this cloud. */
+export function appConfig(origin: string, settings: CloudSettings) {
+  return {
+    cloudApiBase: origin,
+    invoiceApiBase: origin,
+    faqApiBase: origin,
+    mainSiteBase: `${origin}/site/main`,
+    cloudSiteBase: `${origin}/site/cloud`,
+    simSiteBase: `${origin}/site/sim`,
+    supportPhones: settings.supportPhones,
+    meituanAuthSuccessBase: `${origin}/auth/meituan/done`,
+    merchantConsoleBase: `${origin}/console`,
+    defaultAuthToken: settings.defaultAuthToken,
+    passwordWrapPrefix: settings.passwordWrapPrefix,
+    passwordWrapSuffix: settings.passwordWrapSuffix,
+    smsAppKey: settings.smsAppKey,
+    smsSignSecret: settings.smsSignSecret,
+    openApiHintHost: new URL(origin).host,
+  };
+}
+
+function originOf(request: FastifyRequest, publicOrigin: string | undefined): string {
+  if (publicOrigin) return publicOrigin.replace(/\/+$/, "");
+  return `${request.protocol}://${request.host || "localhost"}`;
+}
+
+export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInstance> {
+  const testMode = opts.testMode ?? false;
+  const settings = resolveSettings(process.env, opts.settings);
+  const dbPath = opts.dbPath ?? (testMode ? ":memory:" : DEFAULT_DB_PATH);
+  if (dbPath !== ":memory:") mkdirSync(dirname(dbPath), { recursive: true });
+  const distDir = opts.distDir ?? DEFAULT_DIST_DIR;
+
+  const app = Fastify({
+    logger: opts.logLevel
+      ? {
+          level: opts.logLevel,
+          // Method and path only: queries, headers and bodies can carry tokens and passwords.
+          serializers: { req: (req) => ({ method: req.method, path: req.url.split("?")[0] }) },
+        }
+      : false,
+    // A local stand-in: closing must not wait for browsers' keep-alive sockets.
+    forceCloseConnections: true,
+  });
+
+  const store = new Store({
+    path: dbPath,
+    demo: { phone: settings.demoPhone, password: settings.demoPassword },
+  });
+  const hooks = testMode ? new TestHooks() : null;
+  app.decorate("store", store);
+  app.decorate("settings", settings);
+  app.decorate("testHooks", hooks);
+  app.addHook("onClose", async () => store.close());
+
+  await installBodyParsing(app);
+  if (hooks) testHookRoutes(app, hooks);
+
+  app.addHook("onSend", async (_request, reply, payload) => {
+    const type = reply.getHeader("content-type");
+    if (typeof type === "string" && type.startsWith("text/html"))
+      reply.header("content-security-policy", CSP);
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, "request failed");
+    return reply.code(status).send(fail(status, status >= 500 ? "服务器内部错误" : "请求无效"));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, "接口不存在")));
+
+  app.get("/config.json", async (request, reply) => {
+    reply.header("cache-control", "no-store");
+    return appConfig(originOf(request, opts.publicOrigin), settings);
+  });
+
+  for (const area of AREAS) area(app);
+
+  if (existsSync(distDir)) {
+    await serveApp(app, distDir);
+  } else {
+    app.get("/", async (_request, reply) =>
+      reply
+        .type("text/html; charset=utf-8")
+        .send(
+          page(
+            "本地云",
+            `<section><p>还没有构建应用（${esc(distDir)} 不存在）。先运行 <code>npm run build</code>。</p>` +
+              `<p><a href="/__cloud">查看本地云</a></p></section>`,
+          ),
+        ),
+    );
+  }
+
+  return app;
+}

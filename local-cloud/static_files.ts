@@ -1,0 +1,44 @@
+import { statSync } from "node:fs";
+import { join, resolve, sep } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Set on the routes that serve the built app from this folder. */
+    staticRoot?: string;
+  }
+}
+
+/** Serves the built app at "/" (index.html) and its assets below it. */
+export async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook("onRoute", (route) => {
+      route.config = { ...route.config, staticRoot: distDir };
+    });
+    await scope.register(fastifyStatic, { root: distDir, wildcard: true, index: ["index.html"] });
+  });
+}
+
+/**
+ * Whether the request is for a file of the built app. The static routes also catch every other
+ * GET, and those (an endpoint the cloud lacks, say) are worth seeing in the request log.
+ */
+export function servesFile(request: FastifyRequest): boolean {
+  const root = request.routeOptions.config?.staticRoot;
+  if (!root) return false;
+  let path: string;
+  try {
+    path = decodeURIComponent(request.url.split("?")[0]!);
+  } catch {
+    return false;
+  }
+  const base = resolve(root);
+  const file = resolve(join(base, path.endsWith("/") ? `${path}index.html` : path));
+  if (file !== base && !file.startsWith(base + sep)) return false;
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
