@@ -7,7 +7,13 @@ export interface LoggedRequest {
   method: string;
   path: string;
   headers: Record<string, string>;
-  auth: { present: boolean; empty: boolean; valid: boolean; merchantId: number | null; fingerprint: string | null };
+  auth: {
+    present: boolean;
+    empty: boolean;
+    valid: boolean;
+    merchantId: number | null;
+    fingerprint: string | null;
+  };
   fields: [string, string][];
 }
 
@@ -46,9 +52,11 @@ export const test = base.extend<{ cloud: Cloud }, { server: { origin: string; ap
       origin,
       reset: () => call("POST", "/__test__/reset").then(() => {}),
       requests: async (path) =>
-        (await call("GET", `/__test__/requests${path ? `?path=${encodeURIComponent(path)}` : ""}`)).data ?? [],
+        (await call("GET", `/__test__/requests${path ? `?path=${encodeURIComponent(path)}` : ""}`)).data ??
+        [],
       fault: (fault) => call("POST", "/__test__/faults", fault).then(() => {}),
-      loginToken: async (mobile) => (await call("POST", "/__test__/login", mobile ? { mobile } : {})).data.token,
+      loginToken: async (mobile) =>
+        (await call("POST", "/__test__/login", mobile ? { mobile } : {})).data.token,
     };
     await cloud.reset();
     await use(cloud);
@@ -58,7 +66,8 @@ export const test = base.extend<{ cloud: Cloud }, { server: { origin: string; ap
 /** Opens the app, optionally with stored preferences (as the browser build keeps them). */
 export async function openApp(page: Page, cloud: Cloud, prefs: Record<string, string> = {}, hash = "") {
   await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, prefs);
   await page.goto(`${cloud.origin}/${hash}`);
 }

@@ -14,7 +14,7 @@ test.describe("standard prompts", () => {
   test("the toast shows its text in the middle of the screen", async ({ page }) => {
     await page.getByTestId("open-hint").tap();
     const toast = page.locator("ion-toast.app-hint");
-    await expect(toast).toHaveAttribute("position", "middle");
+    await expect(toast).toHaveJSProperty("position", "middle");
     await expect(toast.locator("css=.toast-message")).toHaveText("提示文字");
   });
 
@@ -76,16 +76,20 @@ test.describe("standard prompts", () => {
     await expect(log(page)).toHaveText(["confirm:12"]);
   });
 
-  test("the confirmation dialog answers both buttons; the dim background closes it silently", async ({ page }) => {
+  test("the confirmation dialog answers both buttons; the dim background closes it silently", async ({
+    page,
+  }) => {
     await page.getByTestId("open-dialog").tap();
     await expect(alert(page).locator(".alert-title")).toHaveText("删除分组");
     await expect(alert(page).locator(".alert-message")).toHaveText("确定删除吗？");
     await button(page, "取消").tap();
     await expect(log(page)).toHaveText(["cancel:"]);
+    await expect(alert(page)).toHaveCount(0);
 
     await page.getByTestId("open-dialog").tap();
     await button(page, "确定").tap();
     await expect(log(page)).toHaveText(["cancel:", "confirm:"]);
+    await expect(alert(page)).toHaveCount(0);
 
     await page.getByTestId("open-dialog").tap();
     await expect(alert(page)).toBeVisible();

@@ -2,7 +2,8 @@ import { createHash } from "node:crypto";
 import { expect, openApp, test } from "./fixtures";
 
 const tab = (page: import("@playwright/test").Page, label: string) => page.getByRole("tab", { name: label });
-const title = (page: import("@playwright/test").Page) => page.locator(".nav-layer:not([inert]) ion-title").last();
+const title = (page: import("@playwright/test").Page) =>
+  page.locator(".nav-layer:not([inert]) ion-title").last();
 
 test.describe("tab shell", () => {
   test("opens on 首页 and reopens a tab page afresh on each selection", async ({ page, cloud }) => {

@@ -16,6 +16,7 @@ async function listening() {
 
 describe("test hooks outside test mode", () => {
   it.each([
+    ["GET", "/__test__/ping"],
     ["GET", "/__test__/requests"],
     ["DELETE", "/__test__/requests"],
     ["GET", "/__test__/faults"],

@@ -18,7 +18,9 @@ function build() {
 /** What index.html loads before anything runs: its entry script, preloads and styles. */
 function initialAssets() {
   const html = readFileSync("dist/index.html", "utf8");
-  const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map(
+    (m) => m[1],
+  );
   const sizes = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
   for (const ref of new Set(refs)) {
     const data = readFileSync(join("dist", ref));
@@ -34,7 +36,11 @@ async function coldStart(origin) {
   const times = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Network.enable");
@@ -51,7 +57,10 @@ async function coldStart(origin) {
       // The bar is painted at the next frame after it is laid out.
       times.push(
         await page.evaluate(
-          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())))),
+          () =>
+            new Promise((done) =>
+              requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now()))),
+            ),
         ),
       );
       await context.close();

@@ -42,7 +42,10 @@ export function ensureChromium() {
   console.log("Installing Debian's chromium and fonts-wqy-microhei ...");
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
-  execFileSync("apt-get", ["install", "-y", "-qq", "chromium", "fonts-wqy-microhei"], { stdio: "inherit", env });
+  execFileSync("apt-get", ["install", "-y", "-qq", "chromium", "fonts-wqy-microhei"], {
+    stdio: "inherit",
+    env,
+  });
   const installed = findChromium();
   if (!installed) throw new Error("Chromium was installed but is not on PATH");
   return installed;

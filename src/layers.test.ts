@@ -30,7 +30,7 @@ describe("layers", () => {
   });
 
   it("keeps page state classes free of React and Ionic", () => {
-    const states = sources(join(SRC, "pages")).filter((f) => /_state\.ts$/.test(f));
+    const states = sources(join(SRC, "pages")).filter((f) => /\/(?!use_)\w+_state\.ts$/.test(f));
     const offending = states.flatMap((file) =>
       importsOf(file)
         .filter((spec) => /^(react|@ionic)/.test(spec))

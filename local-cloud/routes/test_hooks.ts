@@ -286,6 +286,8 @@ export function testHookRoutes(app: FastifyInstance, hooks: TestHooks): void {
     reply.code(status).send(fail(status, msg));
   const queryPath = (request: FastifyRequest) => request.fields.get("path");
 
+  // Lets the app's harness page find out that it talks to a test-mode cloud.
+  app.get(`${TEST_PREFIX}/ping`, async () => ok({ testMode: true }));
   app.get(`${TEST_PREFIX}/requests`, async (request) => ok(hooks.requests.list(queryPath(request))));
   app.delete(`${TEST_PREFIX}/requests`, async () => {
     hooks.requests.clear();

@@ -191,8 +191,11 @@ export class DioManager implements CloudClient {
       if (err instanceof TransportError) {
         outcome = err.outcome;
         this.safely(() => this._error(error, err.message));
+      } else {
+        // Any other failure (a body that does not parse, a throwing callback) ends the request
+        // without a callback; the log tells only its kind.
+        outcome += `, dropped (${err instanceof Error ? err.name : typeof err})`;
       }
-      // Any other failure ends the request without a callback.
     } finally {
       if (GlobalConfig.isDebug)
         this.safely(() => this.log(`[dio] ${method.toUpperCase()} ${traceAddress(url)} -> ${outcome}`));
@@ -200,28 +203,20 @@ export class DioManager implements CloudClient {
   }
 
   private deliver(answer: Answer, success?: SuccessCallback, error?: ErrorCallback): void {
-    // A parse failure throws out of here and so ends the request silently.
     const body: unknown = isJsonMedia(answer.contentType) ? JSON.parse(answer.text) : answer.text;
     if (!isJsonObject(body)) return;
     if (body.state === 0) {
-      const msg = `错误码：${String(body.errorCode)}，${JSON.stringify(body)}`;
-      this.safely(() => this._error(error, msg));
+      this._error(error, `错误码：${String(body.errorCode)}，${JSON.stringify(body)}`);
       return;
     }
-    this.safely(() => success?.(body));
+    success?.(body);
   }
 
-  /** A throwing callback must not turn into an error callback nor reject the caller's promise. */
+  /** The caller's promise never rejects, whatever a callback or the log sink throws. */
   private safely(action: () => void): void {
     try {
       action();
-    } catch (err) {
-      if (GlobalConfig.isDebug) {
-        try {
-          this.log(`[dio] callback threw ${err instanceof Error ? err.name : typeof err}`);
-        } catch {}
-      }
-    }
+    } catch {}
   }
 
   private async exchange(
@@ -281,20 +276,9 @@ export class DioManager implements CloudClient {
   }
 
   /** Resolves with the answer's head; the connect limit runs until the headers arrive. */
-  private async connect(url: string, init: RequestInit, controller: AbortController): Promise<Response> {
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.connectTimeoutMs);
-    try {
-      return await this.fetchFn(url, init);
-    } catch (err) {
-      if (timedOut) throw new TransportError(`Connect timeout after ${this.connectTimeoutMs} ms`, "timeout");
-      throw new TransportError(messageOf(err), "error");
-    } finally {
-      clearTimeout(timer);
-    }
+  private connect(url: string, init: RequestInit, controller: AbortController): Promise<Response> {
+    const head = Promise.resolve().then(() => this.fetchFn(url, init));
+    return this.within(head, this.connectTimeoutMs, "Connect", controller);
   }
 
   /** Reads the body chunk by chunk; the receive limit is the longest silence between chunks. */
@@ -304,18 +288,19 @@ export class DioManager implements CloudClient {
     const decoder = new TextDecoder();
     let text = "";
     for (;;) {
-      const step = await this.withinReceiveLimit(reader.read(), controller);
+      const step = await this.within(reader.read(), this.receiveTimeoutMs, "Receive", controller);
       if (step.done) return text + decoder.decode();
       text += decoder.decode(step.value, { stream: true });
     }
   }
 
-  private withinReceiveLimit<T>(step: Promise<T>, controller: AbortController): Promise<T> {
+  /** Settles with `step`, or fails with a timeout after `ms` and aborts the exchange. */
+  private within<T>(step: Promise<T>, ms: number, phase: string, controller: AbortController): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         controller.abort();
-        reject(new TransportError(`Receive timeout after ${this.receiveTimeoutMs} ms`, "timeout"));
-      }, this.receiveTimeoutMs);
+        reject(new TransportError(`${phase} timeout after ${ms} ms`, "timeout"));
+      }, ms);
       step.then(
         (value) => {
           clearTimeout(timer);

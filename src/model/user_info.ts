@@ -62,13 +62,16 @@ export class OVUserInfo implements Preferences {
 
   private static readonly credentials = new Set([OVUserInfo.access_token, OVUserInfo.refresh_token]);
 
-  constructor(private readonly storeOf: (key: string) => TextStore = (key) => storeFor(OVUserInfo.credentials.has(key))) {}
+  constructor(
+    private readonly storeOf: (key: string) => TextStore = (key) => storeFor(OVUserInfo.credentials.has(key)),
+  ) {}
 
   async getPreference<D extends PreferenceValue>(key: string, defaultValue: D): Promise<PreferenceResult<D>> {
     const kind = kindOf(defaultValue);
     if (!kind) throw new Error(UNSUPPORTED_TYPE);
     const value = decode(await this.storeOf(key).get(key), kind);
-    if (value === undefined && (kind === "int" || kind === "string")) return defaultValue as PreferenceResult<D>;
+    if (value === undefined && (kind === "int" || kind === "string"))
+      return defaultValue as unknown as PreferenceResult<D>;
     return value as PreferenceResult<D>;
   }
 

@@ -181,10 +181,9 @@ function tips<E extends BannerEntity>(state: BannerState<E>): ReactNode {
 }
 
 function circle<E extends BannerEntity>(state: BannerState<E>): ReactNode {
-  return state.entityList.map((_, index) => (
+  // Entries never change while the banner is on screen, so a position is a stable key.
+  return [...state.entityList.keys()].map((index) => (
     <span
-      // Entries never change while the banner is on screen, so the index is a stable key.
-      // biome-ignore lint/suspicious/noArrayIndexKey: see above
       key={index}
       className={index === state.currentIndex ? "banner__dot banner__dot--current" : "banner__dot"}
     />

@@ -58,7 +58,9 @@ export class BannerState<E extends BannerEntity = BannerEntity> extends PageStat
 
   constructor(private readonly options: BannerOptions<E>) {
     super();
-    this.controller = new BannerPageController(initialBannerPage(this.count), (page) => this.onPageChanged(page));
+    this.controller = new BannerPageController(initialBannerPage(this.count), (page) =>
+      this.onPageChanged(page),
+    );
   }
 
   get count(): number {

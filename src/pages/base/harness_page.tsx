@@ -21,7 +21,10 @@ export default function HarnessPage() {
     ["sheet", () => prompts.showSheet(null, record("label"), record("receipt"))],
     ["pp", () => prompts.openAlertPP(null, "修改名称", "请输入名称", "a b", record("confirm"))],
     ["num", () => prompts.openNumAlertPP(null, record("confirm"))],
-    ["dialog", () => prompts.openAlertDialog(null, "删除分组", "确定删除吗？", record("confirm"), record("cancel"))],
+    [
+      "dialog",
+      () => prompts.openAlertDialog(null, "删除分组", "确定删除吗？", record("confirm"), record("cancel")),
+    ],
   ];
 
   return (
@@ -35,7 +38,6 @@ export default function HarnessPage() {
       </div>
       <ol data-testid="harness-log">
         {log.map((line, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: an append-only log
           <li key={i}>{line}</li>
         ))}
       </ol>

@@ -9,11 +9,22 @@ type TextCallback = (text: string) => void;
 /** The toast and the standard dialogs. All return at once; the user's answer arrives by callback. */
 export interface Prompts {
   showHint(text: string): void;
-  openAlertImageCode(picture: string | undefined, page: unknown, onConfirm: TextCallback, onTap: TextCallback): void;
+  openAlertImageCode(
+    picture: string | undefined,
+    page: unknown,
+    onConfirm: TextCallback,
+    onTap: TextCallback,
+  ): void;
   showSheet(page: unknown, onLabel: TextCallback, onReceipt: TextCallback): void;
   openAlertPP(page: unknown, title: string, hint: string, initial: string, onConfirm: TextCallback): void;
   openNumAlertPP(page: unknown, onConfirm: TextCallback): void;
-  openAlertDialog(page: unknown, title: string, message: string, onConfirm: TextCallback, onCancel: TextCallback): void;
+  openAlertDialog(
+    page: unknown,
+    title: string,
+    message: string,
+    onConfirm: TextCallback,
+    onCancel: TextCallback,
+  ): void;
 }
 
 let defined = false;
@@ -52,7 +63,8 @@ function filterInsertions(field: HTMLInputElement, filter: (text: string) => str
     event.preventDefault();
     const start = field.selectionStart ?? field.value.length;
     const end = field.selectionEnd ?? start;
-    const room = field.maxLength > 0 ? field.maxLength - (field.value.length - (end - start)) : allowed.length;
+    const room =
+      field.maxLength > 0 ? field.maxLength - (field.value.length - (end - start)) : allowed.length;
     field.setRangeText(allowed.slice(0, Math.max(0, room)), start, end, "end");
     field.dispatchEvent(new Event("input", { bubbles: true }));
   });
@@ -84,10 +96,11 @@ async function openFieldAlert(options: FieldAlert): Promise<void> {
       { text: "确定", handler: () => options.onConfirm(field?.value ?? "") },
     ],
   });
-  await alert.present();
+  // The field is there once the alert is created; filters go on before the user can type.
   field = alert.querySelector("input");
   if (field) filterInsertions(field, options.filter);
   options.decorate?.(alert);
+  await alert.present();
   field?.focus();
 }
 
@@ -137,7 +150,14 @@ export const T: Prompts = {
   },
 
   openAlertPP(_page, title, hint, initial, onConfirm) {
-    void openFieldAlert({ header: title, hint, initial, filter: removeSpaces, backdropDismiss: false, onConfirm });
+    void openFieldAlert({
+      header: title,
+      hint,
+      initial,
+      filter: removeSpaces,
+      backdropDismiss: false,
+      onConfirm,
+    });
   },
 
   openNumAlertPP(_page, onConfirm) {
@@ -162,7 +182,13 @@ export const T: Prompts = {
         // Tapping the dim background closes without an answer.
         backdropDismiss: true,
         buttons: [
-          { text: "取消", role: "cancel", handler: () => onCancel("") },
+          // Not role "cancel": Ionic would run a cancel handler for a backdrop tap as well.
+          {
+            text: "取消",
+            role: "dismiss",
+            cssClass: "alert-button-role-cancel",
+            handler: () => onCancel(""),
+          },
           { text: "确定", handler: () => onConfirm("") },
         ],
       })

@@ -15,7 +15,16 @@ function setUp(stored: Record<string, unknown>) {
     post: async () => {},
     get: async () => {},
   };
-  for (const method of ["setUserName", "setIsLogin", "setAccessToken", "setLoginName", "setDevKey", "setDevSecret", "setDevId", "setApiAddr"] as const) {
+  for (const method of [
+    "setUserName",
+    "setIsLogin",
+    "setAccessToken",
+    "setLoginName",
+    "setDevKey",
+    "setDevSecret",
+    "setDevId",
+    "setApiAddr",
+  ] as const) {
     const original = global[method].bind(global) as (v: never) => void;
     (global as unknown as Record<string, (v: never) => void>)[method] = (v: never) => {
       calls.push(method);
@@ -56,7 +65,14 @@ describe("restorePreferences", () => {
       "setDevId",
       "setApiAddr",
     ]);
-    expect(global).toMatchObject({ userName: "13800000000", isLogin: 1, loginName: "店", devKey: "k", devSecret: "s", devId: "D1" });
+    expect(global).toMatchObject({
+      userName: "13800000000",
+      isLogin: 1,
+      loginName: "店",
+      devKey: "k",
+      devSecret: "s",
+      devId: "D1",
+    });
     expect(Tests.urlAddr).toBe("http://api.example:9000");
   });
 
@@ -64,7 +80,15 @@ describe("restorePreferences", () => {
     const { global, calls, run } = setUp({});
     await run();
     expect(calls).toContain("token:");
-    expect(global).toMatchObject({ userName: "", loginName: "", isLogin: 0, devKey: "", devSecret: "", apiAddr: "", devId: "" });
+    expect(global).toMatchObject({
+      userName: "",
+      loginName: "",
+      isLogin: 0,
+      devKey: "",
+      devSecret: "",
+      apiAddr: "",
+      devId: "",
+    });
     expect(Tests.urlAddr).toBe("https://");
   });
 

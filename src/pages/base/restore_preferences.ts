@@ -8,7 +8,11 @@ import type { Global } from "./global";
  * start together in a fixed order and are applied in that order, so the token is in the client
  * before any page that opens afterwards reads preferences of its own.
  */
-export async function restorePreferences(prefs: Preferences, global: Global, dio: CloudClient): Promise<void> {
+export async function restorePreferences(
+  prefs: Preferences,
+  global: Global,
+  dio: CloudClient,
+): Promise<void> {
   const reads: [Promise<unknown>, (value: never) => void][] = [
     [prefs.getPreference(OVUserInfo.username, ""), (v: string) => global.setUserName(v)],
     [prefs.getPreference(OVUserInfo.logined, 0), (v: number) => global.setIsLogin(v)],

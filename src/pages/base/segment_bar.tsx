@@ -45,13 +45,13 @@ export function SegmentBar({
 }: SegmentBarProps) {
   const [selected, setSelected] = useState(0);
 
-  const updateItem = (index: number) => {
+  const _updateItem = (index: number) => {
     if (index === selected) return;
     setSelected(index);
     onSelectChanged(index);
   };
 
-  const buildSegmentItem = (title: string, index: number) => {
+  const _bulidSegemtItem = (title: string, index: number) => {
     const isSelected = index === selected;
     const look: CSSProperties = isSelected
       ? { height: itemHeight, background: selectedColor, color: "#FFFFFF", border: "none" }
@@ -64,20 +64,19 @@ export function SegmentBar({
     return (
       <button
         // Titles may repeat; a segment is its position.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
         key={index}
         type="button"
         className="segment-bar__item"
         aria-pressed={isSelected}
         style={{ width: itemWidth, ...look, ...segmentCorners(index, titleNames.length) }}
-        onClick={() => updateItem(index)}
+        onClick={() => _updateItem(index)}
       >
         {title}
       </button>
     );
   };
 
-  const buildSegmentItems = () => titleNames.map(buildSegmentItem);
+  const _buildSegmentItems = () => titleNames.map(_bulidSegemtItem);
 
-  return <div className="segment-bar">{buildSegmentItems()}</div>;
+  return <div className="segment-bar">{_buildSegmentItems()}</div>;
 }

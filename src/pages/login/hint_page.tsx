@@ -19,7 +19,9 @@ export function HintPage({ message, kind }: { message: string; kind: number }) {
     <div className="hint-page">
       <div className="hint-page__column">
         <img
-          className={picture === OWN_PLATFORM ? "hint-page__picture hint-page__picture--icon" : "hint-page__picture"}
+          className={
+            picture === OWN_PLATFORM ? "hint-page__picture hint-page__picture--icon" : "hint-page__picture"
+          }
           src={picture}
           alt=""
         />
