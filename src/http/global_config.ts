@@ -1,4 +1,4 @@
-/** Build-wide switches. Diagnostics are for development builds only. */
+/** Build-wide switches. The trace of the cloud client writes addresses and outcomes only. */
 export const GlobalConfig = {
-  isDebug: import.meta.env?.DEV ?? false,
+  isDebug: true,
 };
