@@ -1,0 +1,5 @@
+import { PageFrame } from "../base/page_frame";
+
+export function RegisterPage() {
+  return <PageFrame title="注册" />;
+}
