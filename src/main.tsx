@@ -21,7 +21,7 @@ import { type AppConfig, config, loadConfig } from "./config";
 import { DioManager } from "./http/dio_manager";
 import { OVUserInfo } from "./model/user_info";
 import { Global } from "./pages/base/global";
-import { T } from "./pages/base/hint";
+import { preloadPrompts, T } from "./pages/base/hint";
 import { NavHost } from "./pages/base/nav_host";
 import { restorePreferences } from "./pages/base/restore_preferences";
 import { type Services, ServicesProvider, useServices } from "./pages/base/services";
@@ -157,6 +157,8 @@ export async function main(): Promise<void> {
     <MyApp services={createServices(settings)} harness={harness} />,
   );
   await lockPortrait();
+  // The dialogs are seldom needed at once; fetch their code when the browser is idle.
+  (globalThis.requestIdleCallback ?? setTimeout)(() => void preloadPrompts());
 }
 
 void main();
