@@ -2,7 +2,7 @@
 // Chromium, and the local cloud's answer rate. Each prints its figures; none passes or fails.
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, ensureChromium } from "./chromium.mjs";
@@ -94,7 +94,7 @@ console.log(`initial JS : ${kB(sizes.js.raw)} raw, ${kB(sizes.js.gzip)} gzip`);
 console.log(`initial CSS: ${kB(sizes.css.raw)} raw, ${kB(sizes.css.gzip)} gzip`);
 
 const { buildServer } = await import("../local-cloud/server.ts");
-const app = await buildServer({ testMode: false, dbPath: ":memory:", distDir: "dist" });
+const app = await buildServer({ testMode: false, dbPath: ":memory:", distDir: resolve("dist") });
 const origin = (await app.listen({ port: 0, host: "127.0.0.1" })).replace("127.0.0.1", "localhost");
 try {
   const start = await coldStart(origin);
