@@ -26,6 +26,17 @@ test.describe("tab shell", () => {
     await expect(page.locator(".tabs-body [data-old]")).toHaveCount(0);
   });
 
+  test("runs under a policy that allows no inline or foreign script", async ({ page, cloud }) => {
+    const violations: string[] = [];
+    page.on("console", (m) => m.text().includes("Content Security Policy") && violations.push(m.text()));
+    await openApp(page, cloud);
+    await expect(title(page)).toHaveText("首页");
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+    expect(policy).toContain("script-src 'self';");
+    expect(await page.locator("script:not([src])").count()).toBe(0);
+    expect(violations).toEqual([]);
+  });
+
   test("the middle slot does nothing; the centre button opens the binding page and back returns", async ({
     page,
     cloud,
