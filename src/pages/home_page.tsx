@@ -1,6 +1,144 @@
+import { IonButton, IonIcon } from "@ionic/react";
+import {
+  alertCircle,
+  checkmarkCircle,
+  chevronDown,
+  chevronForward,
+  chevronUp,
+  cloudOffline,
+  documentText,
+  playCircle,
+} from "ionicons/icons";
 import { TabFrame } from "./base/page_frame";
+import { useServices } from "./base/services";
+import { usePageState } from "./base/use_page_state";
+import { PrinterCard, printerBoxHeight } from "./home/printer_card";
+import { ConsoleEntry, ShopEntry, VideoTutoriaEntry } from "./home/pushed_pages";
+import { HomeState, type StatusKey } from "./home_state";
+import { NoDeviceHintView } from "./login/no_device_hint_view";
+import "./home_page.css";
+
+const STATUS_COLUMNS: { key: StatusKey; label: string; icon: string }[] = [
+  { key: "normal", label: "  正常  ", icon: checkmarkCircle },
+  { key: "offline", label: "  离线  ", icon: cloudOffline },
+  { key: "nopaper", label: "  缺纸  ", icon: documentText },
+  { key: "other", label: "  其他  ", icon: alertCircle },
+];
+
+function SectionHeading({ text }: { text: string }) {
+  return <h2 className="home-heading">{text}</h2>;
+}
 
 /** The home dashboard. */
 export function Home() {
-  return <TabFrame title="首页" />;
+  const services = useServices();
+  const state = usePageState(() => new HomeState(services));
+  const { nav, prompts } = services;
+  const devices = state.deviceList;
+  const rows = state.orderRows;
+
+  return (
+    <TabFrame title="首页">
+      <div className="home">
+        <SectionHeading text=" 商店" />
+        <section className="home-panel home-platforms">
+          <div className="home-platforms__grid">
+            {state.platformTiles.map((tile) => (
+              <button
+                key={tile.platformId}
+                type="button"
+                className="home-platform"
+                onClick={() => nav.push(ShopEntry, { platformId: tile.platformId })}
+              >
+                <img className="home-platform__icon" src={`images/platform_${tile.platformId}.svg`} alt="" />
+                <span className="home-platform__label">{tile.label}</span>
+              </button>
+            ))}
+          </div>
+          <button
+            type="button"
+            className="home-platforms__toggle"
+            aria-label={state.expanded ? "收起" : "展开"}
+            aria-expanded={state.expanded}
+            onClick={() => state.toggleExpanded()}
+          >
+            <IonIcon icon={state.expanded ? chevronUp : chevronDown} />
+          </button>
+        </section>
+
+        <SectionHeading text="  我的打印机" />
+        <section className="home-panel home-printers">
+          {devices.length === 0 ? (
+            <NoDeviceHintView />
+          ) : (
+            <div className="home-printers__box" style={{ height: printerBoxHeight(devices.length) }}>
+              {devices.map((device, index) => (
+                <PrinterCard
+                  // A terminal number is bound once per account; the index only guards a malformed list.
+                  key={`${device.deviceCode}-${index}`}
+                  device={device}
+                  onOpen={() => nav.push(ConsoleEntry, { deviceCode: device.deviceCode ?? "" })}
+                  onUnbind={() => void state.unbingDevice(device)}
+                  onTestPrint={() => state.testPrintEvent(device)}
+                />
+              ))}
+            </div>
+          )}
+        </section>
+
+        <section className="home-panel home-business">
+          <div className="home-business__header">
+            <span className="home-business__title">今日经营数据</span>
+            <button
+              type="button"
+              className="home-business__more"
+              aria-label="查看经营数据"
+              onClick={() => prompts.showHint("暂无数据")}
+            >
+              <IonIcon icon={chevronForward} />
+            </button>
+          </div>
+          {rows.length === 0 ? (
+            <p className="home-business__empty">暂无店铺经营信息</p>
+          ) : (
+            <ul className="home-business__rows">
+              {rows.map((row) => (
+                <li key={row.label} className="home-business__row">
+                  <span className="home-business__platform">{row.label}</span>
+                  <span className="home-business__caption">日打印订单量</span>
+                  <span className="home-business__count">{row.count}</span>
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+
+        <section className="home-panel home-stats">
+          <h3 className="home-stats__title"> 终端统计</h3>
+          <div className="home-stats__columns">
+            {STATUS_COLUMNS.map((column) => (
+              <div key={column.key} className={`home-stat home-stat--${column.key}`}>
+                <span className="home-stat__icon">
+                  <IonIcon icon={column.icon} />
+                </span>
+                <span className="home-stat__label">{column.label}</span>
+                <span className="home-stat__count">{state.statusCount(column.key)}</span>
+              </div>
+            ))}
+          </div>
+        </section>
+
+        <IonButton expand="block" className="home-video" onClick={() => nav.push(VideoTutoriaEntry, {})}>
+          <span className="home-video__row">
+            <IonIcon className="home-video__icon" icon={playCircle} />
+            <span className="home-video__label">视频教程</span>
+            <span className="home-video__go">
+              去观看
+              <IonIcon icon={chevronForward} />
+            </span>
+          </span>
+        </IonButton>
+      </div>
+    </TabFrame>
+  );
 }

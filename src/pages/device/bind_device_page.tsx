@@ -1,6 +1,115 @@
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+} from "@ionic/react";
+import { barcodeOutline, checkmark, folderOutline, printOutline } from "ionicons/icons";
 import { PageFrame } from "../base/page_frame";
+import { useServices } from "../base/services";
+import { usePageState } from "../base/use_page_state";
+import { BindDeviceState, NAME_RULE, TERMINAL_RULE } from "./bind_device_state";
+import { DeviceGroupPage } from "./device_group_page";
+import { RuleInput } from "./rule_input";
+import "./bind_device_page.css";
 
-/** Printer binding; its form arrives with the printers work. */
+const GROUPS = "groups";
+
+/** Binds a printer by its terminal number, with a name and an optional group. */
 export function BindDevicePage() {
-  return <PageFrame title="添加打印机" />;
+  const services = useServices();
+  const state = usePageState(() => new BindDeviceState(services));
+
+  // The choices of the group picker.
+  const buildGrid = () =>
+    state.groupList.map((group, index) => {
+      const chosen = state.groupId !== 0 && group.id === state.groupId;
+      return (
+        <IonItem
+          key={group.id ?? `at-${index}`}
+          button
+          detail={false}
+          className="bind-group-choice"
+          onClick={() => state.chooseGroup(group)}
+        >
+          <IonLabel>{group.name}</IonLabel>
+          {chosen ? <IonIcon slot="end" icon={checkmark} color="primary" aria-label="已选" /> : null}
+        </IonItem>
+      );
+    });
+
+  return (
+    <PageFrame
+      title="添加打印机"
+      contentClassName="bind-device"
+      end={
+        <IonButton className="bind-device__groups" onClick={() => services.nav.push(DeviceGroupPage, {})}>
+          分组管理
+        </IonButton>
+      }
+    >
+      <IonList inset className="bind-device__field">
+        <IonItem lines="none">
+          <IonIcon slot="start" icon={barcodeOutline} className="bind-device__icon" aria-hidden="true" />
+          <RuleInput
+            rule={TERMINAL_RULE}
+            value={state.deviceCode}
+            placeholder="输入终端编号"
+            onText={(text) => state.setDeviceCode(text)}
+          />
+        </IonItem>
+      </IonList>
+      <p className="bind-device__help">获取途径：机器底部或者机器背后云功能键打印信息页</p>
+
+      <IonList inset className="bind-device__field">
+        <IonItem lines="none">
+          <IonIcon slot="start" icon={printOutline} className="bind-device__icon" aria-hidden="true" />
+          <RuleInput
+            rule={NAME_RULE}
+            value={state.deviceName}
+            placeholder="输入终端名称"
+            onText={(text) => state.setDeviceName(text)}
+          />
+        </IonItem>
+      </IonList>
+      <p className="bind-device__help">根据您的喜好取名，如添加多台打印机，建议取不一样的名称，便于管理</p>
+
+      <IonList inset className="bind-device__field bind-device__picker">
+        <IonAccordionGroup
+          value={state.isExpanded ? GROUPS : undefined}
+          onIonChange={(event) => {
+            if (event.target === event.currentTarget) state.setExpanded(event.detail.value === GROUPS);
+          }}
+        >
+          <IonAccordion value={GROUPS}>
+            <IonItem slot="header" lines="none">
+              <IonIcon slot="start" icon={folderOutline} className="bind-device__icon" aria-hidden="true" />
+              <IonLabel className={state.groupName ? "" : "bind-device__placeholder"}>
+                {state.groupTitle}
+              </IonLabel>
+            </IonItem>
+            <div slot="content" className="bind-device__choices">
+              {buildGrid()}
+            </div>
+          </IonAccordion>
+        </IonAccordionGroup>
+      </IonList>
+
+      <div className="bind-device__submit-row">
+        <IonButton
+          expand="block"
+          className="bind-device__submit"
+          disabled={state.binding}
+          onClick={() => void state.bindDeviceEvent()}
+        >
+          {state.binding ? <IonSpinner name="crescent" aria-hidden="true" /> : null}
+          确认添加
+        </IonButton>
+      </div>
+    </PageFrame>
+  );
 }

@@ -1,0 +1,44 @@
+import type { ParamMap } from "../../http/dio_manager";
+import { type CommonApi, readAnswer } from "../../model/json_reader";
+import type { Prompts } from "../base/hint";
+import type { PageState } from "../base/page_state";
+import type { Services } from "../base/services";
+
+export const NETWORK_HINT = "网络异常，请稍后重试";
+
+/** What the printer pages do with one answer; a returned promise is a follow-up load to wait for. */
+export type AnswerHandler = (api: CommonApi) => void | Promise<void>;
+
+/**
+ * Posts to the cloud API for a page. Once the page has closed, its answers and failures are
+ * dropped; an answer whose envelope does not read is dropped too. Settles after the handler and
+ * any follow-up it started.
+ */
+export async function postFor(
+  page: PageState,
+  s: Pick<Services, "dio" | "config">,
+  path: string,
+  params: ParamMap,
+  onAnswer: AnswerHandler,
+  onFailure: () => void = () => {},
+): Promise<void> {
+  let followUp: void | Promise<void> | undefined;
+  await s.dio.post(
+    `${s.config.cloudApiBase}${path}`,
+    params,
+    (map) => {
+      if (page.disposed) return;
+      const api = readAnswer(map);
+      if (api) followUp = onAnswer(api);
+    },
+    () => {
+      if (!page.disposed) onFailure();
+    },
+  );
+  await followUp;
+}
+
+/** The server's message; an answer without one shows no empty toast. */
+export function showMsg(prompts: Prompts, api: CommonApi): void {
+  if (api.msg) prompts.showHint(api.msg);
+}

@@ -1,0 +1,56 @@
+import { IonButton, IonIcon } from "@ionic/react";
+import { printOutline, unlinkOutline } from "ionicons/icons";
+import type { MouseEvent } from "react";
+import type { GetListDeviceData_list } from "../../model/device_model";
+
+// Matches .printer-card's height in home_page.css.
+const CARD_HEIGHT = 160;
+const BOX_MAX_HEIGHT = 330;
+
+/** From the third printer on, the cards scroll inside the box. */
+export function printerBoxHeight(count: number): number {
+  return Math.min(CARD_HEIGHT * count, BOX_MAX_HEIGHT);
+}
+
+/** The two buttons act on their own; a tap anywhere else on the card opens the console. */
+const only = (action: () => void) => (event: MouseEvent) => {
+  event.stopPropagation();
+  action();
+};
+
+export function PrinterCard({
+  device,
+  onOpen,
+  onUnbind,
+  onTestPrint,
+}: {
+  device: GetListDeviceData_list;
+  onOpen: () => void;
+  onUnbind: () => void;
+  onTestPrint: () => void;
+}) {
+  return (
+    <div className="printer-card" data-device-code={device.deviceCode} onClick={onOpen}>
+      <div className="printer-card__top">
+        <span className="printer-card__code">
+          终端编号：<span className="printer-card__code-value">{device.deviceCode}</span>
+        </span>
+        <IonButton fill="clear" size="small" className="printer-card__unbind" onClick={only(onUnbind)}>
+          <IonIcon slot="start" icon={unlinkOutline} />
+          解绑
+        </IonButton>
+      </div>
+      <div className="printer-card__body">
+        <img className="printer-card__picture" src="images/printer_receipt.svg" alt="" />
+        <div className="printer-card__info">
+          <div className="printer-card__name">{device.deviceName}</div>
+          <div className="printer-card__time">绑定于：{device.bindTime}</div>
+          <IonButton className="printer-card__test" size="small" onClick={only(onTestPrint)}>
+            <IonIcon slot="start" icon={printOutline} />
+            打印测试
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,205 @@
+import {
+  DeviceMonitorApi,
+  GetListDeviceData_list,
+  TestPrintModel,
+  UnbindDeviceModel,
+} from "../model/device_model";
+import { asInt, asObject, readAnswer, readDataList, tryRead } from "../model/json_reader";
+import { OVUserInfo } from "../model/user_info";
+import { PageState } from "./base/page_state";
+import type { Services } from "./base/services";
+import { Notif } from "./notification_center";
+
+/** The grid's tiles; the last one shows only while the grid is expanded. */
+export const PLATFORM_TILES = [
+  { label: "饿了么", platformId: 1001 },
+  { label: "美团外卖", platformId: 1002 },
+  { label: "饿了么零售", platformId: 1003 },
+  { label: "京东到家", platformId: 1004 },
+  { label: "微盟", platformId: 1005 },
+] as const;
+const ALWAYS_SHOWN = 4;
+
+/** The day's figures: answer key and row label, in row order. */
+export const ORDER_PLATFORMS = [
+  { key: "1001", label: "饿了么" },
+  { key: "1002", label: "美团" },
+  { key: "1003", label: "饿了么零售" },
+] as const;
+export type OrderPlatformKey = (typeof ORDER_PLATFORMS)[number]["key"];
+
+export type StatusKey = "normal" | "offline" | "nopaper" | "other";
+export type PrintType = "11" | "22";
+
+/** The one platform code the figures request names; the answer carries every platform. */
+const ORDER_GROUP_PLATFORM = 1001;
+const NETWORK_ERROR = "网络异常，请稍后重试";
+
+/** The home dashboard: platforms, printers with their quick actions, today's figures, status counts. */
+export class HomeState extends PageState {
+  deviceList: GetListDeviceData_list[] = [];
+  deviceMonitor = new DeviceMonitorApi();
+  orderCounts: Record<OrderPlatformKey, number> = { "1001": 0, "1002": 0, "1003": 0 };
+  expanded = false;
+
+  constructor(
+    private readonly s: Pick<Services, "dio" | "prompts" | "notifications" | "global" | "prefs" | "config">,
+  ) {
+    super();
+  }
+
+  override async open(): Promise<void> {
+    this.observe(this.s.notifications, Notif.bindDeviceSuccess, () => void this.getDeviceUrl());
+    this.observe(this.s.notifications, Notif.loginSuccess, () => void this.getDeviceUrl());
+    // The shell has placed the token in the client by the time this read completes.
+    await this.s.prefs.getPreference(OVUserInfo.access_token, "").catch(() => "");
+    if (this.disposed) return;
+    await Promise.all([this.getDeviceUrl(), this.getDeviceMonitorUrl(), this.getPlatformOrderGroup()]);
+  }
+
+  get platformTiles(): readonly (typeof PLATFORM_TILES)[number][] {
+    return this.expanded ? PLATFORM_TILES : PLATFORM_TILES.slice(0, ALWAYS_SHOWN);
+  }
+
+  toggleExpanded(): void {
+    this.expanded = !this.expanded;
+    this.redraw();
+  }
+
+  /** Platforms with orders printed today; empty when there is nothing to show. */
+  get orderRows(): { label: string; count: number }[] {
+    return ORDER_PLATFORMS.filter(({ key }) => this.orderCounts[key] > 0).map(({ key, label }) => ({
+      label,
+      count: this.orderCounts[key],
+    }));
+  }
+
+  statusCount(key: StatusKey): number {
+    return this.deviceMonitor[key] ?? 0;
+  }
+
+  getDeviceUrl(): Promise<void> {
+    return this.s.dio.post(this.url("/web/merchdevice/listDevice"), {}, (map) => {
+      const api = this.disposed ? null : readAnswer(map);
+      if (api?.code === 0) {
+        const list = tryRead(() => readDataList(api, GetListDeviceData_list.fromJson));
+        if (list === null) return;
+        this.deviceList = [...(list ?? [])];
+        this.markSignedIn();
+        this.redraw();
+      } else if (api?.code === 401) {
+        this.markSignedOut();
+      }
+    });
+  }
+
+  getDeviceMonitorUrl(): Promise<void> {
+    return this.s.dio.post(this.url("/web/merchdevice/deviceMonitor"), {}, (map) => {
+      const api = this.disposed ? null : readAnswer(map);
+      if (api?.code === 0) {
+        const monitor = tryRead(() => {
+          const data = asObject(api.data, "data");
+          return data && Object.keys(data).length > 0 ? DeviceMonitorApi.fromJson(data) : undefined;
+        });
+        if (!monitor) return;
+        this.deviceMonitor = monitor;
+        this.redraw();
+      } else if (api?.code === 401) {
+        this.markSignedOut();
+      }
+    });
+  }
+
+  getPlatformOrderGroup(): Promise<void> {
+    const params = { platformId: ORDER_GROUP_PLATFORM };
+    return this.s.dio.post(this.url("/web/order/platformOrderGroup"), params, (map) => {
+      const api = this.disposed ? null : readAnswer(map);
+      if (api?.code === 0) {
+        // Read every count first, so that a malformed answer changes nothing.
+        const counts = tryRead(() => {
+          const data = asObject(api.data, "data") ?? {};
+          const read: Partial<Record<OrderPlatformKey, number>> = {};
+          for (const { key } of ORDER_PLATFORMS) {
+            const count = asInt(data[key], key);
+            if (count !== undefined) read[key] = count;
+          }
+          return read;
+        });
+        if (counts === null) return;
+        this.orderCounts = { ...this.orderCounts, ...counts };
+        this.markSignedIn();
+        this.redraw();
+      } else if (api?.code === 401) {
+        this.markSignedOut();
+      }
+    });
+  }
+
+  /** The card's "解绑": no confirmation. */
+  async unbingDevice(device: GetListDeviceData_list): Promise<void> {
+    let reload: Promise<void> | undefined;
+    await this.s.dio.post(
+      this.url("/web/merchdevice/unbindDevice"),
+      new UnbindDeviceModel(device.deviceCode).toJson(),
+      (map) => {
+        const api = this.disposed ? null : readAnswer(map);
+        if (api?.code === 0) {
+          this.s.prompts.showHint("解绑成功");
+          reload = this.getDeviceUrl();
+        } else if (api?.code === 401) {
+          this.markSignedOut();
+        } else if (api) {
+          this.showMsg(api.msg);
+        }
+      },
+      () => this.networkError(),
+    );
+    await reload;
+  }
+
+  /** The card's "打印测试": the merchant says which kind of printer it is. */
+  testPrintEvent(device: GetListDeviceData_list): void {
+    this.s.prompts.showSheet(
+      this,
+      () => void this.testPrint(device, "22"),
+      () => void this.testPrint(device, "11"),
+    );
+  }
+
+  testPrint(device: GetListDeviceData_list, printType: PrintType): Promise<void> {
+    return this.s.dio.post(
+      this.url("/web/merchdevice/testPrint"),
+      new TestPrintModel(device.deviceCode, printType).toJson(),
+      (map) => {
+        const api = this.disposed ? null : readAnswer(map);
+        if (api?.code === 401) this.markSignedOut();
+        // The server words the outcome, success included.
+        else if (api) this.showMsg(api.msg);
+      },
+      () => this.networkError(),
+    );
+  }
+
+  private showMsg(msg: string | undefined): void {
+    if (msg) this.s.prompts.showHint(msg);
+  }
+
+  private networkError(): void {
+    if (!this.disposed) this.s.prompts.showHint(NETWORK_ERROR);
+  }
+
+  private markSignedIn(): void {
+    void this.s.prefs.savePreference(OVUserInfo.logined, 1).catch(() => {});
+    this.s.global.setIsLogin(1);
+  }
+
+  private markSignedOut(): void {
+    void this.s.prefs.savePreference(OVUserInfo.logined, 0).catch(() => {});
+    this.s.global.setIsLogin(0);
+    this.redraw();
+  }
+
+  private url(path: string): string {
+    return `${this.s.config.cloudApiBase}${path}`;
+  }
+}

@@ -1,0 +1,130 @@
+import { IonButton, IonIcon, IonInput, IonItem, IonList } from "@ionic/react";
+import { eyeOffOutline, eyeOutline } from "ionicons/icons";
+import { type RefObject, useEffect, useRef } from "react";
+import { PageFrame } from "../base/page_frame";
+import { useServices } from "../base/services";
+import { usePageState } from "../base/use_page_state";
+import { _ChangePassword, confirmationFilter, PASSWORD_MAX } from "./change_password_state";
+import "./change_password_page.css";
+
+/**
+ * Drops what the filter refuses from each insertion, typed or pasted, and leaves the rest of
+ * the text and the caret where they were.
+ */
+function useInsertionFilter(ref: RefObject<HTMLIonInputElement | null>, filter: (text: string) => string) {
+  useEffect(() => {
+    let field: HTMLInputElement | undefined;
+    const onBeforeInput = (event: InputEvent) => {
+      if (!field || !event.inputType.startsWith("insert")) return;
+      const inserted = event.data ?? event.dataTransfer?.getData("text/plain") ?? "";
+      const allowed = filter(inserted);
+      if (allowed === inserted) return;
+      event.preventDefault();
+      const start = field.selectionStart ?? field.value.length;
+      const end = field.selectionEnd ?? start;
+      const room =
+        field.maxLength > 0 ? field.maxLength - (field.value.length - (end - start)) : allowed.length;
+      field.setRangeText(allowed.slice(0, Math.max(0, room)), start, end, "end");
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    };
+    let cancelled = false;
+    void ref.current?.getInputElement().then((input) => {
+      if (cancelled) return;
+      field = input;
+      field.addEventListener("beforeinput", onBeforeInput);
+    });
+    return () => {
+      cancelled = true;
+      field?.removeEventListener("beforeinput", onBeforeInput);
+    };
+  }, [ref, filter]);
+}
+
+function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  return (
+    <IonButton
+      slot="end"
+      fill="clear"
+      className="change-password__eye"
+      aria-label={shown ? "隐藏密码" : "显示密码"}
+      onClick={onToggle}
+    >
+      <IonIcon slot="icon-only" icon={shown ? eyeOutline : eyeOffOutline} />
+    </IonButton>
+  );
+}
+
+const typedText = (event: CustomEvent<{ value?: string | null }>) => event.detail.value ?? "";
+
+export function ChangePasswordPage() {
+  const services = useServices();
+  const state = usePageState(() => new _ChangePassword(services));
+  const again = useRef<HTMLIonInputElement>(null);
+  useInsertionFilter(again, confirmationFilter);
+  // The form validates on every redraw, so the old password's error shows from the start.
+  const oldError = state.oldPasswordError;
+
+  return (
+    <PageFrame title="修改密码" contentClassName="change-password-content">
+      <form
+        className="change-password"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.changePassword();
+        }}
+      >
+        <IonList inset lines="full" className="change-password__fields">
+          <IonItem className="change-password__item">
+            <IonInput
+              className={oldError ? "ion-invalid ion-touched" : "ion-valid"}
+              errorText={oldError}
+              label="请输入原密码"
+              labelPlacement="floating"
+              type="password"
+              autocomplete="current-password"
+              value={state.oldPassword}
+              onIonInput={(e) => state.setOldPassword(typedText(e))}
+            />
+          </IonItem>
+          <IonItem className="change-password__item">
+            <IonInput
+              label="请输入新密码"
+              labelPlacement="floating"
+              type={state.newShown ? "text" : "password"}
+              autocomplete="new-password"
+              maxlength={PASSWORD_MAX}
+              value={state.newPassword}
+              onIonInput={(e) => state.setNewPassword(typedText(e))}
+            />
+            <EyeButton shown={state.newShown} onToggle={() => state.showPassWord()} />
+          </IonItem>
+          <IonItem className="change-password__item" lines="none">
+            <IonInput
+              ref={again}
+              label="确认密码"
+              labelPlacement="floating"
+              type={state.againShown ? "text" : "password"}
+              autocomplete="new-password"
+              maxlength={PASSWORD_MAX}
+              value={state.againPassword}
+              onIonInput={(e) => {
+                // Input that skips the insertion events (autofill) is cleaned here as well.
+                const typed = typedText(e);
+                const clean = confirmationFilter(typed);
+                if (clean !== typed) e.target.value = clean;
+                state.setAgainPassword(clean);
+              }}
+            />
+            <EyeButton shown={state.againShown} onToggle={() => state.showAgainPassWord()} />
+          </IonItem>
+        </IonList>
+        <div className="change-password__actions">
+          <IonButton type="submit" expand="block" className="change-password__submit">
+            确认
+          </IonButton>
+        </div>
+      </form>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,94 @@
+import { readAnswer } from "../../model/json_reader";
+import { OVUserInfo } from "../../model/user_info";
+import { UpdateMerchInfoModel } from "../../model/user_model";
+import { PageState } from "../base/page_state";
+import type { Services } from "../base/services";
+import { ChangePasswordPage } from "./change_password_page";
+
+export const titleItems = ["头像", "昵称", "手机号/邮箱", "修改密码"] as const;
+
+export const NETWORK_ERROR = "网络异常，请稍后重试";
+const NICKNAME_MAX = 20;
+
+/** The nickname's checks in order; the first failure's message, or null when it may be sent. */
+export function nicknameProblem(text: string): string | null {
+  if (text.length === 0) return "输入内容不能为空";
+  if (text.length > NICKNAME_MAX) return "昵称不能超过20个字符";
+  if (text.trim().length === 0) return "昵称不能全为空格";
+  return null;
+}
+
+/** The personal information page: nickname, password entry and sign-out. */
+export class PersonalState extends PageState {
+  constructor(private readonly s: Services) {
+    super();
+  }
+
+  private get api(): string {
+    return this.s.config.cloudApiBase;
+  }
+
+  /** The text on the right of a row; the picture row and the password row have none. */
+  getTitle(index: number): string {
+    if (index === 1) return this.s.global.loginName;
+    if (index === 2) return this.s.global.userName;
+    return "";
+  }
+
+  itemTapEvent(index: number): void {
+    if (index === 1) {
+      this.s.prompts.openAlertPP(this, "请输入昵称", "请输入昵称", "", (text) => void this.updateInfo(text));
+    } else if (index === 3) {
+      this.s.nav.push(ChangePasswordPage, {});
+    }
+  }
+
+  updateInfo(text: string): Promise<void> {
+    const problem = nicknameProblem(text);
+    if (problem) {
+      this.s.prompts.showHint(problem);
+      return Promise.resolve();
+    }
+    return this.s.dio.post(
+      `${this.api}/web/merch/updateMerchInfo`,
+      new UpdateMerchInfoModel(text, 0).toJson(),
+      (map) => {
+        if (this.disposed) return;
+        const api = readAnswer(map);
+        if (!api) return;
+        if (api.msg) this.s.prompts.showHint(api.msg);
+        if (api.code !== 0) return;
+        this.s.global.setLoginName(text);
+        this.s.prefs.savePreference(OVUserInfo.name, text).catch(() => {});
+        this.redraw();
+      },
+      () => this.networkError(),
+    );
+  }
+
+  private networkError(): void {
+    if (!this.disposed) this.s.prompts.showHint(NETWORK_ERROR);
+  }
+
+  /** Leaves the stored token and the client's header as they are: only the flag changes. */
+  signout(): Promise<void> {
+    return this.s.dio.post(
+      `${this.api}/web/login/exit`,
+      {},
+      (map) => {
+        if (this.disposed) return;
+        const api = readAnswer(map);
+        if (!api) return;
+        if (api.code !== 0) {
+          if (api.msg) this.s.prompts.showHint(api.msg);
+          return;
+        }
+        this.s.prefs.savePreference(OVUserInfo.logined, 0).catch(() => {});
+        this.s.global.setIsLogin(0);
+        this.s.prompts.showHint("退出成功");
+        this.s.nav.pop();
+      },
+      () => this.networkError(),
+    );
+  }
+}

@@ -1,0 +1,118 @@
+import { asObject, readAnswer, tryRead } from "../model/json_reader";
+import { OVUserInfo } from "../model/user_info";
+import { getMerchInfoApi } from "../model/user_model";
+import { PageState } from "./base/page_state";
+import type { Services } from "./base/services";
+import { DevelopPage } from "./develop/develop_page";
+import { LoginPage } from "./login/login_page";
+import { PersonalPage } from "./login/personal_page";
+import { MsgPage } from "./message/msg_page";
+import { Notif } from "./notification_center";
+import { AboutMePage } from "./setting/about_me_page";
+import { ApiKeyPage } from "./setting/api_key_page";
+import { FeedbackPage } from "./setting/feedback_page";
+import { Question } from "./setting/question_page";
+
+export const ENTRY_TITLES = [
+  "常见问题",
+  "API密钥",
+  "关于我们",
+  "意见反馈",
+  "我的消息",
+  "开发者调试工具",
+] as const;
+
+/** The page behind each entry row, by index. */
+export const ENTRY_PAGES = [Question, ApiKeyPage, AboutMePage, FeedbackPage, MsgPage, DevelopPage] as const;
+
+export const HEAD_USER = "images/avatar_user.svg";
+export const HEAD_DEFAULT = "images/avatar_default.svg";
+
+/** Saves are not awaited, and a failed one is not the user's business. */
+function store(prefs: Services["prefs"], key: string, value: unknown): void {
+  prefs.savePreference(key, value).catch(() => {});
+}
+
+/** The Me tab: who is signed in, and the entries to the help and developer pages. */
+export class SettingPageState extends PageState {
+  merchInfo = new getMerchInfoApi();
+
+  constructor(private readonly s: Services) {
+    super();
+  }
+
+  private get signedIn(): boolean {
+    return this.s.global.isLogin === 1;
+  }
+
+  override open(): Promise<void> {
+    this.observe(this.s.notifications, Notif.loginSuccess, () => void this.getMerchInfoUrl());
+    return this.getMerchInfoUrl();
+  }
+
+  /** The developer console is listed only while signed in. */
+  get entries(): readonly string[] {
+    return this.signedIn ? ENTRY_TITLES : ENTRY_TITLES.slice(0, 5);
+  }
+
+  get cardHeight(): number {
+    return this.signedIn ? 480 : 420;
+  }
+
+  getHeadIcon(): string {
+    return this.signedIn ? HEAD_USER : HEAD_DEFAULT;
+  }
+
+  getNickname(): string {
+    return this.signedIn ? this.s.global.loginName : "";
+  }
+
+  getUsename(): string {
+    return this.signedIn ? this.s.global.userName : "未登录";
+  }
+
+  getMerchInfoUrl(): Promise<void> {
+    return this.s.dio.post(`${this.s.config.cloudApiBase}/web/merch/getMerchInfo`, {}, (map) => {
+      if (this.disposed) return;
+      const api = readAnswer(map);
+      if (api?.code !== 0) return;
+      const info = tryRead(() => {
+        const data = asObject(api.data, "data");
+        return data ? getMerchInfoApi.fromJson(data) : null;
+      });
+      if (!info) return;
+      const { prefs, global } = this.s;
+      this.merchInfo = info;
+      if (info.devKey !== undefined) {
+        store(prefs, OVUserInfo.devKey, info.devKey);
+        global.setDevKey(info.devKey);
+      }
+      if (info.devSecret !== undefined) {
+        store(prefs, OVUserInfo.devSecret, info.devSecret);
+        global.setDevSecret(info.devSecret);
+      }
+      if (info.mobile !== undefined) {
+        store(prefs, OVUserInfo.username, info.mobile);
+        global.setUserName(info.mobile);
+      }
+      if (info.name !== undefined) {
+        store(prefs, OVUserInfo.name, info.name);
+        global.setLoginName(info.name);
+      }
+      store(prefs, OVUserInfo.logined, 1);
+      global.setIsLogin(1);
+      this.redraw();
+    });
+  }
+
+  /** The head picture: the personal page while signed in at this moment, else the sign-in. */
+  headTapEvent(): void {
+    if (this.signedIn) this.s.nav.push(PersonalPage, {});
+    else this.s.nav.push(LoginPage, {});
+  }
+
+  routeSubpage(index: number): void {
+    const page = Number.isInteger(index) ? ENTRY_PAGES[index] : undefined;
+    if (page) this.s.nav.push(page, {});
+  }
+}
