@@ -1,0 +1,259 @@
+import type { ErrorCallback, ParamMap, SuccessCallback } from "./dio_manager";
+import { paramEntries } from "./form_encoding";
+
+/**
+ * The client of the sign-in, registration and password-reset pages: no Authorization, multipart
+ * bodies and one cookie conversation per instance, so that the image code, the SMS code and the
+ * request that uses them belong together on the server.
+ *
+ * Cookies: where the runtime shows Set-Cookie (Node, a native HTTP layer) this instance keeps
+ * them in memory and sends them back. A browser hides them from the page and keeps them itself
+ * (`credentials: "include"`); the page can neither read nor clear them, so a reopened page goes on
+ * with the browser's conversation. The server replaces the image code on every fetch, which is
+ * why the sign-in page fetches its picture again when registration or reset has used one.
+ */
+export interface AccountApi {
+  /** Multipart POST; the promise settles once the callback (if any) has run and never rejects. */
+  post(url: string, fields: ParamMap, success?: SuccessCallback, error?: ErrorCallback): Promise<void>;
+  /** GET with the values as query components, percent-encoded. */
+  get(url: string, query: ParamMap, success?: SuccessCallback, error?: ErrorCallback): Promise<void>;
+  /** The picture as an address an <img> can show, or undefined when the fetch failed. */
+  fetchImage(url: string): Promise<string | undefined>;
+  /** Frees a picture from `fetchImage` that is no longer shown. */
+  releaseImage(picture: string | undefined): void;
+  /** Frees every picture still held. */
+  dispose(): void;
+}
+
+export interface AccountClientOptions {
+  fetch?: typeof fetch;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  /** Blob object URLs where a document shows them; data URLs elsewhere. */
+  objectUrls?: boolean;
+}
+
+class TransportError extends Error {}
+
+interface Answer {
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+function isJsonMedia(contentType: string): boolean {
+  const media = contentType.split(";")[0]!.trim().toLowerCase();
+  return media === "application/json" || (media.startsWith("application/") && media.endsWith("+json"));
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** The fields that are present, each as text. */
+function textEntries(params: ParamMap): [string, string][] {
+  return paramEntries(params).flatMap(([key, value]) =>
+    value === undefined || value === null ? [] : [[key, String(value)] as [string, string]],
+  );
+}
+
+function withQuery(url: string, query: ParamMap): string {
+  const pairs = textEntries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  if (pairs.length === 0) return url;
+  return `${url}${url.includes("?") ? "&" : "?"}${pairs.join("&")}`;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "";
+  }
+}
+
+/** Name → value per origin; enough for a conversation that lasts as long as one page. */
+class CookieJar {
+  private readonly byOrigin = new Map<string, Map<string, string>>();
+
+  header(url: string): string | undefined {
+    const cookies = this.byOrigin.get(originOf(url));
+    if (!cookies || cookies.size === 0) return undefined;
+    return [...cookies].map(([name, value]) => `${name}=${value}`).join("; ");
+  }
+
+  store(url: string, lines: string[]): void {
+    if (lines.length === 0) return;
+    const origin = originOf(url);
+    let cookies = this.byOrigin.get(origin);
+    if (!cookies) {
+      cookies = new Map();
+      this.byOrigin.set(origin, cookies);
+    }
+    for (const line of lines) {
+      const [pair = "", ...attributes] = line.split(";");
+      const eq = pair.indexOf("=");
+      if (eq <= 0) continue;
+      const name = pair.slice(0, eq).trim();
+      if (attributes.some(expired)) cookies.delete(name);
+      else cookies.set(name, pair.slice(eq + 1).trim());
+    }
+  }
+}
+
+function expired(attribute: string): boolean {
+  const eq = attribute.indexOf("=");
+  const key = attribute
+    .slice(0, eq < 0 ? undefined : eq)
+    .trim()
+    .toLowerCase();
+  const value = eq < 0 ? "" : attribute.slice(eq + 1).trim();
+  if (key === "max-age") return Number(value) <= 0;
+  if (key === "expires") return Date.parse(value) <= Date.now();
+  return false;
+}
+
+function setCookiesOf(res: Response): string[] {
+  const headers = res.headers as Headers & { getSetCookie?: () => string[] };
+  return typeof headers.getSetCookie === "function" ? headers.getSetCookie() : [];
+}
+
+export class AccountClient implements AccountApi {
+  private readonly jar = new CookieJar();
+  private readonly pictures = new Set<string>();
+  private readonly fetchFn: typeof fetch;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly objectUrls: boolean;
+
+  constructor(options: AccountClientOptions = {}) {
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? 3000;
+    this.objectUrls =
+      options.objectUrls ?? (typeof document !== "undefined" && typeof URL.createObjectURL === "function");
+  }
+
+  post(url: string, fields: ParamMap, success?: SuccessCallback, error?: ErrorCallback): Promise<void> {
+    const body = new FormData();
+    for (const [key, value] of textEntries(fields)) body.append(key, value);
+    return this.request(url, { method: "POST", body }, success, error);
+  }
+
+  get(url: string, query: ParamMap, success?: SuccessCallback, error?: ErrorCallback): Promise<void> {
+    return this.request(withQuery(url, query), { method: "GET" }, success, error);
+  }
+
+  async fetchImage(url: string): Promise<string | undefined> {
+    try {
+      // no-store: each fetch must reach the server, which issues a new code with every picture.
+      const answer = await this.send(url, { method: "GET", cache: "no-store" });
+      const type = answer.contentType.split(";")[0]!.trim().toLowerCase();
+      if (!type.startsWith("image/")) return undefined;
+      if (!this.objectUrls) return `data:${type};base64,${toBase64(answer.bytes)}`;
+      const picture = URL.createObjectURL(new Blob([answer.bytes as Uint8Array<ArrayBuffer>], { type }));
+      this.pictures.add(picture);
+      return picture;
+    } catch {
+      return undefined;
+    }
+  }
+
+  releaseImage(picture: string | undefined): void {
+    if (picture === undefined || !this.pictures.delete(picture)) return;
+    URL.revokeObjectURL(picture);
+  }
+
+  dispose(): void {
+    for (const picture of this.pictures) URL.revokeObjectURL(picture);
+    this.pictures.clear();
+  }
+
+  private async request(
+    url: string,
+    init: RequestInit,
+    success: SuccessCallback | undefined,
+    error: ErrorCallback | undefined,
+  ): Promise<void> {
+    let answer: Answer;
+    try {
+      answer = await this.send(url, init);
+    } catch (err) {
+      if (err instanceof TransportError) {
+        try {
+          error?.(err.message);
+        } catch {}
+      }
+      return;
+    }
+    try {
+      if (!isJsonMedia(answer.contentType)) return;
+      const body: unknown = JSON.parse(new TextDecoder().decode(answer.bytes));
+      // Anything but an object, and a body that does not parse, ends the request without a callback.
+      if (isJsonObject(body)) success?.(body);
+    } catch {}
+  }
+
+  private async send(url: string, init: RequestInit): Promise<Answer> {
+    const controller = new AbortController();
+    const headers = new Headers(init.headers);
+    const cookie = this.jar.header(url);
+    if (cookie) headers.set("Cookie", cookie);
+    const head = Promise.resolve().then(() =>
+      this.fetchFn(url, { ...init, headers, credentials: "include", signal: controller.signal }),
+    );
+    const res = await this.within(head, this.connectTimeoutMs, "Connect", controller);
+    this.jar.store(url, setCookiesOf(res));
+    if (res.status < 200 || res.status > 299) {
+      res.body?.cancel().catch(() => {});
+      throw new TransportError(`HTTP ${res.status}`);
+    }
+    return { contentType: res.headers.get("content-type") ?? "", bytes: await this.receive(res, controller) };
+  }
+
+  /** The receive limit is the longest silence between two chunks of the body. */
+  private async receive(res: Response, controller: AbortController): Promise<Uint8Array> {
+    if (!res.body) return new Uint8Array();
+    const reader = res.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const step = await this.within(reader.read(), this.receiveTimeoutMs, "Receive", controller);
+      if (step.done) break;
+      chunks.push(step.value);
+      size += step.value.length;
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    return bytes;
+  }
+
+  private within<T>(step: Promise<T>, ms: number, phase: string, controller: AbortController): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        controller.abort();
+        reject(new TransportError(`${phase} timeout after ${ms} ms`));
+      }, ms);
+      step.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (err: unknown) => {
+          clearTimeout(timer);
+          reject(new TransportError(err instanceof Error ? err.message : ""));
+        },
+      );
+    });
+  }
+}

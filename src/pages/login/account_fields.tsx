@@ -1,0 +1,153 @@
+import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { eye, eyeOff } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { CODE_LENGTH, PASSWORD_LENGTH } from "./account_form_state";
+import "./account_forms.css";
+
+type Setter = (text: string) => void;
+
+/**
+ * The state filters what was typed or pasted; the element is given the filtered text back, since
+ * an unchanged value prop would not redraw it.
+ */
+function onText(set: Setter, filter?: (text: string) => string) {
+  return (event: { target: HTMLIonInputElement; detail: { value?: string | null } }) => {
+    const raw = event.detail.value ?? "";
+    const text = filter ? filter(raw) : raw;
+    if (text !== raw) event.target.value = text;
+    set(text);
+  };
+}
+
+interface FieldProps {
+  value: string | undefined;
+  onChange: Setter;
+  placeholder?: string;
+  /** A label inside the field that moves up once it is focused or filled. */
+  label?: string;
+  end?: ReactNode;
+}
+
+/** No maxlength here: the browser would cut a pasted "138 0000 0000" before the filter drops its spaces. */
+export function PhoneField({
+  value,
+  onChange,
+  placeholder,
+  label,
+  filter,
+  onSubmit,
+}: FieldProps & { filter: (text: string) => string; onSubmit?: () => void }) {
+  return (
+    <IonInput
+      className="account-input"
+      type="tel"
+      inputmode="tel"
+      autocomplete="tel"
+      enterkeyhint="done"
+      value={value ?? ""}
+      placeholder={placeholder}
+      label={label}
+      labelPlacement={label ? "floating" : undefined}
+      aria-label={label ? undefined : placeholder}
+      onIonInput={onText(onChange, filter)}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") onSubmit?.();
+      }}
+    />
+  );
+}
+
+export function CodeField({ value, onChange, placeholder, end }: FieldProps) {
+  return (
+    <IonInput
+      className="account-input"
+      maxlength={CODE_LENGTH}
+      autocomplete="off"
+      value={value ?? ""}
+      placeholder={placeholder}
+      aria-label={placeholder}
+      onIonInput={onText(onChange)}
+    >
+      <div slot="end" className="account-input__end">
+        {end}
+      </div>
+    </IonInput>
+  );
+}
+
+export function PasswordField({
+  value,
+  onChange,
+  placeholder,
+  shown,
+  onToggle,
+}: FieldProps & { shown: boolean; onToggle: () => void }) {
+  return (
+    <IonInput
+      className="account-input"
+      type={shown ? "text" : "password"}
+      // iOS would empty a password field on the first key after refocusing.
+      clearOnEdit={false}
+      maxlength={PASSWORD_LENGTH}
+      autocomplete="off"
+      value={value ?? ""}
+      placeholder={placeholder}
+      aria-label={placeholder}
+      onIonInput={onText(onChange)}
+    >
+      <IonButton
+        slot="end"
+        fill="clear"
+        className="account-eye"
+        aria-label={shown ? "隐藏密码" : "显示密码"}
+        onClick={onToggle}
+      >
+        <IonIcon slot="icon-only" icon={shown ? eye : eyeOff} />
+      </IonButton>
+    </IonInput>
+  );
+}
+
+/** The orange-outlined box at the end of an SMS code field. */
+export function CodeBox({
+  label,
+  onClick,
+  waiting,
+}: {
+  label: string;
+  onClick: () => void;
+  waiting?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={`code-box${waiting ? " code-box--waiting" : ""}`}
+      aria-disabled={waiting || undefined}
+      onClick={onClick}
+    >
+      {label}
+    </button>
+  );
+}
+
+export function SubmitButton({ text, onClick, busy }: { text: string; onClick: () => void; busy: boolean }) {
+  return (
+    <IonButton expand="block" className="account-submit" disabled={busy} onClick={onClick}>
+      {text}
+    </IonButton>
+  );
+}
+
+/** A field of the sign-in page: its caption above, the field with a hairline below. */
+export function CaptionedRow({ caption, children }: { caption: string; children: ReactNode }) {
+  return (
+    <div className="account-row account-row--captioned">
+      <div className="account-row__caption">{caption}</div>
+      {children}
+    </div>
+  );
+}
+
+export function Row({ children }: { children: ReactNode }) {
+  return <div className="account-row">{children}</div>;
+}

@@ -1,0 +1,146 @@
+import { type AccountApi, AccountClient } from "../../http/account_client";
+import { asText, readAnswer, tryRead } from "../../model/json_reader";
+import { PageState } from "../base/page_state";
+import type { Services } from "../base/services";
+
+export const COUNTDOWN_IDLE = "获取验证码";
+export const NETWORK_ERROR = "网络异常，请稍后重试";
+export const PHONE_LENGTH = 11;
+export const CODE_LENGTH = 4;
+export const PASSWORD_LENGTH = 30;
+
+/** Digits only, at most 11: typed and pasted text alike. */
+export const phoneInput = (text: string | null | undefined): string =>
+  (text ?? "").replace(/\D/g, "").slice(0, PHONE_LENGTH);
+
+export const limited = (text: string | null | undefined, max: number): string => (text ?? "").slice(0, max);
+
+export const incompletePhone = (phone: string | undefined): boolean => !phone || phone.length < PHONE_LENGTH;
+
+/** The message of the first failed check, in the order given. */
+export function firstFailure(
+  checks: readonly (readonly [failed: boolean, message: string])[],
+): string | undefined {
+  return checks.find(([failed]) => failed)?.[1];
+}
+
+/**
+ * What the sign-in, registration and reset pages share: their own client (one cookie
+ * conversation per page), the image code picture, the SMS countdown and the answer rules.
+ */
+export abstract class AccountFormState extends PageState {
+  countdownLabel = COUNTDOWN_IDLE;
+  /** The last image code picture; replaced pictures are freed. */
+  protected picture: string | undefined;
+  private countdownTimer: ReturnType<typeof setInterval> | undefined;
+  private pictureRequests = 0;
+  private readonly running = new Set<string>();
+
+  constructor(
+    protected readonly s: Services,
+    protected readonly client: AccountApi = new AccountClient(),
+  ) {
+    super();
+  }
+
+  get countingDown(): boolean {
+    return this.countdownLabel !== COUNTDOWN_IDLE;
+  }
+
+  /** True while a submission of this page waits for its answer. */
+  get submitting(): boolean {
+    return this.running.has("submit");
+  }
+
+  protected url(path: string): string {
+    return `${this.s.config.cloudApiBase}${path}`;
+  }
+
+  protected hint(text: string): void {
+    this.s.prompts.showHint(text);
+  }
+
+  protected showMsg(msg: string | undefined): void {
+    if (msg) this.hint(msg);
+  }
+
+  protected networkError = (): void => {
+    if (!this.disposed) this.hint(NETWORK_ERROR);
+  };
+
+  /** The countdown of the SMS code button: 59秒 one second after the start, idle again at 60. */
+  yzmGet(): void {
+    this.cancel(this.countdownTimer);
+    let tick = 0;
+    this.countdownTimer = this.every(1000, () => {
+      tick++;
+      const remaining = 60 - tick;
+      if (remaining > 0) {
+        this.countdownLabel = `${remaining}秒`;
+      } else {
+        this.countdownLabel = COUNTDOWN_IDLE;
+        this.cancel(this.countdownTimer);
+        this.countdownTimer = undefined;
+      }
+      this.redraw();
+    });
+  }
+
+  /**
+   * A new image code picture, or undefined when the fetch failed. Only the latest fetch counts:
+   * the server replaced the code of any earlier one.
+   */
+  protected async fetchPicture(): Promise<string | undefined> {
+    const request = ++this.pictureRequests;
+    const picture = await this.client.fetchImage(this.url("/web/login/imageCode"));
+    if (picture === undefined) return undefined;
+    if (this.disposed || request !== this.pictureRequests) {
+      this.client.releaseImage(picture);
+      return undefined;
+    }
+    this.client.releaseImage(this.picture);
+    this.picture = picture;
+    return picture;
+  }
+
+  /** Hands the merchant id of `phone` to `found`; a refusal is ignored, a transport failure shown. */
+  protected lookUpMerchIdHex(phone: string, found: (merchIdHex: string) => void): Promise<void> {
+    return this.client.post(
+      this.url("/web/login/getMerchByUsername"),
+      { username: phone, type: 1 },
+      (map) => {
+        if (this.disposed) return;
+        const api = readAnswer(map);
+        if (api?.code !== 0) return;
+        const merchIdHex = tryRead(() => asText(api.data, "data"));
+        if (merchIdHex != null) found(merchIdHex);
+      },
+      this.networkError,
+    );
+  }
+
+  /** Stored without waiting; a failed save (an absent value) stops nothing else. */
+  protected saveQuietly(key: string, value: unknown): void {
+    try {
+      this.s.prefs.savePreference(key, value).catch(() => {});
+    } catch {}
+  }
+
+  /** Runs `work` unless work of the same name is still waiting for its answer. */
+  protected async oneAtATime(name: string, work: () => Promise<void>): Promise<void> {
+    if (this.running.has(name)) return;
+    this.running.add(name);
+    this.redraw();
+    try {
+      await work();
+    } finally {
+      this.running.delete(name);
+      this.redraw();
+    }
+  }
+
+  protected override onDispose(): void {
+    this.client.dispose();
+    this.picture = undefined;
+  }
+}

@@ -1,0 +1,143 @@
+import type { AccountApi } from "../../http/account_client";
+import { GetSmsCodeApi } from "../../model/api_code_model";
+import { readAnswer, tryRead } from "../../model/json_reader";
+import { OVUserInfo } from "../../model/user_info";
+import type { Services } from "../base/services";
+import { Notif } from "../notification_center";
+import {
+  AccountFormState,
+  CODE_LENGTH,
+  firstFailure,
+  incompletePhone,
+  limited,
+  PASSWORD_LENGTH,
+  PHONE_LENGTH,
+  phoneInput,
+} from "./account_form_state";
+
+/** The password reset page: a new password for the account of a phone, proven by an SMS code. */
+export class ForgotPasswordState extends AccountFormState {
+  phone = "";
+  newpassword = "";
+  confirmation = "";
+  verifyCode = "";
+  verifyCodeToken = "";
+  merchIdHex: string | undefined;
+  /** The image code the sent SMS code was asked with; the reset sends it back. */
+  imageCode: string | undefined;
+  passwordShown = false;
+  confirmationShown = false;
+
+  constructor(s: Services, client?: AccountApi) {
+    super(s, client);
+  }
+
+  setPhone(text: string | null | undefined): void {
+    const phone = phoneInput(text);
+    const changed = phone !== this.phone;
+    if (changed) this.merchIdHex = undefined;
+    this.phone = phone;
+    this.redraw();
+    if (changed && phone.length === PHONE_LENGTH) void this.getMerchIdHex();
+  }
+
+  setVerifyCode(text: string | null | undefined): void {
+    this.verifyCode = limited(text, CODE_LENGTH);
+    this.redraw();
+  }
+
+  setNewpassword(text: string | null | undefined): void {
+    this.newpassword = limited(text, PASSWORD_LENGTH);
+    this.redraw();
+  }
+
+  setConfirmation(text: string | null | undefined): void {
+    this.confirmation = limited(text, PASSWORD_LENGTH);
+    this.redraw();
+  }
+
+  showPassWord(): void {
+    this.passwordShown = !this.passwordShown;
+    this.redraw();
+  }
+
+  showAgainPassWord(): void {
+    this.confirmationShown = !this.confirmationShown;
+    this.redraw();
+  }
+
+  getMerchIdHex(): Promise<void> {
+    const phone = this.phone;
+    return this.lookUpMerchIdHex(phone, (merchIdHex) => {
+      // An answer for a number no longer in the field belongs to another account.
+      if (this.phone === phone) this.merchIdHex = merchIdHex;
+    });
+  }
+
+  /** The "获取验证码" box: every tap fetches a picture and opens the dialog. */
+  async _dioGetCaptchaImageCode(): Promise<void> {
+    if (incompletePhone(this.phone)) return this.hint("请输入完整手机号");
+    const picture = await this.fetchPicture();
+    if (!picture) return;
+    this.s.prompts.openAlertImageCode(
+      picture,
+      this,
+      (text) => void this.turegetCaptcha(text),
+      () => {},
+    );
+  }
+
+  async turegetCaptcha(imageCode: string): Promise<void> {
+    if (this.disposed) return;
+    await this.client.get(
+      this.url("/web/login/getVerifyCode"),
+      { username: this.phone, imageCode },
+      (map) => {
+        if (this.disposed) return;
+        const api = tryRead(() => GetSmsCodeApi.fromJson(map));
+        if (!api) return;
+        if (api.code !== 0) return this.showMsg(api.msg);
+        this.hint("发送成功，请注意查收");
+        this.verifyCodeToken = api.data ?? "";
+        this.imageCode = imageCode;
+        this.redraw();
+        this.s.notifications.postNotification(Notif.imageCodeRefresh, {});
+      },
+      this.networkError,
+    );
+  }
+
+  forgotEvent(): Promise<void> {
+    return this.oneAtATime("submit", async () => {
+      const { phone, newpassword, verifyCode } = this;
+      const failure = firstFailure([
+        [incompletePhone(phone), "请输入完整手机号"],
+        [!newpassword, "请输入密码"],
+        [!verifyCode, "请输入验证码"],
+        [newpassword !== this.confirmation, "前后密码不一致"],
+      ]);
+      if (failure) return this.hint(failure);
+      await this.client.post(
+        this.url("/web/login/changePassword"),
+        {
+          type: 1,
+          merchIdHex: this.merchIdHex,
+          newpassword,
+          verifyCode,
+          verifyCodeToken: this.verifyCodeToken,
+          imageCode: this.imageCode,
+        },
+        (map) => {
+          if (this.disposed) return;
+          const api = readAnswer(map);
+          if (!api) return;
+          if (api.code !== 0) return this.showMsg(api.msg);
+          this.saveQuietly(OVUserInfo.username, phone);
+          this.hint("重置密码成功");
+          this.s.nav.pop();
+        },
+        this.networkError,
+      );
+    });
+  }
+}

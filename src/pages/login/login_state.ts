@@ -1,0 +1,211 @@
+import type { AccountApi } from "../../http/account_client";
+import { currentTimeMillis, encodePassword, generateMd5 } from "../../model/account_crypto";
+import { GetSmsCodeApi } from "../../model/api_code_model";
+import { asObject, type JsonMap, readAnswer, readText, tryRead } from "../../model/json_reader";
+import { OVUserInfo } from "../../model/user_info";
+import type { Services } from "../base/services";
+import { Notif } from "../notification_center";
+import {
+  AccountFormState,
+  CODE_LENGTH,
+  firstFailure,
+  incompletePhone,
+  limited,
+  PASSWORD_LENGTH,
+  PHONE_LENGTH,
+  phoneInput,
+} from "./account_form_state";
+
+/** The sign-in page: by password and image code, or by SMS code. */
+export class LoginState extends AccountFormState {
+  /** True: "账号登录"; false: "验证码登录". */
+  passwordMode = true;
+  phone: string | undefined;
+  password: string | undefined;
+  passwordShown = false;
+  imageCode: string | undefined;
+  merchIdHex: string | undefined;
+  smsToken: string | undefined;
+  smsCode: string | undefined;
+
+  constructor(s: Services, client?: AccountApi) {
+    super(s, client);
+  }
+
+  /** The image code picture beside its field; absent until one has been fetched. */
+  get image(): string | undefined {
+    return this.picture;
+  }
+
+  override open(): Promise<void> {
+    const first = this._dioGetCaptchaImageCode();
+    // Registration and reset fetch image codes in the same conversation, which replaces ours.
+    this.observe(this.s.notifications, Notif.imageCodeRefresh, () => void this._dioGetCaptchaImageCode());
+    return first;
+  }
+
+  setPasswordMode(passwordMode: boolean): void {
+    if (passwordMode === this.passwordMode) return;
+    this.passwordMode = passwordMode;
+    this.redraw();
+    // A number typed in the other mode never reached the lookup, and SMS sign-in needs its id.
+    if (!passwordMode && this.phone?.length === PHONE_LENGTH && this.merchIdHex === undefined)
+      void this.getMerchIdHex();
+  }
+
+  setPhone(text: string | null | undefined): void {
+    const phone = phoneInput(text);
+    const changed = phone !== this.phone;
+    if (changed) this.merchIdHex = undefined;
+    this.phone = phone;
+    this.redraw();
+    if (changed && !this.passwordMode && phone.length === PHONE_LENGTH) void this.getMerchIdHex();
+  }
+
+  /** The keyboard's submit on the phone field. */
+  phoneSubmitted(): void {
+    if (!this.passwordMode && this.phone?.length === PHONE_LENGTH) void this.getMerchIdHex();
+  }
+
+  setPassword(text: string | null | undefined): void {
+    this.password = limited(text, PASSWORD_LENGTH);
+    this.redraw();
+  }
+
+  togglePasswordShown(): void {
+    this.passwordShown = !this.passwordShown;
+    this.redraw();
+  }
+
+  setImageCode(text: string | null | undefined): void {
+    this.imageCode = limited(text, CODE_LENGTH);
+    this.redraw();
+  }
+
+  setSmsCode(text: string | null | undefined): void {
+    this.smsCode = limited(text, CODE_LENGTH);
+    this.redraw();
+  }
+
+  async _dioGetCaptchaImageCode(): Promise<void> {
+    if (await this.fetchPicture()) this.redraw();
+  }
+
+  getMerchIdHex(): Promise<void> {
+    const phone = this.phone ?? "";
+    return this.lookUpMerchIdHex(phone, (merchIdHex) => {
+      // An answer for a number no longer in the field belongs to another account.
+      if (this.phone === phone) this.merchIdHex = merchIdHex;
+    });
+  }
+
+  login(): Promise<void> {
+    return this.oneAtATime("submit", async () => {
+      const password = encodePassword(
+        this.password ?? "",
+        this.s.config.passwordWrapPrefix,
+        this.s.config.passwordWrapSuffix,
+      );
+      const failure = firstFailure([
+        [incompletePhone(this.phone), "请输入完整手机号"],
+        [!this.imageCode, "请输入图片验证码"],
+        [!this.password, "请输入密码"],
+      ]);
+      if (failure) return this.hint(failure);
+      const phone = this.phone!;
+      await this.client.post(
+        this.url("/web/login/entry"),
+        { username: phone, password, imageCode: this.imageCode, devOpen: 0 },
+        (map) => this.signedIn(map, phone, true),
+        this.networkError,
+      );
+    });
+  }
+
+  msgLogin(): Promise<void> {
+    return this.oneAtATime("submit", async () => {
+      const failure = firstFailure([
+        [incompletePhone(this.phone), "请输入完整手机号"],
+        [!this.smsCode, "请输入验证码"],
+      ]);
+      if (failure) return this.hint(failure);
+      const phone = this.phone!;
+      await this.client.post(
+        this.url("/web/login/phoneLogin"),
+        {
+          merchIdHex: this.merchIdHex,
+          phone,
+          verifyCode: this.smsCode,
+          verifyCodeToken: this.smsToken,
+          devOpen: 1,
+          keepLanding: 1,
+        },
+        (map) => this.signedIn(map, phone, false),
+        this.networkError,
+      );
+    });
+  }
+
+  /** "登录" in the current mode. */
+  submit(): Promise<void> {
+    return this.passwordMode ? this.login() : this.msgLogin();
+  }
+
+  getMsgCode(): Promise<void> {
+    const phone = this.phone ?? "";
+    if (phone.length !== PHONE_LENGTH) {
+      this.hint("请输入正确的手机号码");
+      return Promise.resolve();
+    }
+    if (this.countingDown) return Promise.resolve();
+    return this.oneAtATime("sms", async () => {
+      const { smsAppKey, smsSignSecret } = this.s.config;
+      const timestamp = currentTimeMillis();
+      const sign = await generateMd5(smsAppKey, timestamp, phone, smsSignSecret);
+      if (this.disposed) return;
+      await this.client.post(
+        this.url("/open/getMsgCode"),
+        { appkey: smsAppKey, timestamp, phone, sign },
+        (map) => {
+          if (this.disposed) return;
+          const api = tryRead(() => GetSmsCodeApi.fromJson(map));
+          if (!api) return;
+          if (api.code === 0) {
+            this.smsToken = api.data;
+            this.yzmGet();
+            this.hint("短信已发送");
+          }
+          if (api.code === 500) this.hint("发送短信受限");
+          this.redraw();
+        },
+        this.networkError,
+      );
+    });
+  }
+
+  private signedIn(map: JsonMap, phone: string, passwordMode: boolean): void {
+    if (this.disposed) return;
+    const api = readAnswer(map);
+    if (!api) return;
+    if (api.code !== 0) {
+      this.showMsg(api.msg);
+      return;
+    }
+    const tokens = tryRead(() => {
+      const data = asObject(api.data, "data") ?? {};
+      return { access: readText(data, "access_token"), refresh: readText(data, "refresh_token") };
+    });
+    if (!tokens) return;
+    const { dio, global, notifications, nav } = this.s;
+    this.hint("登录成功");
+    dio.setTokenEvent(tokens.access);
+    this.saveQuietly(OVUserInfo.access_token, tokens.access);
+    this.saveQuietly(OVUserInfo.refresh_token, tokens.refresh);
+    this.saveQuietly(OVUserInfo.logined, 1);
+    this.saveQuietly(OVUserInfo.username, phone);
+    global.setIsLogin(1);
+    if (passwordMode) global.setUserName(phone);
+    notifications.postNotification(Notif.loginSuccess, {});
+    nav.pop();
+  }
+}
