@@ -4,8 +4,9 @@ import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-a
 import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
 import type { Prompts } from "./hint";
 
-type TextCallback = (text: string) => void;
 import { keepDigits, removeSpaces } from "./input_filters";
+
+type TextCallback = (text: string) => void;
 
 let defined = false;
 function define(): void {
