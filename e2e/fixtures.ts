@@ -23,6 +23,13 @@ export interface Cloud {
   requests(path?: string): Promise<LoggedRequest[]>;
   fault(fault: Record<string, unknown>): Promise<void>;
   loginToken(mobile?: string): Promise<string>;
+  demo(): Promise<{ phone: string; password: string }>;
+  /** The last SMS code the cloud "sent" to a phone. */
+  sms(phone: string): Promise<string>;
+  /** The image code the cloud issued last. */
+  imageCode(): Promise<string>;
+  /** The jobs a virtual printer received. */
+  jobs(deviceCode: string): Promise<Record<string, unknown>[]>;
 }
 
 /** One local cloud in test mode per worker, reset before each test. */
@@ -57,6 +64,11 @@ export const test = base.extend<{ cloud: Cloud }, { server: { origin: string; ap
       fault: (fault) => call("POST", "/__test__/faults", fault).then(() => {}),
       loginToken: async (mobile) =>
         (await call("POST", "/__test__/login", mobile ? { mobile } : {})).data.token,
+      demo: async () => (await call("GET", "/__test__/demo")).data,
+      sms: async (phone) => (await call("GET", `/__test__/sms?phone=${encodeURIComponent(phone)}`)).data.code,
+      imageCode: async () => (await call("GET", "/__test__/image-code?latest=1")).data.code,
+      jobs: async (deviceCode) =>
+        (await call("GET", `/__test__/jobs?deviceCode=${encodeURIComponent(deviceCode)}`)).data,
     };
     await cloud.reset();
     await use(cloud);

@@ -15,7 +15,7 @@ import {
   person,
   personOutline,
 } from "ionicons/icons";
-import { type ComponentType, lazy, Suspense, useEffect } from "react";
+import { type ComponentType, lazy, Suspense, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { type AppConfig, config, loadConfig } from "./config";
 import { DioManager } from "./http/dio_manager";
@@ -60,8 +60,9 @@ export function Tabs() {
   const { prefs, global, dio } = services;
 
   // Every redraw of the shell restores the stored sign-in. The shell does not read Global, so
-  // the setters it calls redraw the pages that do, never the shell itself.
-  useEffect(() => {
+  // the setters it calls redraw the pages that do, never the shell itself. A layout effect starts
+  // the reads before any tab page runs its opening work, which happens in passive effects.
+  useLayoutEffect(() => {
     void restorePreferences(prefs, global, dio);
   });
 

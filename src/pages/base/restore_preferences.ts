@@ -35,11 +35,15 @@ export async function restorePreferences(
       },
     ],
   ];
-  for (const [read, apply] of reads) {
-    try {
-      apply((await read) as never);
-    } catch {
-      // A failed read leaves its value as it was.
-    }
-  }
+  // Each value is applied as soon as its read completes, like any other reader's would be;
+  // reads complete in the order they started, so a page that starts its own read later
+  // finds the token already in the client.
+  await Promise.all(
+    reads.map(([read, apply]) =>
+      read.then(
+        (value) => apply(value as never),
+        () => {}, // a failed read leaves its value as it was
+      ),
+    ),
+  );
 }
