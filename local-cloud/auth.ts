@@ -12,6 +12,19 @@ export function issueToken(store: Store, merchantId: number): string {
   return token;
 }
 
+export interface SignInTokens {
+  access_token: string;
+  refresh_token: string;
+}
+
+/** A new session as a sign-in hands it out: the access token and its refresh token. */
+export function issueTokens(store: Store, merchantId: number): SignInTokens {
+  const access = randomToken();
+  const refresh = randomToken();
+  store.sessions.open(sha256Hex(access), merchantId, sha256Hex(refresh));
+  return { access_token: access, refresh_token: refresh };
+}
+
 /** Ends the session of `token`; false when there was no live one. */
 export function endSession(store: Store, token: string): boolean {
   return token !== "" && store.sessions.end(sha256Hex(token));

@@ -15,6 +15,13 @@ export function fail(code: number, msg: string, data: unknown = null): Envelope 
   return { code, msg, data };
 }
 
+/** The code of a request the service turns down for a reason `msg` tells the merchant. */
+export const REFUSED = 400;
+
+export function refuse(msg: string): Envelope {
+  return fail(REFUSED, msg);
+}
+
 export const NOT_SIGNED_IN_MSG = "登录已失效，请重新登录";
 
 export function notSignedIn(): Envelope {

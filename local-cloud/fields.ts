@@ -47,6 +47,11 @@ declare module "fastify" {
   }
 }
 
+/** A field's text; a missing field reads as the empty text, as the app leaves absent values out. */
+export function textField(request: FastifyRequest, name: string): string {
+  return request.fields.get(name) ?? "";
+}
+
 /** Splits a form or query string by hand so that order, duplicates and bare keys survive. */
 export function parseForm(raw: string): Field[] {
   const out: Field[] = [];

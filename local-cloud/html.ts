@@ -22,7 +22,7 @@ const STYLE = `
   header { background: #fff; border-bottom: 3px solid var(--accent); padding: 14px 24px; }
   header h1 { margin: 0; font-size: 20px; }
   header p { margin: 2px 0 0; color: var(--muted); font-size: 13px; }
-  main { max-width: 960px; margin: 0 auto; padding: 16px 24px 40px; }
+  main { max-width: 1200px; margin: 0 auto; padding: 16px 24px 40px; }
   section { background: #fff; border: 1px solid var(--line); border-radius: 8px; padding: 12px 18px; margin: 16px 0; }
   h2 { font-size: 16px; margin: 4px 0 10px; }
   table { border-collapse: collapse; width: 100%; }
@@ -34,6 +34,19 @@ const STYLE = `
   code { font-family: ui-monospace, Menlo, Consolas, monospace; background: #f2f2f2; padding: 0 4px; border-radius: 4px; }
   .tag { display: inline-block; padding: 0 8px; border-radius: 10px; font-size: 12px; background: #fff1ea; color: var(--accent); }
   .empty { color: var(--muted); }
+  .ok { background: #e8f7ee; color: #12813f; }
+  .warn { background: #fff4e0; color: #a35b00; }
+  .off { background: #eee; color: #666; }
+  form.inline { display: flex; gap: 6px; align-items: center; margin: 4px 0 0; white-space: nowrap; }
+  .nowrap { white-space: nowrap; }
+  select, button { font: inherit; font-size: 13px; padding: 2px 6px; border: 1px solid var(--line); border-radius: 6px; background: #fff; }
+  button { background: var(--accent); color: #fff; border-color: var(--accent); cursor: pointer; }
+  .jobs { display: grid; grid-template-columns: repeat(auto-fill, minmax(300px, 1fr)); gap: 12px; }
+  .job h3 { font-size: 13px; font-weight: 600; margin: 0 0 6px; }
+  pre.receipt { margin: 0; padding: 10px 12px; background: #fffef8; border: 1px dashed #d9d4c5; border-radius: 4px;
+                font: 12px/1.45 ui-monospace, "DejaVu Sans Mono", "WenQuanYi Micro Hei Mono", Menlo, Consolas, monospace;
+                white-space: pre; overflow-x: auto; box-shadow: 0 1px 3px rgba(0,0,0,.06); }
+  .small { font-size: 12px; color: var(--muted); }
 `;
 
 /** A whole page; `body` is HTML already escaped. */

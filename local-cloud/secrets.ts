@@ -17,6 +17,13 @@ export function randomText(length: number, alphabet: string = ALNUM): string {
   return out;
 }
 
+/** Compares two texts in a time that does not depend on where they differ. */
+export function sameText(a: string, b: string): boolean {
+  const da = createHash("sha256").update(a, "utf8").digest();
+  const db = createHash("sha256").update(b, "utf8").digest();
+  return timingSafeEqual(da, db) && a === b;
+}
+
 // Parameters travel with the hash so that a later change of cost still verifies old rows.
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 

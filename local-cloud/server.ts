@@ -1,12 +1,18 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import fastifyCookie from "@fastify/cookie";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { fail } from "./envelope.ts";
 import { installBodyParsing } from "./fields.ts";
 import { CSP, esc, page } from "./html.ts";
+import { deviceRoutes } from "./routes/devices.ts";
+import { groupRoutes } from "./routes/groups.ts";
+import { loginRoutes } from "./routes/login.ts";
 import { merchRoutes } from "./routes/merch.ts";
+import { orderRoutes } from "./routes/orders.ts";
 import { siteRoutes } from "./routes/site.ts";
+import { sitesRoutes } from "./routes/sites.ts";
 import { TestHooks, testHookRoutes } from "./routes/test_hooks.ts";
 import { type CloudSettings, resolveSettings } from "./settings.ts";
 import { serveApp } from "./static_files.ts";
@@ -22,6 +28,8 @@ declare module "fastify" {
     settings: CloudSettings;
     /** Present only in test mode. */
     testHooks: TestHooks | null;
+    /** The origin the app reaches this cloud at, for addresses put into answers. */
+    originOf(request: FastifyRequest): string;
   }
 }
 
@@ -38,7 +46,15 @@ export interface CloudOptions {
 }
 
 // Each area of the service adds its routes here.
-const AREAS: ((app: FastifyInstance) => void)[] = [merchRoutes, siteRoutes];
+const AREAS: ((app: FastifyInstance) => void)[] = [
+  loginRoutes,
+  merchRoutes,
+  deviceRoutes,
+  groupRoutes,
+  orderRoutes,
+  sitesRoutes,
+  siteRoutes,
+];
 
 /** What the app reads at start: every service address points back at this cloud. */
 export function appConfig(origin: string, settings: CloudSettings) {
@@ -93,9 +109,12 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
   app.decorate("store", store);
   app.decorate("settings", settings);
   app.decorate("testHooks", hooks);
+  app.decorate("originOf", (request: FastifyRequest) => originOf(request, opts.publicOrigin));
   app.addHook("onClose", async () => store.close());
 
   await installBodyParsing(app);
+  // The account pages keep one cookie conversation (image codes and SMS codes belong to it).
+  await app.register(fastifyCookie);
   if (hooks) testHookRoutes(app, hooks);
 
   app.addHook("onSend", async (_request, reply, payload) => {
@@ -115,7 +134,7 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
 
   app.get("/config.json", async (request, reply) => {
     reply.header("cache-control", "no-store");
-    return appConfig(originOf(request, opts.publicOrigin), settings);
+    return appConfig(app.originOf(request), settings);
   });
 
   for (const area of AREAS) area(app);

@@ -25,6 +25,10 @@ describe("test hooks outside test mode", () => {
     ["POST", "/__test__/reset"],
     ["GET", "/__test__/demo"],
     ["POST", "/__test__/login"],
+    ["GET", "/__test__/sms?phone=13800000000"],
+    ["GET", "/__test__/image-code?latest=1"],
+    ["GET", "/__test__/jobs?deviceCode=8100200301"],
+    ["POST", "/__test__/printer-status"],
   ] as const)("%s %s is not there", async (method, url) => {
     const app = await cloud({ testMode: false });
     const res = await app.inject({ method, url, payload: method === "GET" ? undefined : { path: INFO } });

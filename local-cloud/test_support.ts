@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach } from "vitest";
 import type { LoggedRequest } from "./routes/test_hooks.ts";
+import { sha256Hex } from "./secrets.ts";
 import { buildServer, type CloudOptions } from "./server.ts";
 
 const open: FastifyInstance[] = [];
@@ -42,4 +43,101 @@ export function builtApp(): string {
   writeFileSync(join(dir, "index.html"), "<!doctype html><title>app</title>");
   writeFileSync(join(dir, "app.js"), "export {};");
   return dir;
+}
+
+/** A multipart body with one text part per field, as the account pages send it. */
+export function multipart(fields: Record<string, string>): {
+  payload: string;
+  headers: Record<string, string>;
+} {
+  const boundary = "----lc-test-boundary";
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return {
+    payload: `${parts.join("")}--${boundary}--\r\n`,
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** The password as the sign-in page sends it: each UTF-16 unit in hex, no leading zeros. */
+export function wirePassword(password: string, prefix = "LCPWDA", suffix = "END"): string {
+  const wrapped = prefix + password + suffix;
+  let out = "";
+  for (let i = 0; i < wrapped.length; i++) out += wrapped.charCodeAt(i).toString(16);
+  return out;
+}
+
+/** An authenticated form POST, as the app's cloud client sends it. */
+export function call(app: FastifyInstance, token: string, url: string, fields: Record<string, string> = {}) {
+  return app
+    .inject({
+      method: "POST",
+      url,
+      headers: { ...FORM, authorization: token },
+      payload: new URLSearchParams(fields).toString(),
+    })
+    .then((res) => res.json() as { code: number; msg: string; data: unknown });
+}
+
+/** One account page: its own cookie conversation with the cloud. */
+export class AccountPage {
+  cookie: string | undefined;
+
+  constructor(readonly app: FastifyInstance) {}
+
+  async send(method: "GET" | "POST", url: string, fields?: Record<string, string>) {
+    const body = fields ? multipart(fields) : undefined;
+    const res = await this.app.inject({
+      method,
+      url,
+      headers: { ...body?.headers, ...(this.cookie ? { cookie: this.cookie } : {}) },
+      payload: body?.payload,
+    });
+    const set = res.headers["set-cookie"];
+    const line = Array.isArray(set) ? set[0] : set;
+    if (line) this.cookie = line.split(";")[0];
+    return res;
+  }
+
+  async post(url: string, fields: Record<string, string>) {
+    return (await this.send("POST", url, fields)).json() as { code: number; msg: string; data: unknown };
+  }
+
+  async get(url: string) {
+    return (await this.send("GET", url)).json() as { code: number; msg: string; data: unknown };
+  }
+
+  /** Fetches a picture and reads its code: through the test hook, or the store outside test mode. */
+  async imageCode(): Promise<string> {
+    await this.send("GET", "/web/login/imageCode");
+    const id = this.cookie!.split("=")[1]!;
+    if (!this.app.testHooks) return this.app.store.imageCodes.peek(sha256Hex(id))!.code;
+    const res = await this.app.inject({ url: `/__test__/image-code?conversation=${id}` });
+    return res.json().data.code;
+  }
+
+  /** The access token of a sign-in through the account pages. */
+  async token(phone = "13800000000", password = "demo1234"): Promise<string> {
+    return ((await this.signIn(phone, password)).data as { access_token: string }).access_token;
+  }
+
+  async signIn(phone: string, password: string) {
+    const imageCode = await this.imageCode();
+    return this.post("/web/login/entry", {
+      username: phone,
+      password: wirePassword(password),
+      imageCode,
+      devOpen: "0",
+    });
+  }
+
+  /** Asks for a registration or reset SMS code and reads it back; gives code and token. */
+  async verifyCode(phone: string): Promise<{ verifyCode: string; verifyCodeToken: string }> {
+    const imageCode = await this.imageCode();
+    const answer = await this.get(`/web/login/getVerifyCode?username=${phone}&imageCode=${imageCode}`);
+    if (answer.code !== 0) throw new Error(`getVerifyCode: ${answer.msg}`);
+    const sms = (await this.app.inject({ url: `/__test__/sms?phone=${phone}` })).json().data;
+    return { verifyCode: sms.code, verifyCodeToken: answer.data as string };
+  }
 }

@@ -1,19 +1,176 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { esc, page } from "../html.ts";
+import { IMAGE_CODE_TTL_MS } from "../image_code.ts";
+import {
+  CONSISTENCE_LABELS,
+  PRINTER_TYPES,
+  SPEED_LABELS,
+  STATUS,
+  STATUS_LABELS,
+  type StatusCode,
+  statusFrom,
+  VOICE_LABELS,
+} from "../printers.ts";
+import type { JobKind, Merchant, Printer, PrintJob, Store } from "../store.ts";
+import { wireTime } from "../times.ts";
+import { SMS_TTL_MS } from "./login.ts";
 
-// The local cloud's own page: what a developer needs to see while trying the app.
+// The local cloud's own page: what a person trying the app at this machine needs to see — the
+// demo account, the merchants, the virtual printers with what they printed, and the SMS and
+// image codes the service "sent". It stays on outside test mode; it shows no token, hash or
+// developer secret.
+
+const KIND_LABELS: Record<JobKind, string> = {
+  test: "测试页",
+  order: "订单",
+  reprint: "补打",
+  template: "模板",
+  raw: "原始内容",
+  label: "标签",
+};
+
+const STATUS_TAGS: Record<StatusCode, string> = {
+  [STATUS.normal]: "ok",
+  [STATUS.offline]: "off",
+  [STATUS.nopaper]: "warn",
+  [STATUS.other]: "warn",
+};
+
+const time = (iso: string | null) => esc(wireTime(iso) || "-");
+
+function merchantsSection(store: Store): string {
+  const rows = store.merchants
+    .list()
+    .map(
+      (m) =>
+        `<tr><td>${m.id}</td><td>${esc(m.mobile)}</td><td>${esc(m.name)}</td><td>${esc(m.email)}</td>` +
+        `<td>${m.devOpen === "1" ? '<span class="tag">已开通</span>' : "未开通"}</td>` +
+        `<td><code>${esc(m.devKey)}</code></td><td>${esc(m.createdAt.slice(0, 19).replace("T", " "))}</td></tr>`,
+    )
+    .join("\n");
+  return `<section>
+  <h2>商户</h2>
+  <table>
+    <thead><tr><th>ID</th><th>手机号</th><th>昵称</th><th>邮箱</th><th>开发者</th><th>商户编号</th><th>注册时间</th></tr></thead>
+    <tbody>
+${rows || '<tr><td colspan="7" class="empty">暂无商户</td></tr>'}
+    </tbody>
+  </table>
+</section>`;
+}
+
+function statusForm(p: Printer): string {
+  const options = (["normal", "offline", "nopaper", "other"] as const)
+    .map((name) => {
+      const code = STATUS[name];
+      return `<option value="${name}"${code === p.status ? " selected" : ""}>${esc(STATUS_LABELS[code])}</option>`;
+    })
+    .join("");
+  return (
+    `<form class="inline" method="post" action="/__cloud/printers/${encodeURIComponent(p.code)}/status">` +
+    `<select name="status" aria-label="状态">${options}</select><button type="submit">改状态</button></form>`
+  );
+}
+
+function printersSection(store: Store, merchants: Map<number, Merchant>): string {
+  const rows = store.printers
+    .all()
+    .map((p) => {
+      const owner = p.merchantId === null ? undefined : merchants.get(p.merchantId);
+      const group = owner && p.groupId !== null ? store.groups.owned(owner.id, p.groupId) : null;
+      const ownerCell = owner
+        ? `${esc(owner.mobile)} ${esc(owner.name)}<div class="small">名称 ${esc(p.deviceName ?? "-")} · 分组 ${esc(group?.name ?? "-")} · 绑定于 ${time(p.bindTime)}</div>`
+        : '<span class="empty">未绑定</span>';
+      const settings =
+        `音量 ${esc(p.volumn)} · ${esc(VOICE_LABELS[p.voiceType] ?? p.voiceType)}<br>` +
+        `浓度 ${esc(CONSISTENCE_LABELS[p.consistence] ?? p.consistence)} · 速度 ${esc(SPEED_LABELS[p.speed] ?? p.speed)}` +
+        (p.logoUrl ? `<div class="small">Logo ${esc(p.logoUrl)}</div>` : "");
+      return (
+        `<tr id="printer-${esc(p.code)}"><td><code>${esc(p.code)}</code><div class="small">` +
+        `<a href="/__cloud?device=${encodeURIComponent(p.code)}#jobs">打印记录</a></div></td>` +
+        `<td class="nowrap">${esc(PRINTER_TYPES[p.type].typeName)}<div class="small">${esc(p.softWare)} · ${esc(p.corresType)} · 信号 ${p.signal}</div></td>` +
+        `<td><span class="tag ${STATUS_TAGS[p.status]}">${esc(STATUS_LABELS[p.status])}</span>${statusForm(p)}</td>` +
+        `<td class="nowrap">${settings}</td><td>${ownerCell}</td></tr>`
+      );
+    })
+    .join("\n");
+  return `<section>
+  <h2>虚拟打印机</h2>
+  <table>
+    <thead><tr><th>终端号</th><th>型号</th><th>状态</th><th>设置</th><th>归属</th></tr></thead>
+    <tbody>
+${rows}
+    </tbody>
+  </table>
+</section>`;
+}
+
+function jobsSection(jobs: PrintJob[], device: string | undefined): string {
+  const boxes = jobs
+    .map(
+      (j) =>
+        `<div class="job"><h3><code>${esc(j.deviceCode)}</code> · ${esc(KIND_LABELS[j.kind] ?? j.kind)} · ${time(j.createdAt)} ` +
+        `<span class="tag ${j.state === "printed" ? "ok" : "warn"}">${j.state === "printed" ? "已打印" : "等待打印"}</span></h3>` +
+        `<pre class="receipt">${esc(j.content)}</pre></div>`,
+    )
+    .join("\n");
+  const title = device
+    ? `打印记录：${esc(device)}（<a href="/__cloud#jobs">看全部</a>）`
+    : "打印记录（最近 30 条）";
+  return `<section id="jobs">
+  <h2>${title}</h2>
+  ${boxes ? `<div class="jobs">${boxes}</div>` : '<p class="empty">还没有打印记录</p>'}
+</section>`;
+}
+
+function codesSection(store: Store): string {
+  const now = Date.now();
+  const sms = store.sms
+    .recent(20)
+    .map((s) => {
+      const state =
+        s.usedAt !== null
+          ? "已使用"
+          : now - s.sentAt > SMS_TTL_MS
+            ? "已过期"
+            : '<span class="tag ok">有效</span>';
+      return `<tr><td>${esc(s.phone)}</td><td><code>${esc(s.code)}</code></td><td>${time(new Date(s.sentAt).toISOString())}</td><td>${state}</td></tr>`;
+    })
+    .join("\n");
+  const images = store.imageCodes
+    .since(now - IMAGE_CODE_TTL_MS)
+    .map(
+      (c) =>
+        `<tr><td><code>${esc(c.conversationHash.slice(0, 8))}</code></td><td><code>${esc(c.code)}</code></td>` +
+        `<td>${time(new Date(c.issuedAt).toISOString())}</td></tr>`,
+    )
+    .join("\n");
+  return `<section>
+  <h2>短信</h2>
+  <table>
+    <thead><tr><th>手机号</th><th>验证码</th><th>发送时间</th><th>状态</th></tr></thead>
+    <tbody>
+${sms || '<tr><td colspan="4" class="empty">还没有发送短信</td></tr>'}
+    </tbody>
+  </table>
+</section>
+<section>
+  <h2>图片验证码（5 分钟内有效）</h2>
+  <table>
+    <thead><tr><th>会话</th><th>验证码</th><th>生成时间</th></tr></thead>
+    <tbody>
+${images || '<tr><td colspan="3" class="empty">当前没有有效的图片验证码</td></tr>'}
+    </tbody>
+  </table>
+</section>`;
+}
+
 export function siteRoutes(app: FastifyInstance): void {
-  app.get("/__cloud", async (_request, reply) => {
+  app.get("/__cloud", async (request: FastifyRequest, reply: FastifyReply) => {
     const { settings, store } = app;
-    const rows = store.merchants
-      .list()
-      .map(
-        (m) =>
-          `<tr><td>${m.id}</td><td>${esc(m.mobile)}</td><td>${esc(m.name)}</td><td>${esc(m.email)}</td>` +
-          `<td>${m.devOpen === "1" ? '<span class="tag">已开通</span>' : "未开通"}</td>` +
-          `<td><code>${esc(m.devKey)}</code></td><td>${esc(m.createdAt.slice(0, 19).replace("T", " "))}</td></tr>`,
-      )
-      .join("\n");
+    const device = request.fields.get("device") || undefined;
+    const merchants = new Map(store.merchants.list().map((m) => [m.id, m]));
+    const jobs = device ? store.jobs.ofPrinter(device, 50) : store.jobs.recent(30);
     const body = `
 <section>
   <h2>演示账号</h2>
@@ -23,15 +180,31 @@ export function siteRoutes(app: FastifyInstance): void {
     <dt>模式</dt><dd>${app.testHooks ? "测试模式（测试钩子已开启）" : "普通模式"}</dd>
   </dl>
 </section>
-<section>
-  <h2>商户</h2>
-  <table>
-    <thead><tr><th>ID</th><th>手机号</th><th>昵称</th><th>邮箱</th><th>开发者</th><th>商户编号</th><th>注册时间</th></tr></thead>
-    <tbody>
-${rows || '<tr><td colspan="7" class="empty">暂无商户</td></tr>'}
-    </tbody>
-  </table>
-</section>`;
-    return reply.type("text/html; charset=utf-8").send(page("本地云", body, "云打印服务的本机替身"));
+${codesSection(store)}
+${merchantsSection(store)}
+${printersSection(store, merchants)}
+${jobsSection(jobs, device)}`;
+    return reply
+      .header("cache-control", "no-store")
+      .type("text/html; charset=utf-8")
+      .send(page("本地云", body, "云打印服务的本机替身"));
+  });
+
+  // A plain form post: the page has no script.
+  app.post("/__cloud/printers/:code/status", async (request, reply) => {
+    const { code } = request.params as { code: string };
+    const status = statusFrom(request.fields.get("status"));
+    if (status === null || !app.store.setPrinterStatus(code, status)) {
+      return reply
+        .code(404)
+        .type("text/html; charset=utf-8")
+        .send(
+          page(
+            "本地云",
+            '<section><p>没有这台打印机或这个状态。</p><p><a href="/__cloud">返回</a></p></section>',
+          ),
+        );
+    }
+    return reply.redirect(`/__cloud#printer-${encodeURIComponent(code)}`, 303);
   });
 }

@@ -1,0 +1,158 @@
+import { describe, expect, it } from "vitest";
+import { CSP } from "./html.ts";
+import { smsSignature } from "./routes/login.ts";
+import { AccountPage, call, cloud, demoToken, FORM } from "./test_support.ts";
+
+const PAGES: [path: string, title: string][] = [
+  ["/site/main/privacy.html", "隐私政策"],
+  ["/site/main/protocol.html", "用户协议"],
+  ["/site/main/index.php?catid=49", "渠道合作"],
+  ["/site/main/daohang/question.html", "使用教程"],
+  ["/site/main/help/doc/", "产品说明书"],
+  ["/site/sim/", "流量卡查询续期"],
+  ["/site/main/m/products/OV-M10.html", "OV-M10+"],
+  ["/site/main/m/products/OV-M11.html", "OV-M11"],
+  ["/site/main/m/products/OV-M12.html", "OV-M12"],
+  ["/site/main/m/products/OV-M14.html", "OV-M14"],
+  ["/site/main/m/products/appScene.html", "云应用场景"],
+  ["/site/main/m/products/appDev.html", "云应用开发"],
+  ["/site/main/m/products/appCase.html", "客户案例"],
+  ["/site/cloud/index.php?catid=22", "关于我们"],
+  ["/site/cloud/daohang/video.html", "视频教程"],
+];
+
+describe("information sites", () => {
+  it.each(PAGES)("serves %s as a phone-sized Chinese page titled %s, without script", async (url, title) => {
+    const app = await cloud({ testMode: false });
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain("text/html");
+    expect(res.headers["content-security-policy"]).toBe(CSP);
+    expect(res.body).toMatch(new RegExp(`<title>${title}[^<]* - `));
+    expect(res.body).toContain('<html lang="zh-CN">');
+    expect(res.body).toContain('name="viewport"');
+    expect(res.body).not.toMatch(/<script|\son\w+=/i);
+    expect(res.body.length).toBeGreaterThan(1500);
+  });
+
+  it.each([
+    "/site/main/nothing.html",
+    "/site/main/index.php?catid=1",
+    "/site/cloud/index.php",
+    "/site/main/m/products/OV-M99.html",
+    "/site/elsewhere/",
+  ])("answers %s with the friendly 404 page", async (url) => {
+    const app = await cloud({ testMode: false });
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers["content-type"]).toContain("text/html");
+    expect(res.body).toContain("页面不存在");
+  });
+
+  it.each(["/site/sim", "/site/main/help/doc"])("sends %s on to the folder page", async (url) => {
+    const app = await cloud({ testMode: false });
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe(`${url}/`);
+  });
+
+  it("shows a card query result, the same each time, and escapes what was typed", async () => {
+    const app = await cloud({ testMode: false });
+    const card = "89860412345678901234";
+    const one = await app.inject({ url: `/site/sim/?iccid=${card}` });
+    expect(one.body).toContain("查询结果");
+    expect(one.body).toContain(card);
+    expect((await app.inject({ url: `/site/sim/?iccid=${card}` })).body).toBe(one.body);
+    const hostile = await app.inject({
+      url: `/site/sim/?iccid=${encodeURIComponent('"><img src=x onerror=alert(1)>')}`,
+    });
+    expect(hostile.body).toContain("卡号格式不正确");
+    expect(hostile.body).toContain("&quot;&gt;&lt;img");
+    expect(hostile.body).not.toContain("<img src=x");
+  });
+
+  it("names the configured support numbers on the about page", async () => {
+    const app = await cloud({
+      testMode: false,
+      settings: { supportPhones: { tech: ["400-111-0001", "400-111-0002"], business: ["1", "2"] } },
+    });
+    const res = await app.inject({ url: "/site/cloud/index.php?catid=22" });
+    expect(res.body).toContain("400-111-0001");
+    expect(res.body).toContain("400-111-0002 转2");
+  });
+});
+
+describe("the local cloud's own page", () => {
+  it("shows the printers with their jobs, the SMS and image codes, and no token or secret", async () => {
+    const app = await cloud({ testMode: false });
+    const token = await new AccountPage(app).token();
+    await call(app, token, "/web/merchdevice/testPrint", { deviceCode: "8100200301", printType: "11" });
+    const page = new AccountPage(app);
+    await page.send("GET", "/web/login/imageCode");
+    const timestamp = String(Date.now());
+    const sent = await page.post("/open/getMsgCode", {
+      appkey: "LC0SMS",
+      timestamp,
+      phone: "13800000000",
+      sign: smsSignature("LocalCloudSmsSigningSecret000001", "LC0SMS", timestamp, "13800000000"),
+    });
+    const sms = app.store.sms.lastOf("13800000000")!;
+    const imageCode = app.store.imageCodes.latest()!;
+
+    const res = await app.inject({ url: "/__cloud" });
+    expect(res.headers["content-security-policy"]).toBe(CSP);
+    expect(res.body).not.toMatch(/<script/i);
+    for (const shown of [
+      "8100200301",
+      "81002003191234",
+      "80mm票据打印机",
+      "前台收银机",
+      "打印测试页",
+      sms.code,
+      imageCode.code,
+    ])
+      expect(res.body).toContain(shown);
+    for (const hidden of [
+      token,
+      sent.data as string,
+      sms.tokenHash,
+      app.store.demoMerchant.devSecret,
+      page.cookie!.split("=")[1]!,
+    ])
+      expect(res.body).not.toContain(hidden);
+    expect(res.body).not.toContain("scrypt$");
+  });
+
+  it("changes a printer's status by a plain form post and goes back to the page", async () => {
+    const app = await cloud({ testMode: false });
+    const post = (code: string, status: string) =>
+      app.inject({
+        method: "POST",
+        url: `/__cloud/printers/${code}/status`,
+        headers: FORM,
+        payload: `status=${status}`,
+      });
+    const res = await post("8100200301", "nopaper");
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe("/__cloud#printer-8100200301");
+    expect(app.store.printers.byCode("8100200301")!.status).toBe(2);
+    const token = await new AccountPage(app).token();
+    expect((await call(app, token, "/web/merchdevice/deviceMonitor")).data).toMatchObject({
+      normal: 1,
+      nopaper: 1,
+    });
+    expect((await post("8100200301", "broken")).statusCode).toBe(404);
+    expect((await post("0000", "offline")).statusCode).toBe(404);
+  });
+
+  it("lists one printer's jobs when asked", async () => {
+    const app = await cloud();
+    const token = await demoToken(app);
+    await call(app, token, "/web/merchdevice/testPrint", { deviceCode: "8100200302", printType: "22" });
+    const res = await app.inject({ url: "/__cloud?device=8100200302" });
+    expect(res.body).toContain("【标签打印测试】");
+    // The seeded orders printed on the other demo printer stay out of this list.
+    expect(res.body).not.toContain("订单号：");
+    expect((await app.inject({ url: "/__cloud" })).body).toContain("订单号：");
+  });
+});

@@ -1,0 +1,25 @@
+// Rows keep ISO times in UTC, which sort as text. The app shows times as the service writes
+// them, so the wire form is the merchant's wall-clock time.
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** "YYYY-MM-DD HH:mm:ss" in local time; the empty text for a missing time. */
+export function wireTime(iso: string | null | undefined): string {
+  if (!iso) return "";
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return "";
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+/** Local midnight of the day of `at`, as an ISO time. */
+export function startOfDay(at: number = Date.now()): string {
+  const d = new Date(at);
+  d.setHours(0, 0, 0, 0);
+  return d.toISOString();
+}
+
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 60 * MINUTE_MS;
