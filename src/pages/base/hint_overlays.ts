@@ -4,7 +4,7 @@ import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-a
 import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
 import type { Prompts } from "./hint";
 
-import { keepDigits, removeSpaces } from "./input_filters";
+import { filterInsertions, keepDigits, removeSpaces } from "./input_filters";
 
 type TextCallback = (text: string) => void;
 
@@ -29,26 +29,6 @@ interface FieldAlert {
   onConfirm: TextCallback;
   /** Lets the caller add to the alert once it is on screen (the image-code picture). */
   decorate?: (alert: HTMLIonAlertElement) => void;
-}
-
-/**
- * Filters what is typed or pasted, not what is already there: an initial text keeps its spaces
- * while no new space gets in.
- */
-function filterInsertions(field: HTMLInputElement, filter: (text: string) => string): void {
-  field.addEventListener("beforeinput", (event) => {
-    if (!event.inputType.startsWith("insert")) return;
-    const inserted = event.data ?? event.dataTransfer?.getData("text/plain") ?? "";
-    const allowed = filter(inserted);
-    if (allowed === inserted) return;
-    event.preventDefault();
-    const start = field.selectionStart ?? field.value.length;
-    const end = field.selectionEnd ?? start;
-    const room =
-      field.maxLength > 0 ? field.maxLength - (field.value.length - (end - start)) : allowed.length;
-    field.setRangeText(allowed.slice(0, Math.max(0, room)), start, end, "end");
-    field.dispatchEvent(new Event("input", { bubbles: true }));
-  });
 }
 
 /** An alert with one text field. */

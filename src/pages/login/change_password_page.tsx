@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonInput, IonItem, IonList } from "@ionic/react";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import { type RefObject, useEffect, useRef } from "react";
+import { filterInsertions } from "../base/input_filters";
 import { PageFrame } from "../base/page_frame";
 import { useServices } from "../base/services";
 import { usePageState } from "../base/use_page_state";
@@ -13,29 +14,14 @@ import "./change_password_page.css";
  */
 function useInsertionFilter(ref: RefObject<HTMLIonInputElement | null>, filter: (text: string) => string) {
   useEffect(() => {
-    let field: HTMLInputElement | undefined;
-    const onBeforeInput = (event: InputEvent) => {
-      if (!field || !event.inputType.startsWith("insert")) return;
-      const inserted = event.data ?? event.dataTransfer?.getData("text/plain") ?? "";
-      const allowed = filter(inserted);
-      if (allowed === inserted) return;
-      event.preventDefault();
-      const start = field.selectionStart ?? field.value.length;
-      const end = field.selectionEnd ?? start;
-      const room =
-        field.maxLength > 0 ? field.maxLength - (field.value.length - (end - start)) : allowed.length;
-      field.setRangeText(allowed.slice(0, Math.max(0, room)), start, end, "end");
-      field.dispatchEvent(new Event("input", { bubbles: true }));
-    };
+    let remove: (() => void) | undefined;
     let cancelled = false;
     void ref.current?.getInputElement().then((input) => {
-      if (cancelled) return;
-      field = input;
-      field.addEventListener("beforeinput", onBeforeInput);
+      if (!cancelled) remove = filterInsertions(input, filter);
     });
     return () => {
       cancelled = true;
-      field?.removeEventListener("beforeinput", onBeforeInput);
+      remove?.();
     };
   }, [ref, filter]);
 }
