@@ -54,3 +54,24 @@ describe("OVUserInfo", () => {
     await expect(info.getPreference("k", {} as unknown as string)).rejects.toThrow(UNSUPPORTED_TYPE);
   });
 });
+
+describe("OVUserInfo ordering", () => {
+  it("completes reads and writes in the order they were asked for, however slow the store is", async () => {
+    const delays: Record<string, number> = { slow: 30, fast: 0 };
+    const inner = memoryStore({ slow: 'string:"s"', fast: 'string:"f"' });
+    const store = {
+      get: (key: string) =>
+        new Promise<string | null>((r) => setTimeout(() => r(inner.data.get(key) ?? null), delays[key] ?? 0)),
+      set: (key: string, value: string) => inner.set(key, value),
+    };
+    const info = new OVUserInfo(() => store);
+    const done: string[] = [];
+    await Promise.all([
+      info.getPreference("slow", "").then((v) => done.push(v)),
+      info.getPreference("fast", "").then((v) => done.push(v)),
+      info.savePreference("fast", "g"),
+      info.getPreference("fast", "").then((v) => done.push(v)),
+    ]);
+    expect(done).toEqual(["s", "f", "g"]);
+  });
+});

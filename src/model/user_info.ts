@@ -66,18 +66,32 @@ export class OVUserInfo implements Preferences {
     private readonly storeOf: (key: string) => TextStore = (key) => storeFor(OVUserInfo.credentials.has(key)),
   ) {}
 
-  async getPreference<D extends PreferenceValue>(key: string, defaultValue: D): Promise<PreferenceResult<D>> {
-    const kind = kindOf(defaultValue);
-    if (!kind) throw new Error(UNSUPPORTED_TYPE);
-    const value = decode(await this.storeOf(key).get(key), kind);
-    if (value === undefined && (kind === "int" || kind === "string"))
-      return defaultValue as unknown as PreferenceResult<D>;
-    return value as PreferenceResult<D>;
+  /**
+   * Reads and writes take turns in the order they were asked for, whatever the store underneath
+   * does: the shell's restore relies on a page's later read completing after its own.
+   */
+  private turn: Promise<unknown> = Promise.resolve();
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.turn.then(work);
+    this.turn = result.catch(() => {});
+    return result;
   }
 
-  async savePreference(key: string, value: unknown): Promise<void> {
+  getPreference<D extends PreferenceValue>(key: string, defaultValue: D): Promise<PreferenceResult<D>> {
+    const kind = kindOf(defaultValue);
+    if (!kind) return Promise.reject(new Error(UNSUPPORTED_TYPE));
+    return this.inTurn(async () => {
+      const value = decode(await this.storeOf(key).get(key), kind);
+      if (value === undefined && (kind === "int" || kind === "string"))
+        return defaultValue as unknown as PreferenceResult<D>;
+      return value as PreferenceResult<D>;
+    });
+  }
+
+  savePreference(key: string, value: unknown): Promise<void> {
     const kind = kindOf(value);
-    if (!kind) throw new Error(UNSUPPORTED_TYPE);
-    await this.storeOf(key).set(key, encode(kind, value as PreferenceValue));
+    if (!kind) return Promise.reject(new Error(UNSUPPORTED_TYPE));
+    return this.inTurn(() => this.storeOf(key).set(key, encode(kind, value as PreferenceValue)));
   }
 }

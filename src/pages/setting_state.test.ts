@@ -73,7 +73,8 @@ describe("SettingPageState account request", () => {
       "save login_logined=1",
       "setIsLogin 1",
     ]);
-    expect(s.store.data.get("login_logined")).toBe("int:1");
+    // Saves are not awaited by the page; a later read takes its turn after them.
+    expect(await s.prefs.getPreference("login_logined", 0)).toBe(1);
     expect(state.merchInfo.email).toBe("a@b.cn");
     expect(redraws()).toBe(1);
   });

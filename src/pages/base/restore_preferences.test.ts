@@ -76,6 +76,22 @@ describe("restorePreferences", () => {
     expect(Tests.urlAddr).toBe("http://api.example:9000");
   });
 
+  it("has the token in the client before a page's own later read of it completes", async () => {
+    const store = memoryStore();
+    const prefs = new OVUserInfo(() => ({
+      get: (key) =>
+        new Promise((r) => setTimeout(() => r(store.data.get(key) ?? null), key === "access_token" ? 20 : 0)),
+      set: (key, value) => store.set(key, value),
+    }));
+    await prefs.savePreference("access_token", "tok");
+    const tokens: string[] = [];
+    const dio = { setTokenEvent: (t: string) => tokens.push(t), post: async () => {}, get: async () => {} };
+    const restore = restorePreferences(prefs, new Global(), dio);
+    const seenByPage = await prefs.getPreference("access_token", "").then(() => [...tokens]);
+    await restore;
+    expect(seenByPage).toEqual(["tok"]);
+  });
+
   it("gives a fresh install an empty, signed-out state and an empty Authorization", async () => {
     const { global, calls, run } = setUp({});
     await run();
