@@ -78,9 +78,13 @@ describe("restorePreferences", () => {
 
   it("has the token in the client before a page's own later read of it completes", async () => {
     const store = memoryStore();
+    // The store itself answers the earlier read of the token later than the page's one.
+    let tokenReads = 0;
     const prefs = new OVUserInfo(() => ({
-      get: (key) =>
-        new Promise((r) => setTimeout(() => r(store.data.get(key) ?? null), key === "access_token" ? 20 : 0)),
+      get: (key) => {
+        const delay = key === "access_token" && tokenReads++ === 0 ? 30 : 0;
+        return new Promise((r) => setTimeout(() => r(store.data.get(key) ?? null), delay));
+      },
       set: (key, value) => store.set(key, value),
     }));
     await prefs.savePreference("access_token", "tok");
