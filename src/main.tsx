@@ -22,13 +22,13 @@ import { DioManager } from "./http/dio_manager";
 import { OVUserInfo } from "./model/user_info";
 import { Global } from "./pages/base/global";
 import { preloadPrompts, T } from "./pages/base/hint";
+import { BindDeviceEntry } from "./pages/base/lazy_pages";
 import { NavHost } from "./pages/base/nav_host";
 import { restorePreferences } from "./pages/base/restore_preferences";
 import { type Services, ServicesProvider, useServices } from "./pages/base/services";
 import { StackNavigator } from "./pages/base/stack_navigator";
 import { CENTER_SLOT, TabsState } from "./pages/base/tabs_state";
 import { usePageState } from "./pages/base/use_page_state";
-import { BindDevicePage } from "./pages/device/bind_device_page";
 import { Home } from "./pages/home_page";
 import { NotificationCenter } from "./pages/notification_center";
 import { lockPortrait } from "./platform/orientation";
@@ -100,7 +100,7 @@ export function Tabs() {
         type="button"
         className="center-button"
         aria-label="添加打印机"
-        onClick={() => services.nav.push(BindDevicePage, {})}
+        onClick={() => services.nav.push(BindDeviceEntry, {})}
       >
         <img src="images/center_button.svg" alt="" width={56} height={56} />
       </button>

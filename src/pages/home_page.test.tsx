@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { answer } from "../http/recording_client";
 import { fakeServices } from "../test/fakes";
+import { ConsoleEntry, ShopEntry, VideoTutoriaEntry } from "./base/lazy_pages";
 import { ServicesProvider } from "./base/services";
-import { ConsoleEntry, ShopEntry, VideoTutoriaEntry } from "./home/pushed_pages";
 import { Home } from "./home_page";
 
 afterEach(cleanup);

@@ -9,11 +9,11 @@ import {
   documentText,
   playCircle,
 } from "ionicons/icons";
+import { ConsoleEntry, ShopEntry, VideoTutoriaEntry } from "./base/lazy_pages";
 import { TabFrame } from "./base/page_frame";
 import { useServices } from "./base/services";
 import { usePageState } from "./base/use_page_state";
 import { PrinterCard, printerBoxHeight } from "./home/printer_card";
-import { ConsoleEntry, ShopEntry, VideoTutoriaEntry } from "./home/pushed_pages";
 import { HomeState, type StatusKey } from "./home_state";
 import { NoDeviceHintView } from "./login/no_device_hint_view";
 import "./home_page.css";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
+import { BindDeviceEntry } from "../base/lazy_pages";
 import { type Services, ServicesProvider } from "../base/services";
-import { BindDevicePage } from "../device/bind_device_page";
 import { NoDeviceHintView } from "./no_device_hint_view";
 
 afterEach(cleanup);
@@ -17,5 +17,5 @@ it("立即添加 opens printer binding", () => {
   );
   expect(screen.getByText("你还没有添加打印机哟！")).toBeTruthy();
   fireEvent.click(screen.getByText("立即添加"));
-  expect(push.mock.calls).toEqual([[BindDevicePage, {}]]);
+  expect(push.mock.calls).toEqual([[BindDeviceEntry, {}]]);
 });

@@ -1,6 +1,6 @@
 import { IonButton } from "@ionic/react";
+import { BindDeviceEntry } from "../base/lazy_pages";
 import { useServices } from "../base/services";
-import { BindDevicePage } from "../device/bind_device_page";
 import "../shared_controls.css";
 
 /** Shown on the home dashboard while the merchant has no printer. */
@@ -9,7 +9,7 @@ export function NoDeviceHintView() {
   return (
     <div className="no-device-hint">
       <p className="no-device-hint__text">你还没有添加打印机哟！</p>
-      <IonButton fill="outline" className="no-device-hint__add" onClick={() => nav.push(BindDevicePage, {})}>
+      <IonButton fill="outline" className="no-device-hint__add" onClick={() => nav.push(BindDeviceEntry, {})}>
         立即添加
       </IonButton>
     </div>
