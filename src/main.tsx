@@ -4,7 +4,6 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./theme.css";
 
-import { IonApp, IonIcon, setupIonicReact } from "@ionic/react";
 import {
   documentText,
   documentTextOutline,
@@ -20,6 +19,7 @@ import { createRoot } from "react-dom/client";
 import { type AppConfig, config, loadConfig } from "./config";
 import { DioManager } from "./http/dio_manager";
 import { OVUserInfo } from "./model/user_info";
+import { IonApp, IonIcon, setupIonic } from "./pages/base/core_elements";
 import { Global } from "./pages/base/global";
 import { preloadPrompts, T } from "./pages/base/hint";
 import { BindDeviceEntry } from "./pages/base/lazy_pages";
@@ -152,7 +152,7 @@ async function harnessRequested(): Promise<boolean> {
 }
 
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: "ios" });
+  setupIonic();
   const [settings, harness] = await Promise.all([loadConfig(), harnessRequested()]);
   createRoot(document.getElementById("root")!).render(
     <MyApp services={createServices(settings)} harness={harness} />,

@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from "@ionic/react";
 import {
   alertCircle,
   checkmarkCircle,
@@ -9,6 +8,7 @@ import {
   documentText,
   playCircle,
 } from "ionicons/icons";
+import { IonButton, IonIcon } from "./base/core_elements";
 import { ConsoleEntry, ShopEntry, VideoTutoriaEntry } from "./base/lazy_pages";
 import { TabFrame } from "./base/page_frame";
 import { useServices } from "./base/services";

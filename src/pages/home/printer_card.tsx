@@ -1,7 +1,7 @@
-import { IonButton, IonIcon } from "@ionic/react";
 import { printOutline, unlinkOutline } from "ionicons/icons";
 import type { MouseEvent } from "react";
 import type { GetListDeviceData_list } from "../../model/device_model";
+import { IonButton, IonIcon } from "../base/core_elements";
 
 // Matches .printer-card's height in home_page.css.
 const CARD_HEIGHT = 160;

@@ -1,4 +1,4 @@
-import { IonButton } from "@ionic/react";
+import { IonButton } from "../base/core_elements";
 import { BindDeviceEntry } from "../base/lazy_pages";
 import { useServices } from "../base/services";
 import "../shared_controls.css";
