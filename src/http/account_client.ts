@@ -1,5 +1,6 @@
 import type { ErrorCallback, ParamMap, SuccessCallback } from "./dio_manager";
 import { paramEntries } from "./form_encoding";
+import { within } from "./time_limit";
 
 /**
  * The client of the sign-in, registration and password-reset pages: no Authorization, multipart
@@ -34,6 +35,8 @@ export interface AccountClientOptions {
 }
 
 class TransportError extends Error {}
+
+const limitError = (message: string) => new TransportError(message);
 
 interface Answer {
   contentType: string;
@@ -208,7 +211,7 @@ export class AccountClient implements AccountApi {
     const head = Promise.resolve().then(() =>
       this.fetchFn(url, { ...init, headers, credentials: "include", signal: controller.signal }),
     );
-    const res = await this.within(head, this.connectTimeoutMs, "Connect", controller);
+    const res = await within(head, this.connectTimeoutMs, "Connect", controller, limitError);
     this.jar.store(url, setCookiesOf(res));
     if (res.status < 200 || res.status > 299) {
       res.body?.cancel().catch(() => {});
@@ -224,7 +227,7 @@ export class AccountClient implements AccountApi {
     const chunks: Uint8Array[] = [];
     let size = 0;
     for (;;) {
-      const step = await this.within(reader.read(), this.receiveTimeoutMs, "Receive", controller);
+      const step = await within(reader.read(), this.receiveTimeoutMs, "Receive", controller, limitError);
       if (step.done) break;
       chunks.push(step.value);
       size += step.value.length;
@@ -236,24 +239,5 @@ export class AccountClient implements AccountApi {
       at += chunk.length;
     }
     return bytes;
-  }
-
-  private within<T>(step: Promise<T>, ms: number, phase: string, controller: AbortController): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        controller.abort();
-        reject(new TransportError(`${phase} timeout after ${ms} ms`));
-      }, ms);
-      step.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (err: unknown) => {
-          clearTimeout(timer);
-          reject(new TransportError(err instanceof Error ? err.message : ""));
-        },
-      );
-    });
   }
 }

@@ -1,6 +1,7 @@
 import { config } from "../config";
 import { appendQuery, encodeParams, type ParamMap, paramEntries } from "./form_encoding";
 import { GlobalConfig } from "./global_config";
+import { within } from "./time_limit";
 
 export type { ParamMap };
 export type SuccessCallback = (map: Record<string, unknown>) => void;
@@ -44,14 +45,13 @@ class TransportError extends Error {
   }
 }
 
+const limitError = (message: string, timedOut: boolean) =>
+  new TransportError(message, timedOut ? "timeout" : "error");
+
 interface Answer {
   status: number;
   contentType: string | null;
   text: string;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : "";
 }
 
 function isJsonMedia(contentType: string | null): boolean {
@@ -278,7 +278,7 @@ export class DioManager implements CloudClient {
   /** Resolves with the answer's head; the connect limit runs until the headers arrive. */
   private connect(url: string, init: RequestInit, controller: AbortController): Promise<Response> {
     const head = Promise.resolve().then(() => this.fetchFn(url, init));
-    return this.within(head, this.connectTimeoutMs, "Connect", controller);
+    return within(head, this.connectTimeoutMs, "Connect", controller, limitError);
   }
 
   /** Reads the body chunk by chunk; the receive limit is the longest silence between chunks. */
@@ -288,29 +288,11 @@ export class DioManager implements CloudClient {
     const decoder = new TextDecoder();
     let text = "";
     for (;;) {
-      const step = await this.within(reader.read(), this.receiveTimeoutMs, "Receive", controller);
+      const step = await within(reader.read(), this.receiveTimeoutMs, "Receive", controller, limitError);
       if (step.done) return text + decoder.decode();
       text += decoder.decode(step.value, { stream: true });
     }
   }
 
   /** Settles with `step`, or fails with a timeout after `ms` and aborts the exchange. */
-  private within<T>(step: Promise<T>, ms: number, phase: string, controller: AbortController): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        controller.abort();
-        reject(new TransportError(`${phase} timeout after ${ms} ms`, "timeout"));
-      }, ms);
-      step.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (err: unknown) => {
-          clearTimeout(timer);
-          reject(new TransportError(messageOf(err), "error"));
-        },
-      );
-    });
-  }
 }
