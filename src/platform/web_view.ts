@@ -24,8 +24,11 @@ export async function openNativeWebView(options: NativeWebViewOptions): Promise<
   await InAppBrowser.openWebView({
     url: options.url,
     title: options.title,
-    toolbarType: ToolBarType.NAVIGATION,
+    // Title and back arrow only: the information pages add no browser controls of their own.
+    toolbarType: ToolBarType.COMPACT,
     showArrow: true,
+    // Pinch zoom is off by default on Android; the pages are meant to be zoomable.
+    enableZoom: true,
     isPresentAfterPageLoad: false,
   });
   return {

@@ -1,5 +1,5 @@
 import { PlaceholderPage } from "../base/placeholder_page";
 
 export function DevelopPage() {
-  return <PlaceholderPage title="开发者调试工具" />;
+  return <PlaceholderPage title="开发测试工具" />;
 }

@@ -1,5 +1,5 @@
 import { PlaceholderPage } from "../base/placeholder_page";
 
 export function MsgPage() {
-  return <PlaceholderPage title="我的消息" />;
+  return <PlaceholderPage title="消息" />;
 }

@@ -1,5 +1,5 @@
 import { PlaceholderPage } from "../base/placeholder_page";
 
 export function ApiKeyPage() {
-  return <PlaceholderPage title="API密钥" />;
+  return <PlaceholderPage title="开发者信息" />;
 }
