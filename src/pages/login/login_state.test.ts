@@ -220,13 +220,15 @@ describe("login (password mode)", () => {
     ["an answer whose data is no object", answer({ code: 0, data: "AT" }), []],
   ])("after %s shows %j and changes nothing", async (_what, reply, hints) => {
     const { s, client, state } = filled("password");
+    await state.open();
     client.reply(reply);
     await state.login();
     expect(s.prompts.hints).toEqual(hints);
     expect(s.dio.tokens).toEqual([]);
     expect(s.global.isLogin).toBe(0);
     expect(s.nav.pops).toBe(0);
-    expect(client.imageFetches).toEqual([]);
+    // The picture stays until the merchant taps it.
+    expect(client.imageFetches).toHaveLength(1);
     await Promise.resolve();
     expect(s.store.data.size).toBe(0);
     expect([state.phone, state.password, state.imageCode]).toEqual([PHONE, "abc", "k7Q2"]);
@@ -272,12 +274,11 @@ describe("merchant lookup (SMS mode)", () => {
     expect(client.requests).toHaveLength(2);
   });
 
-  it("does not fire while typing in password mode, but on switching to SMS mode", () => {
+  it("does not fire while typing in password mode, nor on switching to SMS mode", () => {
     const { client, state } = setup();
     type(state, PHONE);
-    expect(client.requests).toEqual([]);
     state.setPasswordMode(false);
-    expect(client.requests.map((r) => r.url)).toEqual(["http://cloud/web/login/getMerchByUsername"]);
+    expect(client.requests).toEqual([]);
   });
 
   it("fires on the keyboard's submit of a full phone in SMS mode only", () => {
@@ -285,7 +286,6 @@ describe("merchant lookup (SMS mode)", () => {
     state.setPhone(PHONE);
     state.phoneSubmitted();
     state.setPasswordMode(false);
-    client.requests.length = 0;
     state.phoneSubmitted();
     state.setPhone("138");
     state.phoneSubmitted();
@@ -361,9 +361,13 @@ describe("msgLogin (SMS mode)", () => {
     const log = recordEffects(env);
     env.client.reply(answer(SIGNED_IN));
     await env.state.msgLogin();
-    expect(log.filter((l) => !l.startsWith("save"))).toEqual([
+    expect(log).toEqual([
       "hint 登录成功",
       "token AT",
+      "save access_token=AT",
+      "save refresh_token=RT",
+      "save login_logined=1",
+      `save login_username=${PHONE}`,
       "isLogin 1",
       "notif {}",
       "pop",
@@ -395,15 +399,20 @@ describe("getMsgCode", () => {
   it.each([
     ["code 0", answer({ code: 0, data: "tok" }), ["短信已发送"], "tok"],
     ["code 500", answer({ code: 500, msg: "limit", data: "x" }), ["发送短信受限"], undefined],
+    ["code 500, data no text", answer({ code: 500, msg: "limit", data: {} }), ["发送短信受限"], undefined],
+    ["code 0, data no text", answer({ code: 0, data: 7 }), [], undefined],
     ["another code", answer({ code: 3, msg: "busy" }), [], undefined],
     ["a transport failure", failure(), ["网络异常，请稍后重试"], undefined],
   ])("after %s shows %j", async (_what, reply, hints, token) => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const { s, client, state } = setup();
     state.setPhone(PHONE);
     client.reply(reply);
     await state.getMsgCode();
     expect(s.prompts.hints).toEqual(hints);
     expect(state.smsToken).toBe(token);
+    // Only a sent code starts the countdown.
+    expect(vi.getTimerCount()).toBe(token ? 1 : 0);
   });
 
   it("refuses an incomplete phone", async () => {

@@ -1,7 +1,6 @@
 import type { AccountApi } from "../../http/account_client";
 import { currentTimeMillis, encodePassword, generateMd5 } from "../../model/account_crypto";
-import { GetSmsCodeApi } from "../../model/api_code_model";
-import { asObject, type JsonMap, readAnswer, readText, tryRead } from "../../model/json_reader";
+import { asObject, asText, type JsonMap, readAnswer, readText, tryRead } from "../../model/json_reader";
 import { OVUserInfo } from "../../model/user_info";
 import type { Services } from "../base/services";
 import { Notif } from "../notification_center";
@@ -48,9 +47,6 @@ export class LoginState extends AccountFormState {
     if (passwordMode === this.passwordMode) return;
     this.passwordMode = passwordMode;
     this.redraw();
-    // A number typed in the other mode never reached the lookup, and SMS sign-in needs its id.
-    if (!passwordMode && this.phone?.length === PHONE_LENGTH && this.merchIdHex === undefined)
-      void this.getMerchIdHex();
   }
 
   setPhone(text: string | null | undefined): void {
@@ -168,10 +164,13 @@ export class LoginState extends AccountFormState {
         { appkey: smsAppKey, timestamp, phone, sign },
         (map) => {
           if (this.disposed) return;
-          const api = tryRead(() => GetSmsCodeApi.fromJson(map));
+          const api = readAnswer(map);
           if (!api) return;
           if (api.code === 0) {
-            this.smsToken = api.data;
+            // `data` is read only on success: a refusal's payload must not hide "发送短信受限".
+            const token = tryRead(() => asText(api.data, "data"));
+            if (token === null) return;
+            this.smsToken = token;
             this.yzmGet();
             this.hint("短信已发送");
           }
