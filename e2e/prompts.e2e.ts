@@ -11,11 +11,14 @@ test.describe("standard prompts", () => {
     await expect(page.getByTestId("open-hint")).toBeVisible();
   });
 
-  test("the toast shows its text in the middle of the screen", async ({ page }) => {
+  test("the toast shows white text on grey, size 16, in the middle", async ({ page }) => {
     await page.getByTestId("open-hint").tap();
     const toast = page.locator("ion-toast.app-hint");
     await expect(toast).toHaveJSProperty("position", "middle");
     await expect(toast.locator("css=.toast-message")).toHaveText("提示文字");
+    await expect(toast.locator("css=.toast-wrapper")).toHaveCSS("background-color", "rgb(158, 158, 158)");
+    await expect(toast.locator("css=.toast-message")).toHaveCSS("color", "rgb(255, 255, 255)");
+    await expect(toast.locator("css=.toast-message")).toHaveCSS("font-size", "16px");
   });
 
   test("the image code alert reports taps on the picture and the typed code; only buttons close it", async ({

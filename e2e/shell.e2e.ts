@@ -26,6 +26,24 @@ test.describe("tab shell", () => {
     await expect(page.locator(".tabs-body [data-old]")).toHaveCount(0);
   });
 
+  test("each bar item shows its picture at its own size", async ({ page, cloud }) => {
+    await openApp(page, cloud);
+    for (const [label, size] of [
+      ["首页", 30],
+      ["订单", 30],
+      ["服务", 26.8],
+      ["我的", 30],
+    ] as const) {
+      const icon = tab(page, label).locator("ion-icon");
+      await expect
+        .poll(async () => {
+          const box = await icon.boundingBox();
+          return box && [box.width, box.height].map((v) => Math.round(v * 10) / 10);
+        })
+        .toEqual([size, size]);
+    }
+  });
+
   test("runs under a policy that allows no inline or foreign script", async ({ page, cloud }) => {
     const violations: string[] = [];
     page.on("console", (m) => m.text().includes("Content Security Policy") && violations.push(m.text()));

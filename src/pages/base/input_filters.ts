@@ -1,5 +1,6 @@
 /** Input filters shared by dialogs and forms; they also apply to pasted text. */
-export const removeSpaces = (text: string): string => text.replace(/\s/g, "");
+/** The space bar's space only: a full-width space gets through, and the pages check for it. */
+export const removeSpaces = (text: string): string => text.replace(/ /g, "");
 
 export const keepDigits = (text: string, max = Number.POSITIVE_INFINITY): string =>
   text.replace(/\D/g, "").slice(0, max);

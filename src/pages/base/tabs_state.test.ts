@@ -28,14 +28,17 @@ describe("TabsState", () => {
     expect(sent).toEqual([{ url: `${config.cloudApiBase}/web/merch/getMerchInfo`, params: {} }]);
   });
 
-  it.each<[string, Answer, number]>([
-    ["code 0 marks the app signed in", { map: { code: 0, msg: "", data: {} } }, 1],
-    ["code 401 changes nothing", { map: { code: 401, msg: "" } }, 0],
-    ["a failure changes nothing", { error: "timeout" }, 0],
-    ["an unreadable answer changes nothing", { map: { code: "0" } }, 0],
-  ])("%s", async (_case, answer, isLogin) => {
+  // The flag restored from the preferences stays unless the answer is a success.
+  it.each<[string, Answer, number, number]>([
+    ["code 0 marks the app signed in", { map: { code: 0, msg: "", data: {} } }, 0, 1],
+    ["code 401 leaves a restored 1", { map: { code: 401, msg: "" } }, 1, 1],
+    ["code 401 leaves a restored 0", { map: { code: 401, msg: "" } }, 0, 0],
+    ["a failure leaves a restored 1", { error: "timeout" }, 1, 1],
+    ["an unreadable answer leaves a restored 1", { map: { code: "0" } }, 1, 1],
+  ])("%s", async (_case, answer, restored, isLogin) => {
     const { dio } = client(answer);
     const global = new Global();
+    global.setIsLogin(restored);
     const state = new TabsState({ dio, global, config });
     await state.getMerchInfoUrl();
     expect(global.isLogin).toBe(isLogin);

@@ -1,7 +1,6 @@
 import { BindDeviceModel } from "../../model/device_model";
 import { asListOf, tryRead } from "../../model/json_reader";
 import { CheckMerchGroupData } from "../../model/merch_group_model";
-import { removeSpaces } from "../base/input_filters";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { Notif } from "../notification_center";
@@ -15,7 +14,8 @@ export interface FieldRule {
 
 // Letters, digits and the comma: the comma has always been accepted here.
 export const TERMINAL_RULE: FieldRule = { filter: (t) => t.replace(/[^a-zA-Z0-9,]/g, ""), max: 18 };
-export const NAME_RULE: FieldRule = { filter: removeSpaces, max: 50 };
+// A printer name takes no blank of any kind, full-width ones and tabs included.
+export const NAME_RULE: FieldRule = { filter: (text) => text.replace(/\s/g, ""), max: 50 };
 
 /** A field's whole text under its rule (the last word on what the field holds). */
 export const applyRule = (rule: FieldRule, text: string): string => rule.filter(text).slice(0, rule.max);
