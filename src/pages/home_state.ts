@@ -1,11 +1,20 @@
+import type { ParamMap } from "../http/dio_manager";
 import {
   DeviceMonitorApi,
   GetListDeviceData_list,
   TestPrintModel,
   UnbindDeviceModel,
 } from "../model/device_model";
-import { asInt, asObject, readAnswer, readDataList, tryRead } from "../model/json_reader";
+import { asInt, asObject, readDataList, tryRead } from "../model/json_reader";
 import { OVUserInfo } from "../model/user_info";
+import {
+  type AnswerHandler,
+  markSignedIn,
+  markSignedOut,
+  NETWORK_HINT,
+  postFor,
+  showMsg,
+} from "./base/cloud_call";
 import { PageState } from "./base/page_state";
 import type { Services } from "./base/services";
 import { Notif } from "./notification_center";
@@ -33,7 +42,6 @@ export type PrintType = "11" | "22";
 
 /** The one platform code the figures request names; the answer carries every platform. */
 const ORDER_GROUP_PLATFORM = 1001;
-const NETWORK_ERROR = "网络异常，请稍后重试";
 
 /** The home dashboard: platforms, printers with their quick actions, today's figures, status counts. */
 export class HomeState extends PageState {
@@ -79,24 +87,22 @@ export class HomeState extends PageState {
   }
 
   getDeviceUrl(): Promise<void> {
-    return this.s.dio.post(this.url("/web/merchdevice/listDevice"), {}, (map) => {
-      const api = this.disposed ? null : readAnswer(map);
-      if (api?.code === 0) {
+    return this.post("/web/merchdevice/listDevice", {}, (api) => {
+      if (api.code === 0) {
         const list = tryRead(() => readDataList(api, GetListDeviceData_list.fromJson));
         if (list === null) return;
         this.deviceList = [...(list ?? [])];
-        this.markSignedIn();
+        markSignedIn(this.s);
         this.redraw();
-      } else if (api?.code === 401) {
-        this.markSignedOut();
+      } else if (api.code === 401) {
+        this.signedOut();
       }
     });
   }
 
   getDeviceMonitorUrl(): Promise<void> {
-    return this.s.dio.post(this.url("/web/merchdevice/deviceMonitor"), {}, (map) => {
-      const api = this.disposed ? null : readAnswer(map);
-      if (api?.code === 0) {
+    return this.post("/web/merchdevice/deviceMonitor", {}, (api) => {
+      if (api.code === 0) {
         const monitor = tryRead(() => {
           const data = asObject(api.data, "data");
           return data && Object.keys(data).length > 0 ? DeviceMonitorApi.fromJson(data) : undefined;
@@ -104,17 +110,15 @@ export class HomeState extends PageState {
         if (!monitor) return;
         this.deviceMonitor = monitor;
         this.redraw();
-      } else if (api?.code === 401) {
-        this.markSignedOut();
+      } else if (api.code === 401) {
+        this.signedOut();
       }
     });
   }
 
   getPlatformOrderGroup(): Promise<void> {
-    const params = { platformId: ORDER_GROUP_PLATFORM };
-    return this.s.dio.post(this.url("/web/order/platformOrderGroup"), params, (map) => {
-      const api = this.disposed ? null : readAnswer(map);
-      if (api?.code === 0) {
+    return this.post("/web/order/platformOrderGroup", { platformId: ORDER_GROUP_PLATFORM }, (api) => {
+      if (api.code === 0) {
         // Read every count first, so that a malformed answer changes nothing.
         const counts = tryRead(() => {
           const data = asObject(api.data, "data") ?? {};
@@ -127,34 +131,29 @@ export class HomeState extends PageState {
         });
         if (counts === null) return;
         this.orderCounts = { ...this.orderCounts, ...counts };
-        this.markSignedIn();
+        markSignedIn(this.s);
         this.redraw();
-      } else if (api?.code === 401) {
-        this.markSignedOut();
+      } else if (api.code === 401) {
+        this.signedOut();
       }
     });
   }
 
-  /** The card's "解绑": no confirmation. */
-  async unbingDevice(device: GetListDeviceData_list): Promise<void> {
-    let reload: Promise<void> | undefined;
-    await this.s.dio.post(
-      this.url("/web/merchdevice/unbindDevice"),
+  /** The card's "解绑": no confirmation. Settles once the reloaded list is in. */
+  unbingDevice(device: GetListDeviceData_list): Promise<void> {
+    return this.post(
+      "/web/merchdevice/unbindDevice",
       new UnbindDeviceModel(device.deviceCode).toJson(),
-      (map) => {
-        const api = this.disposed ? null : readAnswer(map);
-        if (api?.code === 0) {
+      (api) => {
+        if (api.code === 0) {
           this.s.prompts.showHint("解绑成功");
-          reload = this.getDeviceUrl();
-        } else if (api?.code === 401) {
-          this.markSignedOut();
-        } else if (api) {
-          this.showMsg(api.msg);
+          return this.getDeviceUrl();
         }
+        if (api.code === 401) this.signedOut();
+        else showMsg(this.s.prompts, api);
       },
-      () => this.networkError(),
+      this.networkError,
     );
-    await reload;
   }
 
   /** The card's "打印测试": the merchant says which kind of printer it is. */
@@ -167,39 +166,31 @@ export class HomeState extends PageState {
   }
 
   testPrint(device: GetListDeviceData_list, printType: PrintType): Promise<void> {
-    return this.s.dio.post(
-      this.url("/web/merchdevice/testPrint"),
+    return this.post(
+      "/web/merchdevice/testPrint",
       new TestPrintModel(device.deviceCode, printType).toJson(),
-      (map) => {
-        const api = this.disposed ? null : readAnswer(map);
-        if (api?.code === 401) this.markSignedOut();
+      (api) => {
+        if (api.code === 401) this.signedOut();
         // The server words the outcome, success included.
-        else if (api) this.showMsg(api.msg);
+        else showMsg(this.s.prompts, api);
       },
-      () => this.networkError(),
+      this.networkError,
     );
   }
 
-  private showMsg(msg: string | undefined): void {
-    if (msg) this.s.prompts.showHint(msg);
-  }
+  private readonly networkError = (): void => this.s.prompts.showHint(NETWORK_HINT);
 
-  private networkError(): void {
-    if (!this.disposed) this.s.prompts.showHint(NETWORK_ERROR);
-  }
-
-  private markSignedIn(): void {
-    void this.s.prefs.savePreference(OVUserInfo.logined, 1).catch(() => {});
-    this.s.global.setIsLogin(1);
-  }
-
-  private markSignedOut(): void {
-    void this.s.prefs.savePreference(OVUserInfo.logined, 0).catch(() => {});
-    this.s.global.setIsLogin(0);
+  private signedOut(): void {
+    markSignedOut(this.s);
     this.redraw();
   }
 
-  private url(path: string): string {
-    return `${this.s.config.cloudApiBase}${path}`;
+  private post(
+    path: string,
+    params: ParamMap,
+    onAnswer: AnswerHandler,
+    onFailure?: () => void,
+  ): Promise<void> {
+    return postFor(this, this.s, path, params, onAnswer, onFailure);
   }
 }

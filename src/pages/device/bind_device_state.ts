@@ -1,10 +1,10 @@
 import { BindDeviceModel } from "../../model/device_model";
 import { asListOf, tryRead } from "../../model/json_reader";
 import { CheckMerchGroupData } from "../../model/merch_group_model";
+import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { Notif } from "../notification_center";
-import { NETWORK_HINT, postFor, showMsg } from "./cloud_call";
 
 /** How a form field takes what is typed or pasted into it. */
 export interface FieldRule {

@@ -12,10 +12,10 @@ import {
   UnbindDeviceModel,
 } from "../../model/device_model";
 import { asObject, readObject, tryRead } from "../../model/json_reader";
+import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { Notif } from "../notification_center";
-import { NETWORK_HINT, postFor, showMsg } from "./cloud_call";
 
 export interface Choice {
   title: string;

@@ -5,10 +5,10 @@ import {
   DelMerchGroupModel,
   EditMerchGroupModel,
 } from "../../model/merch_group_model";
+import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { Notif } from "../notification_center";
-import { NETWORK_HINT, postFor, showMsg } from "./cloud_call";
 
 export const GROUP_NAME_MAX = 36;
 const PROMPT_TITLE = "请输入分组名称";

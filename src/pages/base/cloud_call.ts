@@ -1,12 +1,13 @@
 import type { ParamMap } from "../../http/dio_manager";
 import { type CommonApi, readAnswer } from "../../model/json_reader";
-import type { Prompts } from "../base/hint";
-import type { PageState } from "../base/page_state";
-import type { Services } from "../base/services";
+import { OVUserInfo } from "../../model/user_info";
+import type { Prompts } from "./hint";
+import type { PageState } from "./page_state";
+import type { Services } from "./services";
 
 export const NETWORK_HINT = "网络异常，请稍后重试";
 
-/** What the printer pages do with one answer; a returned promise is a follow-up load to wait for. */
+/** What a page does with one answer; a returned promise is a follow-up load to wait for. */
 export type AnswerHandler = (api: CommonApi) => void | Promise<void>;
 
 /**
@@ -41,4 +42,21 @@ export async function postFor(
 /** The server's message; an answer without one shows no empty toast. */
 export function showMsg(prompts: Prompts, api: CommonApi): void {
   if (api.msg) prompts.showHint(api.msg);
+}
+
+/** Stored without waiting: a failed save is nobody's business on screen. */
+export function saveQuietly(prefs: Services["prefs"], key: string, value: unknown): void {
+  prefs.savePreference(key, value).catch(() => {});
+}
+
+/** A load that proves the token good: the app counts as signed in from now on. */
+export function markSignedIn(s: Pick<Services, "prefs" | "global">): void {
+  saveQuietly(s.prefs, OVUserInfo.logined, 1);
+  s.global.setIsLogin(1);
+}
+
+/** An answer with code 401: the sign-in has expired or is missing. */
+export function markSignedOut(s: Pick<Services, "prefs" | "global">): void {
+  saveQuietly(s.prefs, OVUserInfo.logined, 0);
+  s.global.setIsLogin(0);
 }
