@@ -1,6 +1,7 @@
-import { asObject, readAnswer, tryRead } from "../model/json_reader";
+import { asObject, tryRead } from "../model/json_reader";
 import { OVUserInfo } from "../model/user_info";
 import { getMerchInfoApi } from "../model/user_model";
+import { markSignedIn, postFor, saveQuietly } from "./base/cloud_call";
 import { PageState } from "./base/page_state";
 import type { Services } from "./base/services";
 import { DevelopPage } from "./develop/develop_page";
@@ -27,11 +28,6 @@ export const ENTRY_PAGES = [Question, ApiKeyPage, AboutMePage, FeedbackPage, Msg
 
 export const HEAD_USER = "images/avatar_user.svg";
 export const HEAD_DEFAULT = "images/avatar_default.svg";
-
-/** Saves are not awaited, and a failed one is not the user's business. */
-function store(prefs: Services["prefs"], key: string, value: unknown): void {
-  prefs.savePreference(key, value).catch(() => {});
-}
 
 /** The Me tab: who is signed in, and the entries to the help and developer pages. */
 export class SettingPageState extends PageState {
@@ -72,10 +68,8 @@ export class SettingPageState extends PageState {
   }
 
   getMerchInfoUrl(): Promise<void> {
-    return this.s.dio.post(`${this.s.config.cloudApiBase}/web/merch/getMerchInfo`, {}, (map) => {
-      if (this.disposed) return;
-      const api = readAnswer(map);
-      if (api?.code !== 0) return;
+    return postFor(this, this.s, "/web/merch/getMerchInfo", {}, (api) => {
+      if (api.code !== 0) return;
       const info = tryRead(() => {
         const data = asObject(api.data, "data");
         return data ? getMerchInfoApi.fromJson(data) : null;
@@ -84,23 +78,22 @@ export class SettingPageState extends PageState {
       const { prefs, global } = this.s;
       this.merchInfo = info;
       if (info.devKey !== undefined) {
-        store(prefs, OVUserInfo.devKey, info.devKey);
+        saveQuietly(prefs, OVUserInfo.devKey, info.devKey);
         global.setDevKey(info.devKey);
       }
       if (info.devSecret !== undefined) {
-        store(prefs, OVUserInfo.devSecret, info.devSecret);
+        saveQuietly(prefs, OVUserInfo.devSecret, info.devSecret);
         global.setDevSecret(info.devSecret);
       }
       if (info.mobile !== undefined) {
-        store(prefs, OVUserInfo.username, info.mobile);
+        saveQuietly(prefs, OVUserInfo.username, info.mobile);
         global.setUserName(info.mobile);
       }
       if (info.name !== undefined) {
-        store(prefs, OVUserInfo.name, info.name);
+        saveQuietly(prefs, OVUserInfo.name, info.name);
         global.setLoginName(info.name);
       }
-      store(prefs, OVUserInfo.logined, 1);
-      global.setIsLogin(1);
+      markSignedIn(this.s);
       this.redraw();
     });
   }

@@ -1,10 +1,12 @@
 import { type AccountApi, AccountClient } from "../../http/account_client";
+import { GetSmsCodeApi } from "../../model/api_code_model";
 import { asText, readAnswer, tryRead } from "../../model/json_reader";
+import { NETWORK_HINT, saveQuietly } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
+import { Notif } from "../notification_center";
 
 export const COUNTDOWN_IDLE = "获取验证码";
-export const NETWORK_ERROR = "网络异常，请稍后重试";
 export const PHONE_LENGTH = 11;
 export const CODE_LENGTH = 4;
 export const PASSWORD_LENGTH = 30;
@@ -16,6 +18,11 @@ export const phoneInput = (text: string | null | undefined): string =>
 export const limited = (text: string | null | undefined, max: number): string => (text ?? "").slice(0, max);
 
 export const incompletePhone = (phone: string | undefined): boolean => !phone || phone.length < PHONE_LENGTH;
+
+/** Digits only, optionally after one leading "-". */
+export const isNumber = (text: string): boolean => /^-?\d+$/.test(text);
+/** Latin letters only. */
+export const isEn = (text: string): boolean => /^[A-Za-z]+$/.test(text);
 
 /** The message of the first failed check, in the order given. */
 export function firstFailure(
@@ -65,7 +72,7 @@ export abstract class AccountFormState extends PageState {
   }
 
   protected networkError = (): void => {
-    if (!this.disposed) this.hint(NETWORK_ERROR);
+    if (!this.disposed) this.hint(NETWORK_HINT);
   };
 
   /** The countdown of the SMS code button: 59秒 one second after the start, idle again at 60. */
@@ -119,11 +126,42 @@ export abstract class AccountFormState extends PageState {
     );
   }
 
+  /**
+   * The image code step of registration and reset: a fresh picture in the image code dialog,
+   * whose confirm goes on with the typed text; tapping the picture does nothing there.
+   */
+  protected async openImageCodeDialog(phone: string, onConfirm: (imageCode: string) => void): Promise<void> {
+    if (incompletePhone(phone)) return this.hint("请输入完整手机号");
+    const picture = await this.fetchPicture();
+    if (!picture) return;
+    this.s.prompts.openAlertImageCode(picture, this, onConfirm, () => {});
+  }
+
+  /**
+   * Asks for an SMS code to `phone` with the typed image code. `sent` takes the code's token;
+   * the sign-in page then fetches a new picture, since the server used up its image code.
+   */
+  protected requestSmsCode(phone: string, imageCode: string, sent: (token: string) => void): Promise<void> {
+    return this.client.get(
+      this.url("/web/login/getVerifyCode"),
+      { username: phone, imageCode },
+      (map) => {
+        if (this.disposed) return;
+        const api = tryRead(() => GetSmsCodeApi.fromJson(map));
+        if (!api) return;
+        if (api.code !== 0) return this.showMsg(api.msg);
+        this.hint("发送成功，请注意查收");
+        sent(api.data ?? "");
+        this.redraw();
+        this.s.notifications.postNotification(Notif.imageCodeRefresh, {});
+      },
+      this.networkError,
+    );
+  }
+
   /** Stored without waiting; a failed save (an absent value) stops nothing else. */
   protected saveQuietly(key: string, value: unknown): void {
-    try {
-      this.s.prefs.savePreference(key, value).catch(() => {});
-    } catch {}
+    saveQuietly(this.s.prefs, key, value);
   }
 
   /** Runs `work` unless work of the same name is still waiting for its answer. */

@@ -1,7 +1,8 @@
-import { readAnswer } from "../../model/json_reader";
 import { UpdateMerchPasswordModel } from "../../model/user_model";
+import { postFor, showMsg } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
+import { isEn, isNumber } from "./account_form_state";
 
 export const PASSWORD_MAX = 24;
 const PASSWORD_MIN = 8;
@@ -13,8 +14,8 @@ export const confirmationFilter = (text: string): string => text.replace(/[^a-zA
 /** The new password's checks in order, after the form itself is valid; null when it may be sent. */
 export function newPasswordProblem(password: string, again: string): string | null {
   if (password !== again) return "前后密码不一致";
-  if (/^-?[0-9]+$/.test(password)) return "密码不能为纯数字";
-  if (/^[a-zA-Z]+$/.test(password)) return "密码不能为纯英文";
+  if (isNumber(password)) return "密码不能为纯数字";
+  if (isEn(password)) return "密码不能为纯英文";
   if (password.length > PASSWORD_MAX) return "密码长度超过24个字符";
   if (password.length < PASSWORD_MIN) return "密码长度少于8个字符";
   return null;
@@ -69,23 +70,18 @@ export class _ChangePassword extends PageState {
       this.s.prompts.showHint(problem);
       return Promise.resolve();
     }
-    return this.s.dio.post(
-      `${this.s.config.cloudApiBase}/web/merch/updateMerchPassword`,
+    // A late answer must not pop whatever page is on top by then; a transport failure is not
+    // reported on this page.
+    return postFor(
+      this,
+      this.s,
+      "/web/merch/updateMerchPassword",
       new UpdateMerchPasswordModel(this.oldPassword, this.newPassword).toJson(),
-      (map) => {
-        // A late answer must not pop whatever page is on top by then.
-        if (this.disposed) return;
-        const api = readAnswer(map);
-        if (!api) return;
-        if (api.code !== 0) {
-          if (api.msg) this.s.prompts.showHint(api.msg);
-          return;
-        }
+      (api) => {
+        if (api.code !== 0) return showMsg(this.s.prompts, api);
         this.s.prompts.showHint("修改成功");
         this.s.nav.pop();
       },
-      // A transport failure is not reported on this page.
-      () => {},
     );
   }
 }

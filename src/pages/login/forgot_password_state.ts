@@ -1,9 +1,7 @@
 import type { AccountApi } from "../../http/account_client";
-import { GetSmsCodeApi } from "../../model/api_code_model";
-import { readAnswer, tryRead } from "../../model/json_reader";
+import { readAnswer } from "../../model/json_reader";
 import { OVUserInfo } from "../../model/user_info";
 import type { Services } from "../base/services";
-import { Notif } from "../notification_center";
 import {
   AccountFormState,
   CODE_LENGTH,
@@ -75,36 +73,16 @@ export class ForgotPasswordState extends AccountFormState {
   }
 
   /** The "获取验证码" box: every tap fetches a picture and opens the dialog. */
-  async _dioGetCaptchaImageCode(): Promise<void> {
-    if (incompletePhone(this.phone)) return this.hint("请输入完整手机号");
-    const picture = await this.fetchPicture();
-    if (!picture) return;
-    this.s.prompts.openAlertImageCode(
-      picture,
-      this,
-      (text) => void this.turegetCaptcha(text),
-      () => {},
-    );
+  _dioGetCaptchaImageCode(): Promise<void> {
+    return this.openImageCodeDialog(this.phone, (text) => void this.turegetCaptcha(text));
   }
 
-  async turegetCaptcha(imageCode: string): Promise<void> {
-    if (this.disposed) return;
-    await this.client.get(
-      this.url("/web/login/getVerifyCode"),
-      { username: this.phone, imageCode },
-      (map) => {
-        if (this.disposed) return;
-        const api = tryRead(() => GetSmsCodeApi.fromJson(map));
-        if (!api) return;
-        if (api.code !== 0) return this.showMsg(api.msg);
-        this.hint("发送成功，请注意查收");
-        this.verifyCodeToken = api.data ?? "";
-        this.imageCode = imageCode;
-        this.redraw();
-        this.s.notifications.postNotification(Notif.imageCodeRefresh, {});
-      },
-      this.networkError,
-    );
+  turegetCaptcha(imageCode: string): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    return this.requestSmsCode(this.phone, imageCode, (token) => {
+      this.verifyCodeToken = token;
+      this.imageCode = imageCode;
+    });
   }
 
   forgotEvent(): Promise<void> {

@@ -1,13 +1,12 @@
-import { readAnswer } from "../../model/json_reader";
 import { OVUserInfo } from "../../model/user_info";
 import { UpdateMerchInfoModel } from "../../model/user_model";
+import { markSignedOut, NETWORK_HINT, postFor, saveQuietly, showMsg } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { ChangePasswordPage } from "./change_password_page";
 
 export const titleItems = ["头像", "昵称", "手机号/邮箱", "修改密码"] as const;
 
-export const NETWORK_ERROR = "网络异常，请稍后重试";
 const NICKNAME_MAX = 20;
 
 /** The nickname's checks in order; the first failure's message, or null when it may be sent. */
@@ -22,10 +21,6 @@ export function nicknameProblem(text: string): string | null {
 export class PersonalState extends PageState {
   constructor(private readonly s: Services) {
     super();
-  }
-
-  private get api(): string {
-    return this.s.config.cloudApiBase;
   }
 
   /** The text on the right of a row; the picture row and the password row have none. */
@@ -49,46 +44,39 @@ export class PersonalState extends PageState {
       this.s.prompts.showHint(problem);
       return Promise.resolve();
     }
-    return this.s.dio.post(
-      `${this.api}/web/merch/updateMerchInfo`,
+    return postFor(
+      this,
+      this.s,
+      "/web/merch/updateMerchInfo",
       new UpdateMerchInfoModel(text, 0).toJson(),
-      (map) => {
-        if (this.disposed) return;
-        const api = readAnswer(map);
-        if (!api) return;
-        if (api.msg) this.s.prompts.showHint(api.msg);
+      (api) => {
+        // The server words the outcome, success included.
+        showMsg(this.s.prompts, api);
         if (api.code !== 0) return;
         this.s.global.setLoginName(text);
-        this.s.prefs.savePreference(OVUserInfo.name, text).catch(() => {});
+        saveQuietly(this.s.prefs, OVUserInfo.name, text);
         this.redraw();
       },
-      () => this.networkError(),
+      this.networkError,
     );
   }
 
-  private networkError(): void {
-    if (!this.disposed) this.s.prompts.showHint(NETWORK_ERROR);
-  }
+  private readonly networkError = (): void => this.s.prompts.showHint(NETWORK_HINT);
 
   /** Leaves the stored token and the client's header as they are: only the flag changes. */
   signout(): Promise<void> {
-    return this.s.dio.post(
-      `${this.api}/web/login/exit`,
+    return postFor(
+      this,
+      this.s,
+      "/web/login/exit",
       {},
-      (map) => {
-        if (this.disposed) return;
-        const api = readAnswer(map);
-        if (!api) return;
-        if (api.code !== 0) {
-          if (api.msg) this.s.prompts.showHint(api.msg);
-          return;
-        }
-        this.s.prefs.savePreference(OVUserInfo.logined, 0).catch(() => {});
-        this.s.global.setIsLogin(0);
+      (api) => {
+        if (api.code !== 0) return showMsg(this.s.prompts, api);
+        markSignedOut(this.s);
         this.s.prompts.showHint("退出成功");
         this.s.nav.pop();
       },
-      () => this.networkError(),
+      this.networkError,
     );
   }
 }

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { answer, failure } from "../../http/recording_client";
 import { fakeServices } from "../../test/fakes";
 import { Notif } from "../notification_center";
+import { isEn, isNumber } from "./account_form_state";
 import { FakeAccountClient } from "./fake_account_client";
-import { isEn, isNumber, RegisterState } from "./register_state";
+import { RegisterState } from "./register_state";
 
 const PHONE = "13800000000";
 

@@ -1,23 +1,18 @@
 import type { AccountApi } from "../../http/account_client";
-import { GetSmsCodeApi } from "../../model/api_code_model";
-import { readAnswer, tryRead } from "../../model/json_reader";
+import { readAnswer } from "../../model/json_reader";
 import { OVUserInfo } from "../../model/user_info";
 import type { Services } from "../base/services";
-import { Notif } from "../notification_center";
 import {
   AccountFormState,
   CODE_LENGTH,
   firstFailure,
   incompletePhone,
+  isEn,
+  isNumber,
   limited,
   PASSWORD_LENGTH,
   phoneInput,
 } from "./account_form_state";
-
-/** Digits only, optionally after one leading "-". */
-export const isNumber = (text: string): boolean => /^-?\d+$/.test(text);
-/** Latin letters only. */
-export const isEn = (text: string): boolean => /^[A-Za-z]+$/.test(text);
 
 /** The registration page: phone, SMS code (requested with an image code) and password. */
 export class RegisterState extends AccountFormState {
@@ -70,38 +65,21 @@ export class RegisterState extends AccountFormState {
   }
 
   /** The code box: the image code dialog, while no countdown runs. */
-  async _dioGetCaptchaImageCode(): Promise<void> {
-    if (this.countingDown) return;
-    if (incompletePhone(this.username)) return this.hint("请输入完整手机号");
-    const picture = await this.fetchPicture();
-    if (!picture) return;
-    this.s.prompts.openAlertImageCode(
-      picture,
-      this,
-      (text) => void this.turegetCaptcha(text),
-      () => {},
-    );
+  _dioGetCaptchaImageCode(): Promise<void> {
+    if (this.countingDown) return Promise.resolve();
+    return this.openImageCodeDialog(this.username, (text) => void this.turegetCaptcha(text));
   }
 
-  async turegetCaptcha(imageCode: string): Promise<void> {
-    if (this.disposed) return;
-    if (!imageCode) return this.hint("请输入图片验证码");
-    await this.client.get(
-      this.url("/web/login/getVerifyCode"),
-      { username: this.username, imageCode },
-      (map) => {
-        if (this.disposed) return;
-        const api = tryRead(() => GetSmsCodeApi.fromJson(map));
-        if (!api) return;
-        if (api.code !== 0) return this.showMsg(api.msg);
-        this.hint("发送成功，请注意查收");
-        this.yzmGet();
-        this.verifyCodeToken = api.data ?? "";
-        this.redraw();
-        this.s.notifications.postNotification(Notif.imageCodeRefresh, {});
-      },
-      this.networkError,
-    );
+  turegetCaptcha(imageCode: string): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (!imageCode) {
+      this.hint("请输入图片验证码");
+      return Promise.resolve();
+    }
+    return this.requestSmsCode(this.username, imageCode, (token) => {
+      this.yzmGet();
+      this.verifyCodeToken = token;
+    });
   }
 
   registerEvent(): Promise<void> {
