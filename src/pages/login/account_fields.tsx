@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput } from "@ionic/react";
-import { eye, eyeOff } from "ionicons/icons";
+import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { CODE_LENGTH, PASSWORD_LENGTH } from "./account_form_state";
 import "./account_forms.css";
@@ -95,16 +95,31 @@ export function PasswordField({
       aria-label={placeholder}
       onIonInput={onText(onChange)}
     >
-      <IonButton
-        slot="end"
-        fill="clear"
-        className="account-eye"
-        aria-label={shown ? "隐藏密码" : "显示密码"}
-        onClick={onToggle}
-      >
-        <IonIcon slot="icon-only" icon={shown ? eye : eyeOff} />
-      </IonButton>
+      <EyeButton className="account-eye" shown={shown} onToggle={onToggle} />
     </IonInput>
+  );
+}
+
+/** Shows or hides a password: an open eye while shown, a crossed one while hidden. */
+export function EyeButton({
+  shown,
+  onToggle,
+  className,
+}: {
+  shown: boolean;
+  onToggle: () => void;
+  className?: string;
+}) {
+  return (
+    <IonButton
+      slot="end"
+      fill="clear"
+      className={className}
+      aria-label={shown ? "隐藏密码" : "显示密码"}
+      onClick={onToggle}
+    >
+      <IonIcon slot="icon-only" icon={shown ? eyeOutline : eyeOffOutline} />
+    </IonButton>
   );
 }
 

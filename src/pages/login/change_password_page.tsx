@@ -1,10 +1,10 @@
-import { IonButton, IonIcon, IonInput, IonItem, IonList } from "@ionic/react";
-import { eyeOffOutline, eyeOutline } from "ionicons/icons";
+import { IonButton, IonInput, IonItem, IonList } from "@ionic/react";
 import { type RefObject, useEffect, useRef } from "react";
 import { filterInsertions } from "../base/input_filters";
 import { PageFrame } from "../base/page_frame";
 import { useServices } from "../base/services";
 import { usePageState } from "../base/use_page_state";
+import { EyeButton } from "./account_fields";
 import { _ChangePassword, confirmationFilter, PASSWORD_MAX } from "./change_password_state";
 import "./change_password_page.css";
 
@@ -24,20 +24,6 @@ function useInsertionFilter(ref: RefObject<HTMLIonInputElement | null>, filter: 
       remove?.();
     };
   }, [ref, filter]);
-}
-
-function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
-  return (
-    <IonButton
-      slot="end"
-      fill="clear"
-      className="change-password__eye"
-      aria-label={shown ? "隐藏密码" : "显示密码"}
-      onClick={onToggle}
-    >
-      <IonIcon slot="icon-only" icon={shown ? eyeOutline : eyeOffOutline} />
-    </IonButton>
-  );
 }
 
 const typedText = (event: CustomEvent<{ value?: string | null }>) => event.detail.value ?? "";
@@ -83,7 +69,11 @@ export function ChangePasswordPage() {
               value={state.newPassword}
               onIonInput={(e) => state.setNewPassword(typedText(e))}
             />
-            <EyeButton shown={state.newShown} onToggle={() => state.showPassWord()} />
+            <EyeButton
+              className="change-password__eye"
+              shown={state.newShown}
+              onToggle={() => state.showPassWord()}
+            />
           </IonItem>
           <IonItem className="change-password__item" lines="none">
             <IonInput
@@ -102,7 +92,11 @@ export function ChangePasswordPage() {
                 state.setAgainPassword(clean);
               }}
             />
-            <EyeButton shown={state.againShown} onToggle={() => state.showAgainPassWord()} />
+            <EyeButton
+              className="change-password__eye"
+              shown={state.againShown}
+              onToggle={() => state.showAgainPassWord()}
+            />
           </IonItem>
         </IonList>
         <div className="change-password__actions">
