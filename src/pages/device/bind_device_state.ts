@@ -1,10 +1,10 @@
 import { BindDeviceModel } from "../../model/device_model";
-import { asListOf, tryRead } from "../../model/json_reader";
-import { CheckMerchGroupData } from "../../model/merch_group_model";
-import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import type { CheckMerchGroupData } from "../../model/merch_group_model";
+import { postFor, showMsg } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { Notif } from "../notification_center";
+import { getGroupList } from "./group_list";
 
 /** How a form field takes what is typed or pasted into it. */
 export interface FieldRule {
@@ -93,24 +93,11 @@ export class BindDeviceState extends PageState {
   }
 
   getGroupUrl(): Promise<void> {
-    return postFor(
-      this,
-      this.s,
-      "/web/merch/listGroup",
-      {},
-      (api) => {
-        if (api.code === 0) {
-          const list = tryRead(() => asListOf(api.data, CheckMerchGroupData.fromJson, "data"));
-          if (list === null) return;
-          this.groupList = list ?? [];
-          this.keepChoiceInList();
-          this.redraw();
-        } else if (api.code !== 401) {
-          showMsg(this.s.prompts, api);
-        }
-      },
-      () => this.s.prompts.showHint(NETWORK_HINT),
-    );
+    return getGroupList(this, this.s, (groups) => {
+      this.groupList = groups;
+      this.keepChoiceInList();
+      this.redraw();
+    });
   }
 
   /**

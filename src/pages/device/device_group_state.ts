@@ -1,7 +1,7 @@
-import { asListOf, type CommonApi, tryRead } from "../../model/json_reader";
+import type { CommonApi } from "../../model/json_reader";
 import {
   AddGroupModel,
-  CheckMerchGroupData,
+  type CheckMerchGroupData,
   DelMerchGroupModel,
   EditMerchGroupModel,
 } from "../../model/merch_group_model";
@@ -9,6 +9,7 @@ import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { Notif } from "../notification_center";
+import { getGroupList } from "./group_list";
 
 export const GROUP_NAME_MAX = 36;
 const PROMPT_TITLE = "请输入分组名称";
@@ -19,7 +20,11 @@ const BACK_COLORS = ["#EAF8EE", "#EAF0FF", "#FFF3E5"] as const;
 
 export class DeviceGroupState extends PageState {
   groupList: CheckMerchGroupData[] = [];
-  groupCount = 0;
+
+  /** "共N组" counts what the list holds. */
+  get groupCount(): number {
+    return this.groupList.length;
+  }
   /** Set by every successful add, rename or delete; the binding page hears of it on closing. */
   changed = false;
   private posted = false;
@@ -46,24 +51,10 @@ export class DeviceGroupState extends PageState {
   }
 
   getGroupUrl(): Promise<void> {
-    return postFor(
-      this,
-      this.s,
-      "/web/merch/listGroup",
-      {},
-      (api) => {
-        if (api.code === 0) {
-          const list = tryRead(() => asListOf(api.data, CheckMerchGroupData.fromJson, "data"));
-          if (list === null) return;
-          this.groupList = list ?? [];
-          this.groupCount = this.groupList.length;
-          this.redraw();
-        } else if (api.code !== 401) {
-          showMsg(this.s.prompts, api);
-        }
-      },
-      this.networkHint,
-    );
+    return getGroupList(this, this.s, (groups) => {
+      this.groupList = groups;
+      this.redraw();
+    });
   }
 
   addGroupEvent(): void {
