@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { answer, failure } from "../../http/recording_client";
+import { FakeAccountClient } from "../../test/fake_account_client";
 import { fakeServices } from "../../test/fakes";
 import { Notif } from "../notification_center";
 import { isEn, isNumber } from "./account_form_state";
-import { FakeAccountClient } from "./fake_account_client";
 import { RegisterState } from "./register_state";
 
 const PHONE = "13800000000";

@@ -1,5 +1,5 @@
-import type { AccountApi } from "../../http/account_client";
-import { RecordingClient } from "../../http/recording_client";
+import type { AccountApi } from "../http/account_client";
+import { RecordingClient } from "../http/recording_client";
 
 type PictureReply = string | undefined | Promise<string | undefined>;
 
