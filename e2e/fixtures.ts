@@ -37,7 +37,7 @@ export const test = base.extend<{ cloud: Cloud }, { server: { origin: string; ap
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright wants the fixtures argument destructured
     async ({}, use) => {
-      const app = await buildServer({ testMode: true, distDir: resolve("dist") });
+      const app = await buildServer({ testMode: true, distDir: resolve(process.env.E2E_DIST ?? "dist") });
       const address = await app.listen({ port: 0, host: "127.0.0.1" });
       await use({ origin: address.replace("127.0.0.1", "localhost"), app });
       await app.close();
