@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Envelope, notSignedIn } from "./envelope.ts";
 import { randomToken, sha256Hex } from "./secrets.ts";
-import type { Merchant, Store } from "./store.ts";
+import type { Merchant, Store } from "./store/index.ts";
 
 // Sessions are bearer tokens. Only their sha256 is stored, so the database alone cannot be
 // replayed against the service.

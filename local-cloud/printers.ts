@@ -1,7 +1,7 @@
 import { wireTime } from "./times.ts";
 
 // The virtual printers: the terminal numbers that can be bound, and what they print. Nothing
-// here touches the store; store.ts seeds FLEET and the routes render jobs with these functions.
+// here touches the store; store/index.ts seeds FLEET and the routes render jobs with these functions.
 
 /**
  * `status` as the app reads it (an integer): 1 online and working, 0 offline, 2 out of paper,

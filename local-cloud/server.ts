@@ -16,7 +16,7 @@ import { sitesRoutes } from "./routes/sites.ts";
 import { TestHooks, testHookRoutes } from "./routes/test_hooks.ts";
 import { type CloudSettings, resolveSettings } from "./settings.ts";
 import { serveApp } from "./static_files.ts";
-import { Store } from "./store.ts";
+import { Store } from "./store/index.ts";
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_DB_PATH = join(PROJECT_ROOT, ".local-cloud", "cloud.sqlite");

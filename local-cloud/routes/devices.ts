@@ -11,7 +11,7 @@ import {
   statusFrom,
   testPage,
 } from "../printers.ts";
-import type { Merchant, Printer } from "../store.ts";
+import type { Merchant, Printer } from "../store/index.ts";
 import { MINUTE_MS, wireTime } from "../times.ts";
 import { TEST_PREFIX } from "./test_hooks.ts";
 

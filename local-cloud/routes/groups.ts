@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { merchantRoute } from "../auth.ts";
 import { ok, refuse } from "../envelope.ts";
 import { textField } from "../fields.ts";
-import type { Group, Merchant, Store } from "../store.ts";
+import type { Group, Merchant, Store } from "../store/index.ts";
 import { wireTime } from "../times.ts";
 
 // Printer groups. Each merchant has one default group, created with the account, listed first

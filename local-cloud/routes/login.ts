@@ -12,7 +12,7 @@ import {
 } from "../image_code.ts";
 import { passwordCandidates } from "../password_wire.ts";
 import { randomToken, sameText, sha256Hex } from "../secrets.ts";
-import type { Merchant, SmsCode, Store } from "../store.ts";
+import type { Merchant, SmsCode, Store } from "../store/index.ts";
 import { HOUR_MS, MINUTE_MS } from "../times.ts";
 import { TEST_PREFIX } from "./test_hooks.ts";
 

@@ -11,7 +11,7 @@ import {
   statusFrom,
   VOICE_LABELS,
 } from "../printers.ts";
-import type { JobKind, Merchant, Printer, PrintJob, Store } from "../store.ts";
+import type { JobKind, Merchant, Printer, PrintJob, Store } from "../store/index.ts";
 import { wireTime } from "../times.ts";
 import { SMS_TTL_MS } from "./login.ts";
 

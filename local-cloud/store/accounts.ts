@@ -1,0 +1,425 @@
+import { hashPassword, randomText, verifyPassword } from "../secrets.ts";
+import { type Db, now, type StoreArea, type TableDef } from "./db.ts";
+import { DEFAULT_GROUP_NAME } from "./printers.ts";
+
+// Accounts: merchants, their sessions and refresh tokens, and the image and SMS codes of the
+// account pages.
+
+const TABLES: readonly TableDef[] = [
+  {
+    name: "merchants",
+    ddl: `CREATE TABLE IF NOT EXISTS merchants (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      mobile TEXT NOT NULL UNIQUE,
+      name TEXT NOT NULL,
+      email TEXT NOT NULL,
+      password_hash TEXT NOT NULL,
+      dev_open TEXT NOT NULL CHECK (dev_open IN ('0', '1')),
+      dev_key TEXT NOT NULL,
+      dev_secret TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    )`,
+  },
+  {
+    name: "sessions",
+    ddl: `CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY,
+      merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+      created_at TEXT NOT NULL,
+      ended_at TEXT
+    )`,
+  },
+  {
+    // The refresh token handed out with a session; kept for the session's life, used by nothing.
+    name: "refresh_tokens",
+    ddl: `CREATE TABLE IF NOT EXISTS refresh_tokens (
+      token_hash TEXT PRIMARY KEY,
+      session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+      created_at TEXT NOT NULL
+    )`,
+  },
+  {
+    // One image code per cookie conversation; times in epoch milliseconds.
+    name: "image_codes",
+    ddl: `CREATE TABLE IF NOT EXISTS image_codes (
+      conversation_hash TEXT PRIMARY KEY,
+      code TEXT NOT NULL,
+      issued_at INTEGER NOT NULL
+    )`,
+  },
+  {
+    name: "sms_codes",
+    ddl: `CREATE TABLE IF NOT EXISTS sms_codes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      phone TEXT NOT NULL,
+      code TEXT NOT NULL,
+      token_hash TEXT NOT NULL UNIQUE,
+      conversation_hash TEXT NOT NULL,
+      sent_at INTEGER NOT NULL,
+      used_at INTEGER,
+      failures INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, sent_at)`,
+  },
+];
+
+// ---- merchants ----
+
+export interface Merchant {
+  id: number;
+  mobile: string;
+  name: string;
+  email: string;
+  devOpen: "0" | "1";
+  devKey: string;
+  devSecret: string;
+  createdAt: string;
+}
+
+export interface NewMerchant {
+  mobile: string;
+  name: string;
+  email: string;
+  password: string;
+  devOpen: "0" | "1";
+}
+
+interface MerchantRow {
+  id: number;
+  mobile: string;
+  name: string;
+  email: string;
+  dev_open: "0" | "1";
+  dev_key: string;
+  dev_secret: string;
+  created_at: string;
+}
+
+const MERCHANT_COLUMNS = "id, mobile, name, email, dev_open, dev_key, dev_secret, created_at";
+
+function toMerchant(row: MerchantRow | undefined): Merchant | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    mobile: row.mobile,
+    name: row.name,
+    email: row.email,
+    devOpen: row.dev_open,
+    devKey: row.dev_key,
+    devSecret: row.dev_secret,
+    createdAt: row.created_at,
+  };
+}
+
+export class Merchants {
+  readonly #db;
+  readonly #byId;
+  readonly #byMobile;
+  readonly #all;
+  readonly #insert;
+  readonly #insertDefaultGroup;
+  readonly #hashOf;
+  readonly #setName;
+  readonly #setHash;
+
+  constructor(db: Db) {
+    this.#db = db;
+    this.#byId = db.prepare<[number], MerchantRow>(`SELECT ${MERCHANT_COLUMNS} FROM merchants WHERE id = ?`);
+    this.#byMobile = db.prepare<[string], MerchantRow>(
+      `SELECT ${MERCHANT_COLUMNS} FROM merchants WHERE mobile = ?`,
+    );
+    this.#all = db.prepare<[], MerchantRow>(`SELECT ${MERCHANT_COLUMNS} FROM merchants ORDER BY id`);
+    this.#insert = db.prepare(
+      `INSERT INTO merchants (mobile, name, email, password_hash, dev_open, dev_key, dev_secret, created_at)
+       VALUES (@mobile, @name, @email, @passwordHash, @devOpen, @devKey, @devSecret, @createdAt)`,
+    );
+    this.#insertDefaultGroup = db.prepare<[number, string, string]>(
+      "INSERT INTO merch_groups (merchant_id, name, defaulted, created_at) VALUES (?, ?, '1', ?)",
+    );
+    this.#hashOf = db.prepare<[number], { password_hash: string }>(
+      "SELECT password_hash FROM merchants WHERE id = ?",
+    );
+    this.#setName = db.prepare<[string, number]>("UPDATE merchants SET name = ? WHERE id = ?");
+    this.#setHash = db.prepare<[string, number]>("UPDATE merchants SET password_hash = ? WHERE id = ?");
+  }
+
+  byId(id: number): Merchant | null {
+    return toMerchant(this.#byId.get(id));
+  }
+
+  byMobile(mobile: string): Merchant | null {
+    return toMerchant(this.#byMobile.get(mobile));
+  }
+
+  list(): Merchant[] {
+    return this.#all.all().map((row) => toMerchant(row)!);
+  }
+
+  /**
+   * Creates the merchant with fresh open-API credentials and its default printer group.
+   * Throws a unique-constraint error when the mobile is taken.
+   */
+  create(m: NewMerchant): Merchant {
+    const passwordHash = hashPassword(m.password);
+    return this.#db.transaction(() => {
+      const at = now();
+      const { lastInsertRowid } = this.#insert.run({
+        mobile: m.mobile,
+        name: m.name,
+        email: m.email,
+        passwordHash,
+        devOpen: m.devOpen,
+        devKey: randomText(10, "0123456789"),
+        devSecret: randomText(32),
+        createdAt: at,
+      });
+      const id = Number(lastInsertRowid);
+      this.#insertDefaultGroup.run(id, DEFAULT_GROUP_NAME, at);
+      return this.byId(id)!;
+    })();
+  }
+
+  passwordMatches(id: number, password: string): boolean {
+    const row = this.#hashOf.get(id);
+    return row !== undefined && verifyPassword(password, row.password_hash);
+  }
+
+  rename(id: number, name: string): void {
+    this.#setName.run(name, id);
+  }
+
+  setPassword(id: number, password: string): void {
+    this.#setHash.run(hashPassword(password), id);
+  }
+}
+
+// ---- sessions ----
+
+export class Sessions {
+  readonly #insert;
+  readonly #insertRefresh;
+  readonly #end;
+  readonly #endAll;
+  readonly #live;
+
+  constructor(db: Db) {
+    this.#insert = db.prepare<[string, number, string]>(
+      "INSERT INTO sessions (token_hash, merchant_id, created_at) VALUES (?, ?, ?)",
+    );
+    this.#insertRefresh = db.prepare<[string, string, string]>(
+      "INSERT INTO refresh_tokens (token_hash, session_hash, created_at) VALUES (?, ?, ?)",
+    );
+    this.#end = db.prepare<[string, string]>(
+      "UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL",
+    );
+    this.#endAll = db.prepare<[string, number]>(
+      "UPDATE sessions SET ended_at = ? WHERE merchant_id = ? AND ended_at IS NULL",
+    );
+    this.#live = db.prepare<[string], { merchant_id: number }>(
+      "SELECT merchant_id FROM sessions WHERE token_hash = ? AND ended_at IS NULL",
+    );
+  }
+
+  open(tokenHash: string, merchantId: number, refreshHash?: string): void {
+    const at = now();
+    this.#insert.run(tokenHash, merchantId, at);
+    if (refreshHash) this.#insertRefresh.run(refreshHash, tokenHash, at);
+  }
+
+  end(tokenHash: string): boolean {
+    return this.#end.run(now(), tokenHash).changes > 0;
+  }
+
+  /** Ends every live session of the merchant; gives how many there were. */
+  endAll(merchantId: number): number {
+    return this.#endAll.run(now(), merchantId).changes;
+  }
+
+  /** The merchant id of a session that has not ended, or null. */
+  liveMerchantId(tokenHash: string): number | null {
+    return this.#live.get(tokenHash)?.merchant_id ?? null;
+  }
+}
+
+// ---- image codes and SMS codes (times in epoch milliseconds) ----
+
+export interface ImageCode {
+  conversationHash: string;
+  code: string;
+  issuedAt: number;
+}
+
+interface ImageCodeRow {
+  conversation_hash: string;
+  code: string;
+  issued_at: number;
+}
+
+const toImageCode = (row: ImageCodeRow): ImageCode => ({
+  conversationHash: row.conversation_hash,
+  code: row.code,
+  issuedAt: row.issued_at,
+});
+
+export class ImageCodes {
+  readonly #db;
+  readonly #put;
+  readonly #get;
+  readonly #delete;
+  readonly #latest;
+  readonly #since;
+
+  constructor(db: Db) {
+    this.#db = db;
+    this.#put = db.prepare<[string, string, number]>(
+      `INSERT INTO image_codes (conversation_hash, code, issued_at) VALUES (?, ?, ?)
+       ON CONFLICT (conversation_hash) DO UPDATE SET code = excluded.code, issued_at = excluded.issued_at`,
+    );
+    this.#get = db.prepare<[string], ImageCodeRow>("SELECT * FROM image_codes WHERE conversation_hash = ?");
+    this.#delete = db.prepare<[string]>("DELETE FROM image_codes WHERE conversation_hash = ?");
+    this.#latest = db.prepare<[], ImageCodeRow>(
+      "SELECT * FROM image_codes ORDER BY issued_at DESC, rowid DESC LIMIT 1",
+    );
+    this.#since = db.prepare<[number], ImageCodeRow>(
+      "SELECT * FROM image_codes WHERE issued_at >= ? ORDER BY issued_at DESC",
+    );
+  }
+
+  /** Replaces the conversation's code. */
+  put(conversationHash: string, code: string, at: number): void {
+    this.#put.run(conversationHash, code, at);
+  }
+
+  peek(conversationHash: string): ImageCode | null {
+    const row = this.#get.get(conversationHash);
+    return row ? toImageCode(row) : null;
+  }
+
+  /** The conversation's code, removed: a code is good for one attempt, right or wrong. */
+  take(conversationHash: string): ImageCode | null {
+    return this.#db.transaction(() => {
+      const row = this.#get.get(conversationHash);
+      if (row) this.#delete.run(conversationHash);
+      return row ? toImageCode(row) : null;
+    })();
+  }
+
+  latest(): ImageCode | null {
+    const row = this.#latest.get();
+    return row ? toImageCode(row) : null;
+  }
+
+  since(at: number): ImageCode[] {
+    return this.#since.all(at).map(toImageCode);
+  }
+}
+
+export interface SmsCode {
+  id: number;
+  phone: string;
+  code: string;
+  tokenHash: string;
+  conversationHash: string;
+  sentAt: number;
+  usedAt: number | null;
+  failures: number;
+}
+
+interface SmsRow {
+  id: number;
+  phone: string;
+  code: string;
+  token_hash: string;
+  conversation_hash: string;
+  sent_at: number;
+  used_at: number | null;
+  failures: number;
+}
+
+const toSms = (row: SmsRow | undefined): SmsCode | null =>
+  row
+    ? {
+        id: row.id,
+        phone: row.phone,
+        code: row.code,
+        tokenHash: row.token_hash,
+        conversationHash: row.conversation_hash,
+        sentAt: row.sent_at,
+        usedAt: row.used_at,
+        failures: row.failures,
+      }
+    : null;
+
+export class SmsCodes {
+  readonly #insert;
+  readonly #countSince;
+  readonly #lastOf;
+  readonly #byToken;
+  readonly #use;
+  readonly #fail;
+  readonly #recent;
+
+  constructor(db: Db) {
+    this.#insert = db.prepare(
+      `INSERT INTO sms_codes (phone, code, token_hash, conversation_hash, sent_at)
+       VALUES (@phone, @code, @tokenHash, @conversationHash, @sentAt)`,
+    );
+    this.#countSince = db.prepare<[string, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?",
+    );
+    this.#lastOf = db.prepare<[string], SmsRow>(
+      "SELECT * FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1",
+    );
+    this.#byToken = db.prepare<[string], SmsRow>("SELECT * FROM sms_codes WHERE token_hash = ?");
+    this.#use = db.prepare<[number, number]>(
+      "UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL",
+    );
+    this.#fail = db.prepare<[number]>("UPDATE sms_codes SET failures = failures + 1 WHERE id = ?");
+    this.#recent = db.prepare<[number], SmsRow>("SELECT * FROM sms_codes ORDER BY id DESC LIMIT ?");
+  }
+
+  add(sms: {
+    phone: string;
+    code: string;
+    tokenHash: string;
+    conversationHash: string;
+    sentAt: number;
+  }): void {
+    this.#insert.run(sms);
+  }
+
+  countSince(phone: string, since: number): number {
+    return this.#countSince.get(phone, since)!.n;
+  }
+
+  lastOf(phone: string): SmsCode | null {
+    return toSms(this.#lastOf.get(phone));
+  }
+
+  byToken(tokenHash: string): SmsCode | null {
+    return toSms(this.#byToken.get(tokenHash));
+  }
+
+  /** Marks the code used; false when it already was. */
+  use(id: number, at: number): boolean {
+    return this.#use.run(at, id).changes > 0;
+  }
+
+  fail(id: number): void {
+    this.#fail.run(id);
+  }
+
+  recent(limit: number): SmsCode[] {
+    return this.#recent.all(limit).map((row) => toSms(row)!);
+  }
+}
+
+export const accounts = {
+  tables: TABLES,
+  open: (db: Db) => ({
+    merchants: new Merchants(db),
+    sessions: new Sessions(db),
+    imageCodes: new ImageCodes(db),
+    sms: new SmsCodes(db),
+  }),
+} satisfies StoreArea<object>;

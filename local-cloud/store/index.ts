@@ -1,0 +1,134 @@
+import Database from "better-sqlite3";
+import { DEMO_BINDINGS, DEMO_ORDERS, FLEET, orderReceipt, STATUS, type StatusCode } from "../printers.ts";
+import { startOfDay } from "../times.ts";
+import { accounts, type Merchant } from "./accounts.ts";
+import type { Db, StoreArea } from "./db.ts";
+import { orders } from "./orders.ts";
+import { printers } from "./printers.ts";
+
+// The one store of the local cloud, assembled from its areas. A new area is a module of this
+// folder exporting a StoreArea, and one entry in AREAS below; its members appear on Store.
+
+export * from "./accounts.ts";
+export type { Db, StoreArea, TableDef } from "./db.ts";
+export * from "./orders.ts";
+export * from "./printers.ts";
+
+// Parents before children: tables are created in this order and emptied in the reverse one.
+const AREAS = [accounts, printers, orders] as const;
+
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
+  ? I
+  : never;
+type AreaMembers = UnionToIntersection<ReturnType<(typeof AREAS)[number]["open"]>>;
+
+const TABLES = AREAS.flatMap((area: StoreArea<object>) => area.tables);
+
+// The base of Store: every area's members, typed from AREAS.
+const Areas = class {
+  constructor(db: Db) {
+    for (const area of AREAS) Object.assign(this, area.open(db));
+  }
+} as unknown as new (
+  db: Db,
+) => AreaMembers;
+
+export interface StoreOptions {
+  path: string;
+  demo: { phone: string; password: string };
+}
+
+export class Store extends Areas {
+  readonly db: Db;
+  readonly #demo: StoreOptions["demo"];
+
+  constructor(opts: StoreOptions) {
+    const db = new Database(opts.path);
+    if (opts.path !== ":memory:") db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    for (const table of TABLES) db.exec(table.ddl);
+    super(db);
+    this.db = db;
+    this.#demo = opts.demo;
+    this.seed();
+  }
+  get demoMerchant(): Merchant {
+    return this.merchants.byMobile(this.#demo.phone)!;
+  }
+
+  /** Changes a virtual printer's status; a printer that comes back online prints what waited. */
+  setPrinterStatus(code: string, status: StatusCode): boolean {
+    return this.db.transaction(() => {
+      if (!this.printers.setStatus(code, status)) return false;
+      if (status === STATUS.normal) this.jobs.release(code);
+      return true;
+    })();
+  }
+
+  /** Back to the seeded state: every row gone, ids restarting at 1, the demo rows again. */
+  reset(): void {
+    this.db.transaction(() => {
+      // Children first, so that no foreign key is left dangling mid-way.
+      for (const table of [...TABLES].reverse()) this.db.exec(`DELETE FROM ${table.name}`);
+      const hasSequence = this.db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'")
+        .get();
+      if (hasSequence) this.db.exec("DELETE FROM sqlite_sequence");
+    })();
+    this.seed();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  /** Adds the demo rows that are missing; rows already there (a kept database) stay as they are. */
+  private seed(): void {
+    let demo = this.merchants.byMobile(this.#demo.phone);
+    if (!demo) {
+      demo = this.merchants.create({
+        mobile: this.#demo.phone,
+        name: "演示商户",
+        email: "demo@example.com",
+        password: this.#demo.password,
+        devOpen: "1",
+      });
+    }
+    const merchantId = demo.id;
+    this.db.transaction(() => {
+      this.groups.ensureDefaults();
+      const at = Date.now();
+      const fresh = new Set(FLEET.filter((p, i) => this.printers.insertSeed(p, i, at)).map((p) => p.code));
+      const groupId = this.groups.defaultOf(merchantId)!.id;
+      for (const { code, deviceName } of DEMO_BINDINGS) {
+        if (fresh.has(code)) this.printers.bind(code, merchantId, deviceName, groupId);
+      }
+      if (this.orders.countOf(merchantId) === 0) this.seedOrders(merchantId, at);
+    })();
+  }
+
+  /** A few orders printed earlier today, so that the dashboard has figures to show. */
+  private seedOrders(merchantId: number, at: number): void {
+    const printer = this.printers.owned(merchantId, DEMO_BINDINGS[0]!.code);
+    if (!printer) return;
+    const dayStart = Date.parse(startOfDay(at));
+    DEMO_ORDERS.forEach((o, i) => {
+      const createdAt = new Date(
+        dayStart + ((at - dayStart) * (i + 1)) / (DEMO_ORDERS.length + 1),
+      ).toISOString();
+      this.orders.add({
+        merchantId,
+        platformId: o.platformId,
+        platformShopid: o.shopId,
+        platformShopname: o.shopName,
+        platformUserid: o.userId,
+        platformOrderid: o.orderNo,
+        platformReqno: String(i + 1),
+        deviceCode: printer.code,
+        createdAt,
+      });
+      const receipt = orderReceipt({ ...o, seq: i + 1, at: createdAt }, printer.type);
+      this.jobs.add(printer, "order", receipt, createdAt);
+    });
+  }
+}

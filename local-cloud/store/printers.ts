@@ -1,0 +1,513 @@
+import type Database from "better-sqlite3";
+import {
+  type ChoiceSetting,
+  type PrinterSeed,
+  type PrinterType,
+  STATUS,
+  type StatusCode,
+} from "../printers.ts";
+import { type Db, isUniqueViolation, now, type StoreArea, type TableDef } from "./db.ts";
+
+// Printers: the merchants' printer groups, the virtual printers and what was printed on them.
+
+export const DEFAULT_GROUP_NAME = "默认分组";
+
+const TABLES: readonly TableDef[] = [
+  {
+    name: "merch_groups",
+    ddl: `CREATE TABLE IF NOT EXISTS merch_groups (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      defaulted TEXT NOT NULL CHECK (defaulted IN ('0', '1')),
+      created_at TEXT NOT NULL,
+      UNIQUE (merchant_id, name)
+    );
+    CREATE UNIQUE INDEX IF NOT EXISTS merch_groups_one_default ON merch_groups (merchant_id) WHERE defaulted = '1'`,
+  },
+  {
+    name: "printers",
+    ddl: `CREATE TABLE IF NOT EXISTS printers (
+      code TEXT PRIMARY KEY,
+      type TEXT NOT NULL,
+      soft_ware TEXT NOT NULL,
+      signal INTEGER NOT NULL,
+      status INTEGER NOT NULL,
+      corres_type TEXT NOT NULL,
+      merchant_id INTEGER REFERENCES merchants(id) ON DELETE SET NULL,
+      group_id INTEGER REFERENCES merch_groups(id),
+      device_name TEXT,
+      bind_time TEXT,
+      voice_type TEXT NOT NULL,
+      volumn TEXT NOT NULL,
+      consistence TEXT NOT NULL,
+      speed TEXT NOT NULL,
+      logo_url TEXT NOT NULL,
+      active_time TEXT NOT NULL,
+      login_ip TEXT NOT NULL,
+      login_time TEXT NOT NULL,
+      logout_time TEXT NOT NULL,
+      latitude TEXT NOT NULL,
+      longitude TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    )`,
+  },
+  {
+    name: "print_jobs",
+    ddl: `CREATE TABLE IF NOT EXISTS print_jobs (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      device_code TEXT NOT NULL REFERENCES printers(code) ON DELETE CASCADE,
+      merchant_id INTEGER REFERENCES merchants(id) ON DELETE SET NULL,
+      kind TEXT NOT NULL,
+      content TEXT NOT NULL,
+      state TEXT NOT NULL CHECK (state IN ('printed', 'queued')),
+      created_at TEXT NOT NULL,
+      printed_at TEXT
+    );
+    CREATE INDEX IF NOT EXISTS print_jobs_device ON print_jobs (device_code, id)`,
+  },
+];
+
+// ---- printer groups ----
+
+export interface Group {
+  id: number;
+  merchantId: number;
+  name: string;
+  defaulted: "0" | "1";
+  createdAt: string;
+}
+
+interface GroupRow {
+  id: number;
+  merchant_id: number;
+  name: string;
+  defaulted: "0" | "1";
+  created_at: string;
+}
+
+const toGroup = (row: GroupRow | undefined): Group | null =>
+  row
+    ? {
+        id: row.id,
+        merchantId: row.merchant_id,
+        name: row.name,
+        defaulted: row.defaulted,
+        createdAt: row.created_at,
+      }
+    : null;
+
+export class Groups {
+  readonly #ofMerchant;
+  readonly #owned;
+  readonly #default;
+  readonly #insert;
+  readonly #rename;
+  readonly #delete;
+  readonly #ensureDefaults;
+
+  constructor(db: Db) {
+    // The default group first: the app never offers position 0 for renaming or deleting.
+    this.#ofMerchant = db.prepare<[number], GroupRow>(
+      "SELECT * FROM merch_groups WHERE merchant_id = ? ORDER BY defaulted DESC, id",
+    );
+    this.#owned = db.prepare<[number, number], GroupRow>(
+      "SELECT * FROM merch_groups WHERE merchant_id = ? AND id = ?",
+    );
+    this.#default = db.prepare<[number], GroupRow>(
+      "SELECT * FROM merch_groups WHERE merchant_id = ? AND defaulted = '1'",
+    );
+    this.#insert = db.prepare<[number, string, string]>(
+      "INSERT INTO merch_groups (merchant_id, name, defaulted, created_at) VALUES (?, ?, '0', ?)",
+    );
+    this.#rename = db.prepare<[string, number, number]>(
+      "UPDATE merch_groups SET name = ? WHERE merchant_id = ? AND id = ? AND defaulted = '0'",
+    );
+    this.#delete = db.prepare<[number, number]>(
+      `DELETE FROM merch_groups WHERE merchant_id = ? AND id = ? AND defaulted = '0'
+       AND NOT EXISTS (SELECT 1 FROM printers WHERE group_id = merch_groups.id)`,
+    );
+    this.#ensureDefaults = db.prepare<[string, string]>(
+      `INSERT INTO merch_groups (merchant_id, name, defaulted, created_at)
+       SELECT id, ?, '1', ? FROM merchants m
+       WHERE NOT EXISTS (SELECT 1 FROM merch_groups g WHERE g.merchant_id = m.id AND g.defaulted = '1')`,
+    );
+  }
+
+  ofMerchant(merchantId: number): Group[] {
+    return this.#ofMerchant.all(merchantId).map((row) => toGroup(row)!);
+  }
+
+  /** The merchant's group with that id; another merchant's group reads as none. */
+  owned(merchantId: number, id: number): Group | null {
+    return toGroup(this.#owned.get(merchantId, id));
+  }
+
+  defaultOf(merchantId: number): Group | null {
+    return toGroup(this.#default.get(merchantId));
+  }
+
+  /** The new group, or null when the merchant already has a group of that name. */
+  add(merchantId: number, name: string): Group | null {
+    try {
+      const { lastInsertRowid } = this.#insert.run(merchantId, name, now());
+      return this.owned(merchantId, Number(lastInsertRowid));
+    } catch (error) {
+      if (isUniqueViolation(error)) return null;
+      throw error;
+    }
+  }
+
+  /** False when the name is taken by another of the merchant's groups. */
+  rename(merchantId: number, id: number, name: string): boolean {
+    try {
+      this.#rename.run(name, merchantId, id);
+      return true;
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
+  }
+
+  /** Deletes a group that is not the default one and holds no printer. */
+  remove(merchantId: number, id: number): boolean {
+    return this.#delete.run(merchantId, id).changes > 0;
+  }
+
+  /** Gives every merchant of a kept database that lacks one its default group. */
+  ensureDefaults(): void {
+    this.#ensureDefaults.run(DEFAULT_GROUP_NAME, now());
+  }
+}
+
+// ---- printers ----
+
+export interface Printer {
+  code: string;
+  type: PrinterType;
+  softWare: string;
+  signal: number;
+  status: StatusCode;
+  corresType: string;
+  merchantId: number | null;
+  groupId: number | null;
+  deviceName: string | null;
+  bindTime: string | null;
+  voiceType: string;
+  volumn: string;
+  consistence: string;
+  speed: string;
+  logoUrl: string;
+  activeTime: string;
+  loginIp: string;
+  loginTime: string;
+  logoutTime: string;
+  latitude: string;
+  longitude: string;
+  updatedAt: string;
+}
+
+interface PrinterRow {
+  code: string;
+  type: PrinterType;
+  soft_ware: string;
+  signal: number;
+  status: StatusCode;
+  corres_type: string;
+  merchant_id: number | null;
+  group_id: number | null;
+  device_name: string | null;
+  bind_time: string | null;
+  voice_type: string;
+  volumn: string;
+  consistence: string;
+  speed: string;
+  logo_url: string;
+  active_time: string;
+  login_ip: string;
+  login_time: string;
+  logout_time: string;
+  latitude: string;
+  longitude: string;
+  updated_at: string;
+}
+
+const toPrinter = (row: PrinterRow | undefined): Printer | null =>
+  row
+    ? {
+        code: row.code,
+        type: row.type,
+        softWare: row.soft_ware,
+        signal: row.signal,
+        status: row.status,
+        corresType: row.corres_type,
+        merchantId: row.merchant_id,
+        groupId: row.group_id,
+        deviceName: row.device_name,
+        bindTime: row.bind_time,
+        voiceType: row.voice_type,
+        volumn: row.volumn,
+        consistence: row.consistence,
+        speed: row.speed,
+        logoUrl: row.logo_url,
+        activeTime: row.active_time,
+        loginIp: row.login_ip,
+        loginTime: row.login_time,
+        logoutTime: row.logout_time,
+        latitude: row.latitude,
+        longitude: row.longitude,
+        updatedAt: row.updated_at,
+      }
+    : null;
+
+export type PrinterSetting = ChoiceSetting | "logo";
+
+// Column names come from this fixed table only, never from a request.
+const SETTING_COLUMNS: Record<PrinterSetting, string> = {
+  voiceType: "voice_type",
+  volumn: "volumn",
+  consistence: "consistence",
+  speed: "speed",
+  logo: "logo_url",
+};
+
+export class Printers {
+  readonly #byCode;
+  readonly #owned;
+  readonly #ofMerchant;
+  readonly #all;
+  readonly #insert;
+  readonly #bind;
+  readonly #unbind;
+  readonly #rename;
+  readonly #settings: Record<PrinterSetting, Database.Statement<[string, string, string, number]>>;
+  readonly #goOnline;
+  readonly #goOffline;
+  readonly #setStatus;
+  readonly #inGroup;
+  readonly #statusCounts;
+
+  constructor(db: Db) {
+    this.#byCode = db.prepare<[string], PrinterRow>("SELECT * FROM printers WHERE code = ?");
+    this.#owned = db.prepare<[string, number], PrinterRow>(
+      "SELECT * FROM printers WHERE code = ? AND merchant_id = ?",
+    );
+    this.#ofMerchant = db.prepare<[number], PrinterRow>(
+      "SELECT * FROM printers WHERE merchant_id = ? ORDER BY bind_time, rowid",
+    );
+    this.#all = db.prepare<[], PrinterRow>("SELECT * FROM printers ORDER BY rowid");
+    this.#insert = db.prepare(
+      `INSERT OR IGNORE INTO printers (code, type, soft_ware, signal, status, corres_type, voice_type, volumn,
+         consistence, speed, logo_url, active_time, login_ip, login_time, logout_time, latitude, longitude, updated_at)
+       VALUES (@code, @type, @softWare, @signal, @status, @corresType, '0', '60', '01', '02', '', @activeTime,
+         @loginIp, @loginTime, @logoutTime, @latitude, @longitude, @updatedAt)`,
+    );
+    this.#bind = db.prepare<[number, string, number, string, string, string]>(
+      `UPDATE printers SET merchant_id = ?, device_name = ?, group_id = ?, bind_time = ?, updated_at = ?
+       WHERE code = ? AND merchant_id IS NULL`,
+    );
+    this.#unbind = db.prepare<[string, string, number]>(
+      `UPDATE printers SET merchant_id = NULL, device_name = NULL, group_id = NULL, bind_time = NULL,
+       updated_at = ? WHERE code = ? AND merchant_id = ?`,
+    );
+    this.#rename = db.prepare<[string, string, string, number]>(
+      "UPDATE printers SET device_name = ?, updated_at = ? WHERE code = ? AND merchant_id = ?",
+    );
+    const settings = {} as Record<PrinterSetting, Database.Statement<[string, string, string, number]>>;
+    for (const [setting, column] of Object.entries(SETTING_COLUMNS) as [PrinterSetting, string][]) {
+      settings[setting] = db.prepare(
+        `UPDATE printers SET ${column} = ?, updated_at = ? WHERE code = ? AND merchant_id = ?`,
+      );
+    }
+    this.#settings = settings;
+    this.#goOnline = db.prepare<[number, string, string, string]>(
+      "UPDATE printers SET status = ?, login_time = ?, updated_at = ? WHERE code = ? AND status = 0",
+    );
+    this.#goOffline = db.prepare<[string, string, string]>(
+      "UPDATE printers SET status = 0, logout_time = ?, updated_at = ? WHERE code = ? AND status <> 0",
+    );
+    this.#setStatus = db.prepare<[number, string, string]>(
+      "UPDATE printers SET status = ?, updated_at = ? WHERE code = ?",
+    );
+    this.#inGroup = db.prepare<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM printers WHERE group_id = ?",
+    );
+    this.#statusCounts = db.prepare<[number], { status: number; n: number }>(
+      "SELECT status, COUNT(*) AS n FROM printers WHERE merchant_id = ? GROUP BY status",
+    );
+  }
+
+  byCode(code: string): Printer | null {
+    return toPrinter(this.#byCode.get(code));
+  }
+
+  /** The merchant's printer with that terminal number; one of another merchant reads as none. */
+  owned(merchantId: number, code: string): Printer | null {
+    return toPrinter(this.#owned.get(code, merchantId));
+  }
+
+  ofMerchant(merchantId: number): Printer[] {
+    return this.#ofMerchant.all(merchantId).map((row) => toPrinter(row)!);
+  }
+
+  all(): Printer[] {
+    return this.#all.all().map((row) => toPrinter(row)!);
+  }
+
+  /** Adds a printer of the fleet; false when it is there already. */
+  insertSeed(seed: PrinterSeed, index: number, at: number): boolean {
+    const online = seed.status !== STATUS.offline;
+    return (
+      this.#insert.run({
+        code: seed.code,
+        type: seed.type,
+        softWare: seed.softWare,
+        signal: seed.signal,
+        status: seed.status,
+        corresType: seed.corresType,
+        activeTime: new Date(Date.UTC(2024, 2, 1 + index * 9, 2, 30 + index)).toISOString(),
+        loginIp: `10.8.${index}.${20 + index}`,
+        loginTime: new Date(at - (index + 2) * 3_600_000).toISOString(),
+        logoutTime: online ? "" : new Date(at - 3_600_000).toISOString(),
+        latitude: (31.2304 + index * 0.0031).toFixed(6),
+        longitude: (121.4737 + index * 0.0027).toFixed(6),
+        updatedAt: new Date(at).toISOString(),
+      }).changes > 0
+    );
+  }
+
+  /** Binds a free printer; false when someone holds it by now. */
+  bind(code: string, merchantId: number, deviceName: string, groupId: number): boolean {
+    const at = now();
+    return this.#bind.run(merchantId, deviceName, groupId, at, at, code).changes > 0;
+  }
+
+  unbind(merchantId: number, code: string): boolean {
+    return this.#unbind.run(now(), code, merchantId).changes > 0;
+  }
+
+  rename(merchantId: number, code: string, deviceName: string): boolean {
+    return this.#rename.run(deviceName, now(), code, merchantId).changes > 0;
+  }
+
+  set(merchantId: number, code: string, setting: PrinterSetting, value: string): boolean {
+    return this.#settings[setting].run(value, now(), code, merchantId).changes > 0;
+  }
+
+  /** Keeps the sign-on and sign-off times the console shows in step with the status. */
+  setStatus(code: string, status: StatusCode): boolean {
+    const at = now();
+    if (status === STATUS.offline)
+      return this.#goOffline.run(at, at, code).changes > 0 || !!this.byCode(code);
+    if (this.#goOnline.run(status, at, at, code).changes > 0) return true;
+    return this.#setStatus.run(status, at, code).changes > 0;
+  }
+
+  countInGroup(groupId: number): number {
+    return this.#inGroup.get(groupId)!.n;
+  }
+
+  statusCounts(merchantId: number): Map<number, number> {
+    return new Map(this.#statusCounts.all(merchantId).map((r) => [r.status, r.n]));
+  }
+}
+
+// ---- print jobs ----
+
+/** What reached a printer: a test page now; templates, raw orders, reprints and labels later. */
+export type JobKind = "test" | "order" | "reprint" | "template" | "raw" | "label";
+
+export interface PrintJob {
+  id: number;
+  deviceCode: string;
+  merchantId: number | null;
+  kind: JobKind;
+  content: string;
+  /** A printer that is not online keeps the job queued until it is back. */
+  state: "printed" | "queued";
+  createdAt: string;
+  printedAt: string | null;
+}
+
+interface JobRow {
+  id: number;
+  device_code: string;
+  merchant_id: number | null;
+  kind: JobKind;
+  content: string;
+  state: "printed" | "queued";
+  created_at: string;
+  printed_at: string | null;
+}
+
+const toJob = (row: JobRow): PrintJob => ({
+  id: row.id,
+  deviceCode: row.device_code,
+  merchantId: row.merchant_id,
+  kind: row.kind,
+  content: row.content,
+  state: row.state,
+  createdAt: row.created_at,
+  printedAt: row.printed_at,
+});
+
+export class PrintJobs {
+  readonly #insert;
+  readonly #byId;
+  readonly #ofPrinter;
+  readonly #recent;
+  readonly #release;
+
+  constructor(db: Db) {
+    this.#insert = db.prepare(
+      `INSERT INTO print_jobs (device_code, merchant_id, kind, content, state, created_at, printed_at)
+       VALUES (@deviceCode, @merchantId, @kind, @content, @state, @createdAt, @printedAt)`,
+    );
+    this.#byId = db.prepare<[number], JobRow>("SELECT * FROM print_jobs WHERE id = ?");
+    this.#ofPrinter = db.prepare<[string, number], JobRow>(
+      "SELECT * FROM print_jobs WHERE device_code = ? ORDER BY id DESC LIMIT ?",
+    );
+    this.#recent = db.prepare<[number], JobRow>("SELECT * FROM print_jobs ORDER BY id DESC LIMIT ?");
+    this.#release = db.prepare<[string, string]>(
+      "UPDATE print_jobs SET state = 'printed', printed_at = ? WHERE device_code = ? AND state = 'queued'",
+    );
+  }
+
+  /** Records the job on the printer: printed at once when it is online, queued otherwise. */
+  add(printer: Printer, kind: JobKind, content: string, at: string = now()): PrintJob {
+    const online = printer.status === STATUS.normal;
+    const { lastInsertRowid } = this.#insert.run({
+      deviceCode: printer.code,
+      merchantId: printer.merchantId,
+      kind,
+      content,
+      state: online ? "printed" : "queued",
+      createdAt: at,
+      printedAt: online ? at : null,
+    });
+    return toJob(this.#byId.get(Number(lastInsertRowid))!);
+  }
+
+  /** Newest first. */
+  ofPrinter(code: string, limit = 100): PrintJob[] {
+    return this.#ofPrinter.all(code, limit).map(toJob);
+  }
+
+  recent(limit: number): PrintJob[] {
+    return this.#recent.all(limit).map(toJob);
+  }
+
+  /** The printer is back: what waited for it prints now. */
+  release(code: string): number {
+    return this.#release.run(now(), code).changes;
+  }
+}
+
+export const printers = {
+  tables: TABLES,
+  open: (db: Db) => ({
+    groups: new Groups(db),
+    printers: new Printers(db),
+    jobs: new PrintJobs(db),
+  }),
+} satisfies StoreArea<object>;
