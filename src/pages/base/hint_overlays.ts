@@ -45,9 +45,10 @@ async function openFieldAlert(options: FieldAlert): Promise<void> {
         type: options.numeric ? "tel" : "text",
         placeholder: options.hint,
         value: options.initial,
+        // No maxlength: the browser would cut a committed or pasted text before the filter
+        // has taken out what it refuses; the filter keeps the length.
         attributes: {
           ...(options.numeric ? { inputmode: "numeric", pattern: "[0-9]*" } : {}),
-          ...(options.maxLength ? { maxlength: options.maxLength } : {}),
           autocomplete: "off",
         },
       },
@@ -59,7 +60,7 @@ async function openFieldAlert(options: FieldAlert): Promise<void> {
   });
   // The field is there once the alert is created; filters go on before the user can type.
   field = alert.querySelector("input");
-  if (field) filterInsertions(field, options.filter);
+  if (field) filterInsertions(field, options.filter, options.maxLength);
   options.decorate?.(alert);
   await alert.present();
   field?.focus();
@@ -127,7 +128,7 @@ export const IonicPrompts: Prompts = {
       header: "请输入打印份数",
       hint: "",
       initial: "",
-      filter: (t) => keepDigits(t, 2),
+      filter: keepDigits,
       numeric: true,
       maxLength: 2,
       backdropDismiss: false,

@@ -1,11 +1,13 @@
 import { IonInput } from "@ionic/react";
 import { useEffect, useRef } from "react";
-import { type FieldRule, insertByRule } from "./bind_device_state";
+import { filterInsertions, isComposing } from "../base/input_filters";
+import type { FieldRule } from "./bind_device_state";
 
 /**
- * A text input that takes what is typed or pasted under `rule`. Insertions are filtered where
- * they happen, so the caret stays put and a full field refuses more; `onText` has the last word
- * (input-method text cannot be stopped before it lands) and returns what the field keeps.
+ * A text input that takes what is typed, pasted or committed by an input method under `rule`.
+ * Insertions are filtered where they happen, so the caret stays put and a full field refuses
+ * more; `onText` has the last word on the final text and returns what the field keeps. Text an
+ * input method is still composing is left alone: writing it back would restart the composition.
  */
 export function RuleInput({
   rule,
@@ -21,28 +23,14 @@ export function RuleInput({
   const input = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
-    let field: HTMLInputElement | undefined;
+    let remove: (() => void) | undefined;
     let gone = false;
-    const onBeforeInput = (event: InputEvent) => {
-      if (!field || event.isComposing || !event.inputType.startsWith("insert")) return;
-      const inserted = event.data ?? event.dataTransfer?.getData("text/plain") ?? "";
-      const start = field.selectionStart ?? field.value.length;
-      const end = field.selectionEnd ?? start;
-      const next = insertByRule(rule, field.value, start, end, inserted);
-      if (next.value === field.value.slice(0, start) + inserted + field.value.slice(end)) return;
-      event.preventDefault();
-      field.value = next.value;
-      field.setSelectionRange(next.caret, next.caret);
-      field.dispatchEvent(new Event("input", { bubbles: true }));
-    };
     void input.current?.getInputElement().then((el) => {
-      if (gone) return;
-      field = el;
-      el.addEventListener("beforeinput", onBeforeInput);
+      if (!gone) remove = filterInsertions(el, rule.filter, rule.max);
     });
     return () => {
       gone = true;
-      field?.removeEventListener("beforeinput", onBeforeInput);
+      remove?.();
     };
   }, [rule]);
 
@@ -54,6 +42,7 @@ export function RuleInput({
       aria-label={placeholder}
       autocomplete="off"
       onIonInput={(event) => {
+        if (isComposing(event.detail.event)) return;
         const kept = onText(String(event.detail.value ?? ""));
         if (event.target.value !== kept) event.target.value = kept;
       }}

@@ -1,6 +1,6 @@
 import { IonButton, IonInput, IonItem, IonList } from "@ionic/react";
 import { type RefObject, useEffect, useRef } from "react";
-import { filterInsertions } from "../base/input_filters";
+import { filterInsertions, isComposing } from "../base/input_filters";
 import { PageFrame } from "../base/page_frame";
 import { useServices } from "../base/services";
 import { usePageState } from "../base/use_page_state";
@@ -9,8 +9,8 @@ import { _ChangePassword, confirmationFilter, PASSWORD_MAX } from "./change_pass
 import "./change_password_page.css";
 
 /**
- * Drops what the filter refuses from each insertion, typed or pasted, and leaves the rest of
- * the text and the caret where they were.
+ * Drops what the filter refuses from each insertion, typed, pasted or committed by an input
+ * method, and leaves the rest of the text and the caret where they were.
  */
 function useInsertionFilter(ref: RefObject<HTMLIonInputElement | null>, filter: (text: string) => string) {
   useEffect(() => {
@@ -85,6 +85,8 @@ export function ChangePasswordPage() {
               maxlength={PASSWORD_MAX}
               value={state.againPassword}
               onIonInput={(e) => {
+                // Composing text is not final: the filter takes the committed text.
+                if (isComposing(e.detail.event)) return;
                 // Input that skips the insertion events (autofill) is cleaned here as well.
                 const typed = typedText(e);
                 const clean = confirmationFilter(typed);

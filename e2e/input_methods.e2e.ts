@@ -1,0 +1,145 @@
+import type { Locator, Page } from "@playwright/test";
+import { type Cloud, expect, openApp, test } from "./fixtures";
+
+const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
+const title = (page: Page) => top(page).locator("ion-title");
+const alert = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
+const log = (page: Page) => page.getByTestId("harness-log").locator("li");
+
+/**
+ * Types `pinyin` through an input method, one letter at a time, then commits `commit`, the way
+ * a phone keyboard does.
+ */
+async function compose(page: Page, field: Locator, pinyin: string, commit: string) {
+  await field.focus();
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 1; i <= pinyin.length; i++) {
+    const text = pinyin.slice(0, i);
+    await cdp.send("Input.imeSetComposition", {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+  }
+  await cdp.send("Input.insertText", { text: commit });
+  await cdp.detach();
+}
+
+/** A paste of `text` as the system's paste gives it: one event with the clipboard's text. */
+async function paste(field: Locator, text: string) {
+  await field.evaluate((el, pasted) => {
+    const data = new DataTransfer();
+    data.setData("text/plain", pasted);
+    el.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+  }, text);
+}
+
+const nativeInput = (scope: Locator, placeholder: string) =>
+  scope.locator(`input[placeholder="${placeholder}"]`);
+
+test.describe("input methods and paste in the prompts", () => {
+  test.beforeEach(async ({ page, cloud }) => {
+    await openApp(page, cloud, {}, "#harness");
+    await expect(page.getByTestId("open-pp")).toBeVisible();
+  });
+
+  test("the text prompt takes the committed words, without their spaces, after its initial text", async ({
+    page,
+  }) => {
+    await page.getByTestId("open-pp").tap();
+    const field = alert(page).locator("input");
+    await expect(field).toHaveValue("a b");
+    await field.press("End");
+    await compose(page, field, "dian ming", "店名");
+    await expect(field).toHaveValue("a b店名");
+    await compose(page, field, "xin dian", "新 店");
+    await expect(field).toHaveValue("a b店名新店");
+    await paste(field, " 分 店");
+    await expect(field).toHaveValue("a b店名新店分店");
+    await alert(page).getByRole("button", { name: "确定", exact: true }).tap();
+    await expect(log(page)).toHaveText(["confirm:a b店名新店分店"]);
+  });
+
+  test("the copies prompt keeps two digits of what is committed or pasted", async ({ page }) => {
+    await page.getByTestId("open-num").tap();
+    const field = alert(page).locator("input");
+    await compose(page, field, "yi", "一");
+    await expect(field).toHaveValue("");
+    await compose(page, field, "san", "3份");
+    await expect(field).toHaveValue("3");
+    await field.fill("");
+    await paste(field, "1a23");
+    await expect(field).toHaveValue("12");
+    await paste(field, "4");
+    await expect(field).toHaveValue("12");
+    await alert(page).getByRole("button", { name: "确定", exact: true }).tap();
+    await expect(log(page)).toHaveText(["confirm:12"]);
+  });
+});
+
+async function openSignedIn(page: Page, cloud: Cloud) {
+  const token = await cloud.loginToken();
+  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+}
+
+test.describe("input methods and paste in the forms", () => {
+  test("the password confirmation keeps letters, digits and commas of what is committed or pasted", async ({
+    page,
+    cloud,
+  }) => {
+    await openSignedIn(page, cloud);
+    await page.getByRole("tab", { name: "我的" }).tap();
+    await page.locator(".me__head").tap();
+    await top(page).getByText("修改密码", { exact: true }).tap();
+    await expect(title(page)).toHaveText("修改密码");
+    const form = top(page);
+    const again = form.locator("ion-input").filter({ hasText: "确认密码" }).locator("input");
+    await compose(page, again, "mi ma", "mima!");
+    await expect(again).toHaveValue("mima");
+    await paste(again, "1, 2!");
+    await expect(again).toHaveValue("mima1,2");
+
+    // The state holds what the field shows: the same new password confirms.
+    await form.locator("ion-input").filter({ hasText: "请输入原密码" }).locator("input").fill("abc12345");
+    await form.locator("ion-input").filter({ hasText: "请输入新密码" }).locator("input").fill("mima1,3");
+    await form.getByRole("button", { name: "确认", exact: true }).tap();
+    await expect(page.locator("ion-toast.app-hint").filter({ hasText: "前后密码不一致" })).toBeVisible();
+  });
+
+  test("the binding inputs take committed and pasted text under their rules, and bind with it", async ({
+    page,
+    cloud,
+  }) => {
+    await openSignedIn(page, cloud);
+    await page.getByRole("button", { name: "添加打印机" }).tap();
+    await expect(title(page)).toHaveText("添加打印机");
+    const form = top(page);
+    const code = nativeInput(form, "输入终端编号");
+    const name = nativeInput(form, "输入终端名称");
+
+    await compose(page, code, "ba yi", "81-00 2");
+    await expect(code).toHaveValue("81002");
+    await paste(code, "00,307-");
+    await expect(code).toHaveValue("8100200,307");
+    await code.fill("");
+    await paste(code, "8100200307");
+
+    await compose(page, name, "dian ming", "店名");
+    await expect(name).toHaveValue("店名");
+    await compose(page, name, "ba tai", "吧 台");
+    await expect(name).toHaveValue("店名吧台");
+    await paste(name, " 一\u3000号");
+    await expect(name).toHaveValue("店名吧台一号");
+
+    await form.getByRole("button", { name: "确认添加" }).tap();
+    await expect(page.locator("ion-toast.app-hint").filter({ hasText: "绑定成功" })).toBeVisible();
+    const bind = await cloud.requests("/web/merchdevice/bindDevice");
+    expect(bind.map((r) => r.fields)).toEqual([
+      [
+        ["deviceName", "店名吧台一号"],
+        ["deviceCode", "8100200307"],
+        ["groupId", "0"],
+      ],
+    ]);
+  });
+});
