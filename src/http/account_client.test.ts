@@ -32,6 +32,12 @@ beforeAll(async () => {
           "set-cookie": ["sid=s1; Path=/; HttpOnly", "lang=zh; Path=/"],
         });
         res.end("<svg/>");
+      } else if (path === "/picture") {
+        // The bytes and the type the test asks for; an absent type sends no Content-Type at all.
+        const q = new URL(req.url!, "http://x").searchParams;
+        const type = q.get("type");
+        res.writeHead(200, type === null ? {} : { "content-type": type });
+        res.end(Buffer.from(q.get("hex")!, "hex"));
       } else if (path === "/forget") {
         res.writeHead(200, { "content-type": "application/json", "set-cookie": "lang=; Max-Age=0" });
         res.end("{}");
@@ -181,6 +187,31 @@ describe("AccountClient pictures", () => {
     ["a failed status", "/fail"],
   ])("gives nothing for %s", async (_what, path) => {
     expect(await new AccountClient().fetchImage(`${base}${path}`)).toBeUndefined();
+  });
+
+  const hex = (text: string) => Buffer.from(text).toString("hex");
+  const PNG = "89504e470d0a1a0a0000000d49484452";
+  const SVG = hex('<?xml version="1.0"?>\n<!-- code -->\n<svg xmlns="http://www.w3.org/2000/svg"/>');
+  it.each([
+    ["PNG sent as octet-stream", PNG, "application/octet-stream", "image/png"],
+    ["JPEG without a type", "ffd8ffe000104a464946", null, "image/jpeg"],
+    ["GIF without a type", hex("GIF89a\x01\x00"), null, "image/gif"],
+    [
+      "WebP sent as octet-stream",
+      `${hex("RIFF")}24000000${hex("WEBPVP8 ")}`,
+      "application/octet-stream",
+      "image/webp",
+    ],
+    ["SVG without a type", SVG, null, "image/svg+xml"],
+    ["PNG under its own type", PNG, "image/png", "image/png"],
+    ["JSON sent as octet-stream", hex('{"code":500}'), "application/octet-stream", undefined],
+    ["HTML without a type", hex("<html><svg></svg></html>"), null, undefined],
+    ["PNG bytes labelled as text", PNG, "text/plain", undefined],
+  ])("knows a picture by its bytes: %s", async (_what, bytes, type, shown) => {
+    const query = new URLSearchParams({ hex: bytes, ...(type === null ? {} : { type }) });
+    const picture = await new AccountClient().fetchImage(`${base}/picture?${query}`);
+    if (shown === undefined) expect(picture).toBeUndefined();
+    else expect(picture).toBe(`data:${shown};base64,${Buffer.from(bytes, "hex").toString("base64")}`);
   });
 
   it("revokes its object URLs when released and on dispose, and only its own", async () => {

@@ -65,6 +65,41 @@ function withQuery(url: string, query: ParamMap): string {
   return `${url}${url.includes("?") ? "&" : "?"}${pairs.join("&")}`;
 }
 
+const startsWith = (bytes: Uint8Array, at: number, magic: readonly number[]) =>
+  magic.every((byte, i) => bytes[at + i] === byte);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** The picture kinds an <img> shows, by their first bytes. */
+const MAGIC: [type: string, test: (bytes: Uint8Array) => boolean][] = [
+  ["image/png", (b) => startsWith(b, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+  ["image/jpeg", (b) => startsWith(b, 0, [0xff, 0xd8, 0xff])],
+  ["image/gif", (b) => startsWith(b, 0, ascii("GIF87a")) || startsWith(b, 0, ascii("GIF89a"))],
+  ["image/webp", (b) => startsWith(b, 0, ascii("RIFF")) && startsWith(b, 8, ascii("WEBP"))],
+  ["image/svg+xml", isSvg],
+];
+
+/** An SVG document: its root element is <svg>, after an optional declaration, comments and doctype. */
+function isSvg(bytes: Uint8Array): boolean {
+  const head = new TextDecoder().decode(bytes.subarray(0, 4096)).replace(/^\uFEFF/, "");
+  return /^\s*(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE\s+svg[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<svg[\s>/]/i.test(
+    head,
+  );
+}
+
+/** Types a server gives when it does not say what the bytes are. */
+const UNSAID = new Set(["", "application/octet-stream", "binary/octet-stream"]);
+
+/**
+ * The picture's media type, or undefined when the answer is no picture. A picture is known by its
+ * bytes when the server sends it untyped.
+ */
+function pictureType(answer: Answer): string | undefined {
+  const type = answer.contentType.split(";")[0]!.trim().toLowerCase();
+  if (type.startsWith("image/")) return type;
+  if (!UNSAID.has(type)) return undefined;
+  return MAGIC.find(([, test]) => test(answer.bytes))?.[0];
+}
+
 function toBase64(bytes: Uint8Array): string {
   let binary = "";
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -157,8 +192,8 @@ export class AccountClient implements AccountApi {
     try {
       // no-store: each fetch must reach the server, which issues a new code with every picture.
       const answer = await this.send(url, { method: "GET", cache: "no-store" });
-      const type = answer.contentType.split(";")[0]!.trim().toLowerCase();
-      if (!type.startsWith("image/")) return undefined;
+      const type = pictureType(answer);
+      if (!type) return undefined;
       if (!this.objectUrls) return `data:${type};base64,${toBase64(answer.bytes)}`;
       const picture = URL.createObjectURL(new Blob([answer.bytes as Uint8Array<ArrayBuffer>], { type }));
       this.pictures.add(picture);
