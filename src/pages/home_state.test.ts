@@ -344,29 +344,53 @@ describe("notifications", () => {
 });
 
 describe("after the page has closed", () => {
-  it.each<[string, (state: HomeState) => Promise<void>, FakeReply]>([
-    ["the printer list", (st) => st.getDeviceUrl(), listAnswer("A1")],
-    ["the list's 401", (st) => st.getDeviceUrl(), answer({ code: 401 })],
-    ["the status counts", (st) => st.getDeviceMonitorUrl(), answer({ code: 0, data: { normal: 9 } })],
-    ["the figures", (st) => st.getPlatformOrderGroup(), answer({ code: 0, data: { "1001": 9 } })],
-    ["an unbind", (st) => st.unbingDevice(device("A1")), answer({ code: 0, msg: "ok" })],
-    ["an unbind failure", (st) => st.unbingDevice(device("A1")), failure()],
-    ["a test print", (st) => st.testPrint(device("A1"), "22"), answer({ code: 0, msg: "ok" })],
-  ])("a late answer to %s changes nothing", async (_case, run, reply) => {
+  // The answer still counts; only the closed page is not redrawn.
+  it.each<[string, (state: HomeState) => Promise<void>, FakeReply, object, string[], number]>([
+    ["the printer list", (st) => st.getDeviceUrl(), listAnswer("A1"), SIGNED_IN, [], 1],
+    ["the list's 401", (st) => st.getDeviceUrl(), answer({ code: 401 }), SIGNED_OUT, [], 1],
+    [
+      "the status counts",
+      (st) => st.getDeviceMonitorUrl(),
+      answer({ code: 0, data: { normal: 9 } }),
+      UNTOUCHED,
+      [],
+      1,
+    ],
+    [
+      "the figures",
+      (st) => st.getPlatformOrderGroup(),
+      answer({ code: 0, data: { "1001": 9 } }),
+      SIGNED_IN,
+      [],
+      1,
+    ],
+    [
+      "an unbind",
+      (st) => st.unbingDevice(device("A1")),
+      answer({ code: 0, msg: "ok" }),
+      UNTOUCHED,
+      ["解绑成功"],
+      2,
+    ],
+    ["an unbind failure", (st) => st.unbingDevice(device("A1")), failure(), UNTOUCHED, [NETWORK], 1],
+    [
+      "a test print",
+      (st) => st.testPrint(device("A1"), "22"),
+      answer({ code: 0, msg: "ok" }),
+      UNTOUCHED,
+      ["ok"],
+      1,
+    ],
+  ])("a late answer to %s takes effect without a redraw", async (_case, run, reply, signIn, hints, sent) => {
     const t = setup();
     t.s.dio.reply(reply);
     const pending = run(t.state);
     t.state.dispose();
     await pending;
     expect(t.redraws()).toBe(0);
-    expect(t.signIn()).toEqual(UNTOUCHED);
-    expect(t.s.prompts.calls).toEqual([]);
-    expect(t.s.dio.requests).toHaveLength(1);
-    expect([t.state.deviceList, t.state.statusCount("normal"), t.state.orderCounts["1001"]]).toEqual([
-      [],
-      0,
-      0,
-    ]);
+    await vi.waitFor(() => expect(t.signIn()).toEqual(signIn));
+    expect(t.s.prompts.hints).toEqual(hints);
+    expect(t.s.dio.requests).toHaveLength(sent);
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { answer, failure, silence } from "../http/recording_client";
 import { type FakeServices, fakeServices } from "../test/fakes";
 import { DevelopPage } from "./develop/develop_page";
@@ -110,13 +110,14 @@ describe("SettingPageState account request", () => {
     expect([log, s.store.data.size, s.prompts.calls, redraws(), s.global.isLogin]).toEqual([[], 0, [], 0, 1]);
   });
 
-  it("drops an answer that arrives after the tab closed", async () => {
-    const { s, state } = setup();
+  it("takes an answer that arrives after the tab closed into Global and the preferences", async () => {
+    const { s, state, redraws } = setup();
     s.dio.reply(answer({ code: 0, msg: "", data: FULL }));
     const pending = state.getMerchInfoUrl();
     state.dispose();
     await pending;
-    expect([s.global.isLogin, s.global.loginName, s.store.data.size]).toEqual([0, "", 0]);
+    expect([s.global.isLogin, s.global.loginName, redraws()]).toEqual([1, FULL.name, 0]);
+    await vi.waitFor(() => expect(s.store.data.get("login_logined")).toBe("int:1"));
   });
 });
 

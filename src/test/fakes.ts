@@ -80,6 +80,10 @@ export class RecordingNavigator implements AppNavigator {
   pop(): void {
     this.pops++;
   }
+  /** Counted as a pop while the owner's page is open; a closed page closes nothing. */
+  close(owner: object): void {
+    if (!(owner as { disposed?: boolean }).disposed) this.pops++;
+  }
   depth(): number {
     return this.pushed.length - this.pops;
   }

@@ -11,12 +11,14 @@ export const NETWORK_HINT = "网络异常，请稍后重试";
 export type AnswerHandler = (api: CommonApi) => void | Promise<void>;
 
 /**
- * Posts to the cloud API for a page. Once the page has closed, its answers and failures are
- * dropped; an answer whose envelope does not read is dropped too. Settles after the handler and
- * any follow-up it started.
+ * Posts to the cloud API for a page. The request is not cancelled when the page closes: its
+ * answer and failure handlers still run (toasts, notifications, preferences, `Global`), and only
+ * the closed page's redraw is dropped (`PageState.redraw`). An answer whose envelope does not
+ * read is dropped. Settles after the handler and any follow-up it started.
  */
 export async function postFor(
-  page: PageState,
+  // The page the answer belongs to: its own redraws already stop once it has closed.
+  _page: PageState,
   s: Pick<Services, "dio" | "config">,
   path: string,
   params: ParamMap,
@@ -28,13 +30,10 @@ export async function postFor(
     `${s.config.cloudApiBase}${path}`,
     params,
     (map) => {
-      if (page.disposed) return;
       const api = readAnswer(map);
       if (api) followUp = onAnswer(api);
     },
-    () => {
-      if (!page.disposed) onFailure();
-    },
+    onFailure,
   );
   await followUp;
 }

@@ -1,7 +1,9 @@
 import { chevronBack } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "./core_elements";
+import { usePageEntry } from "./page_entry";
 import { useServices } from "./services";
+import "./page_frame.css";
 
 /** A pushed page: title bar with the back arrow, and the scrolling body. */
 export function PageFrame({
@@ -18,12 +20,15 @@ export function PageFrame({
   contentClassName?: string;
 }) {
   const { nav } = useServices();
+  const entry = usePageEntry();
+  // The arrow closes the page it sits on: a second tap on a page already closing does nothing.
+  const back = onBack ?? (() => (entry ? entry.close() : nav.pop()));
   return (
     <div className="ion-page">
       <IonHeader className="app-bar">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="返回" className="app-bar-back" onClick={onBack ?? (() => nav.pop())}>
+            <IonButton aria-label="返回" className="app-bar-back" onClick={back}>
               <IonIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>

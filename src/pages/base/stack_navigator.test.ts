@@ -66,6 +66,41 @@ describe("StackNavigator", () => {
     expect(nav.depth()).toBe(0);
   });
 
+  it("closes a page by its owner only while it is open, leaving the page above it", () => {
+    const h = fakeHistory();
+    const nav = new StackNavigator(h.history);
+    h.bind(nav);
+    const below = {};
+    const stranger = {};
+    nav.push(Page, { below: true });
+    nav.own(nav.getEntries()[0]!.id, below);
+    nav.push(Page, { top: true });
+    nav.close(stranger);
+    expect(nav.depth()).toBe(2);
+
+    nav.close(below);
+    nav.close(below);
+    h.flush();
+    expect(nav.getEntries().map((e) => e.args)).toEqual([{ top: true }]);
+    expect(h.stack).toHaveLength(2);
+    h.userBack();
+    expect(nav.depth()).toBe(0);
+  });
+
+  it("closes an entry once, however often its arrow is tapped", () => {
+    const h = fakeHistory();
+    const nav = new StackNavigator(h.history);
+    h.bind(nav);
+    nav.push(Page, { first: true });
+    nav.push(Page, { second: true });
+    const top = nav.getEntries()[1]!.id;
+    nav.closeEntry(top);
+    nav.closeEntry(top);
+    h.flush();
+    expect(nav.getEntries().map((e) => e.args)).toEqual([{ first: true }]);
+    expect(h.stack).toHaveLength(2);
+  });
+
   it("ignores a pop and a browser back with nothing open", () => {
     const h = fakeHistory();
     const nav = new StackNavigator(h.history);

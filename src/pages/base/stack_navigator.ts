@@ -10,7 +10,9 @@ export interface StackEntry {
 
 /**
  * The page stack over the shell, kept in step with the browser history so that the browser's
- * back button, Android's back button and the app bar's arrow all close the top page.
+ * back button and Android's back button close the top page. A page closes itself by its entry
+ * (the app bar's arrow, a state's `close`), so a late or repeated close never takes another
+ * page with it. The history is counted, not matched: one entry per open page.
  */
 export class StackNavigator implements AppNavigator {
   private entries: StackEntry[] = [];
@@ -19,6 +21,8 @@ export class StackNavigator implements AppNavigator {
   /** Backs we started ourselves; their popstate must not close another page. */
   private pendingBacks = 0;
   private readonly deferredPushes: number[] = [];
+  /** The entry each page state belongs to, as the page's view reports it. */
+  private readonly owners = new WeakMap<object, number>();
 
   constructor(private readonly history: History | undefined = globalThis.history) {}
 
@@ -42,13 +46,33 @@ export class StackNavigator implements AppNavigator {
   }
 
   pop(): void {
-    if (this.entries.length === 0) return;
-    this.entries = this.entries.slice(0, -1);
+    const top = this.entries.at(-1);
+    if (top) this.closeEntry(top.id);
+  }
+
+  /** Ties a page state to the entry its page is shown in. */
+  own(entryId: number, owner: object): void {
+    this.owners.set(owner, entryId);
+  }
+
+  close(owner: object): void {
+    const id = this.owners.get(owner);
+    if (id !== undefined) this.closeEntry(id);
+  }
+
+  /** Closes that one entry if it is still open; wherever it sits, one history entry goes. */
+  closeEntry(id: number): void {
+    if (!this.isOpen(id)) return;
+    this.entries = this.entries.filter((e) => e.id !== id);
     this.emit();
     if (this.history) {
       this.pendingBacks++;
       this.history.back();
     }
+  }
+
+  isOpen(id: number): boolean {
+    return this.entries.some((e) => e.id === id);
   }
 
   /** Browser back: the history entry is gone already, so only the page closes. */

@@ -211,7 +211,7 @@ describe("bindDeviceEvent", () => {
 });
 
 describe("after closing", () => {
-  it("late answers change nothing: no redraw, toast, notification or pop", async () => {
+  it("a late binding still says so and tells Home, without a redraw or closing another page", async () => {
     const { s, state, redraws } = page();
     let heard = 0;
     s.notifications.addObserver(Notif.bindDeviceSuccess, () => heard++);
@@ -223,12 +223,6 @@ describe("after closing", () => {
     const before = redraws();
     state.dispose();
     await Promise.all([loading, binding]);
-    expect([redraws() - before, s.prompts.hints, heard, s.nav.pops, state.groupList]).toEqual([
-      0,
-      [],
-      0,
-      0,
-      [],
-    ]);
+    expect([redraws() - before, s.prompts.hints, heard, s.nav.pops]).toEqual([0, ["绑定成功"], 1, 0]);
   });
 });

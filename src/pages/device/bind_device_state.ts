@@ -143,7 +143,7 @@ export class BindDeviceState extends PageState {
           bound = true;
           this.s.prompts.showHint("绑定成功");
           this.s.notifications.postNotification(Notif.bindDeviceSuccess, {});
-          this.s.nav.pop();
+          this.s.nav.close(this);
         } else {
           showMsg(this.s.prompts, api);
         }

@@ -247,7 +247,7 @@ describe("rename", () => {
 });
 
 describe("after closing", () => {
-  it("late answers change nothing and post nothing", async () => {
+  it("late answers still show their toasts and tell Home of a rename, without a redraw", async () => {
     const { s, state, redraws } = page();
     let heard = 0;
     s.notifications.addObserver(Notif.loginSuccess, () => heard++);
@@ -255,6 +255,6 @@ describe("after closing", () => {
     const pending = [state.open(), state.editDeviceName("后厨"), state.setVolume("30")];
     state.dispose();
     await Promise.all(pending);
-    expect([redraws(), s.prompts.hints, heard, state.deviceName]).toEqual([0, [], 0, ""]);
+    expect([redraws(), s.prompts.hints, heard]).toEqual([0, ["修改成功", "网络异常，请稍后重试"], 1]);
   });
 });

@@ -183,22 +183,14 @@ describe("closing", () => {
     expect(posted()).toBe(1);
   });
 
-  it("drops answers that arrive after closing", async () => {
-    const s = fakeServices();
-    const state = new DeviceGroupState(s);
-    let redraws = 0;
-    state.attach(() => redraws++);
-    s.dio.reply(listed(), answer({ code: 0, msg: "ok" }));
-    const loading = state.open();
+  it("tells the binding page of a change whose answer arrives after closing", async () => {
+    const { s, state, redraws, posted } = await opened();
+    s.dio.reply(answer({ code: 0, msg: "ok" }));
     const adding = state.addDeviceGroup("收银台");
     state.dispose();
-    await Promise.all([loading, adding]);
-    expect([redraws, s.prompts.hints, state.groupCount, state.changed, s.dio.requests.length]).toEqual([
-      0,
-      [],
-      0,
-      false,
-      2,
-    ]);
+    expect(posted()).toBe(0);
+    const before = redraws();
+    await adding;
+    expect([redraws() - before, s.prompts.hints, posted()]).toEqual([0, ["添加成功"], 1]);
   });
 });

@@ -132,6 +132,8 @@ export class DeviceGroupState extends PageState {
         }
         this.s.prompts.showHint(done);
         this.changed = true;
+        // Closed before the answer: the binding page has not heard of this change yet.
+        if (this.disposed) this.s.notifications.postNotification(Notif.addGroupSuccess, {});
         this.redraw();
         return this.getGroupUrl();
       },

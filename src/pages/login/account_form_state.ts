@@ -71,9 +71,7 @@ export abstract class AccountFormState extends PageState {
     if (msg) this.hint(msg);
   }
 
-  protected networkError = (): void => {
-    if (!this.disposed) this.hint(NETWORK_HINT);
-  };
+  protected networkError = (): void => this.hint(NETWORK_HINT);
 
   /** The countdown of the SMS code button: 59秒 one second after the start, idle again at 60. */
   yzmGet(): void {
@@ -116,7 +114,6 @@ export abstract class AccountFormState extends PageState {
       this.url("/web/login/getMerchByUsername"),
       { username: phone, type: 1 },
       (map) => {
-        if (this.disposed) return;
         const api = readAnswer(map);
         if (api?.code !== 0) return;
         const merchIdHex = tryRead(() => asText(api.data, "data"));
@@ -146,7 +143,6 @@ export abstract class AccountFormState extends PageState {
       this.url("/web/login/getVerifyCode"),
       { username: phone, imageCode },
       (map) => {
-        if (this.disposed) return;
         const api = tryRead(() => GetSmsCodeApi.fromJson(map));
         if (!api) return;
         if (api.code !== 0) return this.showMsg(api.msg);

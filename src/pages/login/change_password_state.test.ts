@@ -93,12 +93,12 @@ describe("_ChangePassword answer", () => {
     expect([s.prompts.hints, s.nav.pops]).toEqual([hints, pops]);
   });
 
-  it("does not close another page when the answer comes after this one closed", async () => {
+  it("says so but closes no other page when the answer comes after this one closed", async () => {
     const { s, state } = setup("old", "abcd1234");
     s.dio.reply(answer({ code: 0, msg: "ok" }));
     const pending = state.changePassword();
     state.dispose();
     await pending;
-    expect([s.prompts.hints, s.nav.pops]).toEqual([[], 0]);
+    expect([s.prompts.hints, s.nav.pops]).toEqual([["修改成功"], 0]);
   });
 });

@@ -70,8 +70,7 @@ export class _ChangePassword extends PageState {
       this.s.prompts.showHint(problem);
       return Promise.resolve();
     }
-    // A late answer must not pop whatever page is on top by then; a transport failure is not
-    // reported on this page.
+    // A transport failure is not reported on this page.
     return postFor(
       this,
       this.s,
@@ -80,7 +79,7 @@ export class _ChangePassword extends PageState {
       (api) => {
         if (api.code !== 0) return showMsg(this.s.prompts, api);
         this.s.prompts.showHint("修改成功");
-        this.s.nav.pop();
+        this.s.nav.close(this);
       },
     );
   }

@@ -106,13 +106,12 @@ export class ForgotPasswordState extends AccountFormState {
           imageCode: this.imageCode,
         },
         (map) => {
-          if (this.disposed) return;
           const api = readAnswer(map);
           if (!api) return;
           if (api.code !== 0) return this.showMsg(api.msg);
           this.saveQuietly(OVUserInfo.username, phone);
           this.hint("重置密码成功");
-          this.s.nav.pop();
+          this.s.nav.close(this);
         },
         this.networkError,
       );

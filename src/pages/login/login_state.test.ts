@@ -41,7 +41,7 @@ function filled(mode: "password" | "sms") {
 }
 
 /** Every effect of a sign-in, in the order it happened. */
-function recordEffects({ s }: ReturnType<typeof setup>) {
+function recordEffects({ s, state }: ReturnType<typeof setup>) {
   const log: string[] = [];
   const showHint = s.prompts.showHint.bind(s.prompts);
   vi.spyOn(s.prompts, "showHint").mockImplementation((t) => {
@@ -58,10 +58,29 @@ function recordEffects({ s }: ReturnType<typeof setup>) {
   vi.spyOn(s.global, "setUserName").mockImplementation((v) => void log.push(`userName ${v}`));
   s.notifications.addObserver(Notif.loginSuccess, (info) => log.push(`notif ${JSON.stringify(info)}`));
   vi.spyOn(s.nav, "pop").mockImplementation(() => void log.push("pop"));
+  // Logged only when the recording navigator closes a page, which it does for an open one.
+  const close = s.nav.close.bind(s.nav);
+  vi.spyOn(s.nav, "close").mockImplementation((owner) => {
+    const pops = s.nav.pops;
+    close(owner);
+    if (s.nav.pops > pops) log.push(owner === state ? "close" : "close another");
+  });
   return log;
 }
 
 const SIGNED_IN = { code: 0, msg: "ok", data: { access_token: "AT", refresh_token: "RT" } };
+/** What a password sign-in's success does before it closes the page, in order. */
+const PASSWORD_SIGN_IN_EFFECTS = [
+  "hint 登录成功",
+  "token AT",
+  "save access_token=AT",
+  "save refresh_token=RT",
+  "save login_logined=1",
+  `save login_username=${PHONE}`,
+  "isLogin 1",
+  `userName ${PHONE}`,
+  "notif {}",
+];
 
 afterEach(() => {
   vi.useRealTimers();
@@ -180,18 +199,7 @@ describe("login (password mode)", () => {
     const log = recordEffects(env);
     env.client.reply(answer(SIGNED_IN));
     await env.state.login();
-    expect(log).toEqual([
-      "hint 登录成功",
-      "token AT",
-      "save access_token=AT",
-      "save refresh_token=RT",
-      "save login_logined=1",
-      `save login_username=${PHONE}`,
-      "isLogin 1",
-      `userName ${PHONE}`,
-      "notif {}",
-      "pop",
-    ]);
+    expect(log).toEqual([...PASSWORD_SIGN_IN_EFFECTS, "close"]);
     await vi.waitFor(() =>
       expect(env.s.store.data).toEqual(
         new Map([
@@ -242,14 +250,15 @@ describe("login (password mode)", () => {
     expect(client.requests).toHaveLength(2);
   });
 
-  it("does nothing with an answer that arrives after the page closed", async () => {
+  it("signs in on an answer that arrives after the page closed, but closes no page", async () => {
     const env = filled("password");
     const log = recordEffects(env);
     env.client.reply(answer(SIGNED_IN));
     const pending = env.state.login();
     env.state.dispose();
     await pending;
-    expect(log).toEqual([]);
+    expect(log).toEqual(PASSWORD_SIGN_IN_EFFECTS);
+    expect(env.s.nav.pops).toBe(0);
   });
 });
 
@@ -370,7 +379,7 @@ describe("msgLogin (SMS mode)", () => {
       `save login_username=${PHONE}`,
       "isLogin 1",
       "notif {}",
-      "pop",
+      "close",
     ]);
     expect(env.s.global.userName).toBe("13911111111");
   });

@@ -158,12 +158,10 @@ export class LoginState extends AccountFormState {
       const { smsAppKey, smsSignSecret } = this.s.config;
       const timestamp = currentTimeMillis();
       const sign = await generateMd5(smsAppKey, timestamp, phone, smsSignSecret);
-      if (this.disposed) return;
       await this.client.post(
         this.url("/open/getMsgCode"),
         { appkey: smsAppKey, timestamp, phone, sign },
         (map) => {
-          if (this.disposed) return;
           const api = readAnswer(map);
           if (!api) return;
           if (api.code === 0) {
@@ -183,7 +181,6 @@ export class LoginState extends AccountFormState {
   }
 
   private signedIn(map: JsonMap, phone: string, passwordMode: boolean): void {
-    if (this.disposed) return;
     const api = readAnswer(map);
     if (!api) return;
     if (api.code !== 0) {
@@ -205,6 +202,6 @@ export class LoginState extends AccountFormState {
     global.setIsLogin(1);
     if (passwordMode) global.setUserName(phone);
     notifications.postNotification(Notif.loginSuccess, {});
-    nav.pop();
+    nav.close(this);
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { answer, failure } from "../../http/recording_client";
 import { fakeServices } from "../../test/fakes";
 import { ChangePasswordPage } from "./change_password_page";
@@ -125,15 +125,31 @@ describe("PersonalState sign-out", () => {
     expect([s.global.isLogin, s.nav.pops, s.store.data.has("login_logined")]).toEqual([1, 0, false]);
   });
 
-  it.each([
-    ["sign-out", (state: PersonalState) => state.signout()],
-    ["nickname change", (state: PersonalState) => state.updateInfo("新名字")],
-  ])("a late %s answer after the page closed changes nothing", async (_case, act) => {
-    const { s, state } = setup();
-    s.dio.reply(answer({ code: 0, msg: "ok" }));
-    const pending = act(state);
-    state.dispose();
-    await pending;
-    expect([s.global.isLogin, s.global.loginName, s.nav.pops, s.prompts.hints]).toEqual([1, "旧昵称", 0, []]);
-  });
+  it.each<[string, (state: PersonalState) => Promise<void>, unknown[]]>([
+    ["sign-out", (state) => state.signout(), [0, "旧昵称", ["退出成功"], "int:0", undefined]],
+    [
+      "nickname change",
+      (state) => state.updateInfo("新名字"),
+      [1, "新名字", ["ok"], undefined, 'string:"新名字"'],
+    ],
+  ])(
+    "a late %s answer after the page closed still takes effect, closing no page",
+    async (_case, act, after) => {
+      const { s, state } = setup();
+      s.dio.reply(answer({ code: 0, msg: "ok" }));
+      const pending = act(state);
+      state.dispose();
+      await pending;
+      expect(s.nav.pops).toBe(0);
+      await vi.waitFor(() =>
+        expect([
+          s.global.isLogin,
+          s.global.loginName,
+          s.prompts.hints,
+          s.store.data.get("login_logined"),
+          s.store.data.get("login_name"),
+        ]).toEqual(after),
+      );
+    },
+  );
 });

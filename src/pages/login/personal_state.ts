@@ -74,7 +74,7 @@ export class PersonalState extends PageState {
         if (api.code !== 0) return showMsg(this.s.prompts, api);
         markSignedOut(this.s);
         this.s.prompts.showHint("退出成功");
-        this.s.nav.pop();
+        this.s.nav.close(this);
       },
       this.networkError,
     );

@@ -118,15 +118,16 @@ describe("registerEvent", () => {
     expect([state.username, state.password, state.verifyCode]).toEqual([PHONE, "abc12345", "1234"]);
   });
 
-  it("ignores a success that arrives after the page closed", async () => {
+  it("takes a success that arrives after the page closed, but closes no page", async () => {
     const { s, client, state } = setup();
     fill(state, {});
     client.reply(answer({ code: 0 }));
     const pending = state.registerEvent();
     state.dispose();
     await pending;
-    expect(s.prompts.hints).toEqual([]);
+    expect(s.prompts.hints).toEqual(["注册成功"]);
     expect(s.nav.pops).toBe(0);
+    await vi.waitFor(() => expect(s.store.data.get("login_username")).toBe(`string:"${PHONE}"`));
   });
 });
 

@@ -108,13 +108,12 @@ export class RegisterState extends AccountFormState {
           hasDev: 0,
         },
         (map) => {
-          if (this.disposed) return;
           const api = readAnswer(map);
           if (!api) return;
           if (api.code !== 0) return this.showMsg(api.msg);
           this.saveQuietly(OVUserInfo.username, username);
           this.hint("注册成功");
-          this.s.nav.pop();
+          this.s.nav.close(this);
         },
         this.networkError,
       );
