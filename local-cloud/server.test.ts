@@ -1,5 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { beforeAll, describe, expect, it } from "vitest";
+import { precompressDir } from "../scripts/precompress.ts";
+import { listeningOrigin, parseOrigin } from "./addresses.ts";
 import { CSP } from "./html.ts";
+import { PAGE_CSP } from "./routes/site.ts";
 import { resolveSettings } from "./settings.ts";
 import { builtApp, cloud } from "./test_support.ts";
 
@@ -22,13 +28,15 @@ const CONFIG_KEYS = [
 ];
 
 describe("config.json", () => {
-  it("points every service at the origin the request came to, and is never cached", async () => {
+  it("points every service at the address the cloud listens on, whatever Host the request names", async () => {
     const app = await cloud({ testMode: false });
-    const res = await app.inject({ url: "/config.json", headers: { host: "192.168.1.9:8899" } });
-    expect(res.headers["cache-control"]).toBe("no-store");
+    const address = await app.listen({ port: 0, host: "127.0.0.1" });
+    const port = new URL(address).port;
+    const res = await app.inject({ url: "/config.json", headers: { host: "evil.example" } });
+    expect(res.headers["cache-control"]).toBe("no-cache");
     const config = res.json();
     expect(Object.keys(config).sort()).toEqual([...CONFIG_KEYS].sort());
-    const o = "http://192.168.1.9:8899";
+    const o = `http://localhost:${port}`;
     expect(config).toEqual({
       cloudApiBase: o,
       invoiceApiBase: o,
@@ -44,9 +52,28 @@ describe("config.json", () => {
       passwordWrapSuffix: "END",
       smsAppKey: "LC0SMS",
       smsSignSecret: "LocalCloudSmsSigningSecret000001",
-      openApiHintHost: "192.168.1.9:8899",
+      openApiHintHost: `localhost:${port}`,
     });
   });
+
+  it.each([
+    [{ address: "127.0.0.1", family: "IPv4", port: 8787 }, "http://localhost:8787"],
+    [{ address: "0.0.0.0", family: "IPv4", port: 8787 }, "http://localhost:8787"],
+    [{ address: "::", family: "IPv6", port: 80 }, "http://localhost:80"],
+    [{ address: "::1", family: "IPv6", port: 8787 }, "http://localhost:8787"],
+    [{ address: "192.168.1.9", family: "IPv4", port: 8787 }, "http://192.168.1.9:8787"],
+    [{ address: "fe80::1", family: "IPv6", port: 8787 }, "http://[fe80::1]:8787"],
+    [null, "http://localhost"],
+  ])("takes the listening address %o as %s", (address, origin) => {
+    expect(listeningOrigin(address)).toBe(origin);
+  });
+
+  it.each(["cloud.example.test", "ftp://cloud.example.test", "https://cloud.example.test/app/"])(
+    "refuses to start with PUBLIC_ORIGIN %s, which is no origin",
+    (origin) => {
+      expect(() => parseOrigin(origin)).toThrow("PUBLIC_ORIGIN");
+    },
+  );
 
   it("uses a configured public origin and settings over the Host header and defaults", async () => {
     const app = await cloud({
@@ -106,11 +133,69 @@ describe("pages and files", () => {
     const missing = await app.inject({ url: "/web/no/such" });
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toMatchObject({ code: 404, data: null });
+    const answers = [index, script, missing, await app.inject({ url: "/config.json" })];
+    const broken = await app.inject({
+      method: "POST",
+      url: "/web/login/entry",
+      headers: { "content-type": "multipart/form-data" },
+      payload: "x",
+    });
+    for (const res of [...answers, broken]) expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  describe("the built app, compressed and cached", () => {
+    // Big enough to be compressed, as the build's chunks are.
+    const chunk = `export const text = ${JSON.stringify("云打印".repeat(800))};\n`;
+    const dist = builtApp();
+
+    beforeAll(async () => {
+      mkdirSync(join(dist, "assets"));
+      writeFileSync(join(dist, "assets", "index-3fA9c1Zq.js"), chunk);
+      writeFileSync(join(dist, "index.html"), `<!doctype html><title>app</title>${"<!-- -->".repeat(300)}`);
+      // The small app.js stays as it is.
+      expect(await precompressDir(dist)).toEqual([
+        join(dist, "assets", "index-3fA9c1Zq.js"),
+        join(dist, "index.html"),
+      ]);
+    });
+
+    const decode: Record<string, (b: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (b) => b,
+    };
+
+    it.each([
+      ["br, gzip, deflate", "br"],
+      ["gzip, deflate", "gzip"],
+      ["identity", "none"],
+      [undefined, "none"],
+    ])("sends Accept-Encoding %s the %s copy, marked to vary by it", async (accept, encoding) => {
+      const app = await cloud({ distDir: dist, testMode: false });
+      for (const [url, original, caching] of [
+        ["/assets/index-3fA9c1Zq.js", chunk, "public, max-age=31536000, immutable"],
+        ["/", readFileSync(join(dist, "index.html"), "utf8"), "no-cache"],
+      ]) {
+        const res = await app.inject({ url, headers: accept ? { "accept-encoding": accept } : {} });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers["content-encoding"]).toBe(encoding === "none" ? undefined : encoding);
+        expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+        expect(res.headers["cache-control"]).toBe(caching);
+        expect(res.headers["content-type"]).toMatch(url === "/" ? /^text\/html/ : /javascript/);
+        expect(decode[encoding]!(res.rawPayload).toString("utf8")).toBe(original);
+      }
+    });
+
+    it("keeps unhashed files and config.json fresh", async () => {
+      const app = await cloud({ distDir: dist, testMode: false });
+      for (const url of ["/app.js", "/index.html", "/config.json"])
+        expect((await app.inject({ url })).headers["cache-control"]).toBe("no-cache");
+    });
   });
 
   it("shows the local cloud page: demo account and merchants, escaped, with no script", async () => {
     const app = await cloud({ testMode: false });
-    app.store.merchants.create({
+    await app.store.merchants.create({
       mobile: "13900000009",
       name: "<b>坏名字</b>",
       email: "x@example.com",
@@ -119,7 +204,7 @@ describe("pages and files", () => {
     });
     const res = await app.inject({ url: "/__cloud" });
     expect(res.headers["content-type"]).toContain("text/html");
-    expect(res.headers["content-security-policy"]).toBe(CSP);
+    expect(res.headers["content-security-policy"]).toBe(PAGE_CSP);
     expect(res.body).toContain("13800000000");
     expect(res.body).toContain("demo1234");
     expect(res.body).toContain("&lt;b&gt;坏名字&lt;/b&gt;");

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CSP } from "./html.ts";
 import { smsSignature } from "./routes/login.ts";
+import { PAGE_CSP } from "./routes/site.ts";
 import { AccountPage, call, cloud, demoToken, FORM } from "./test_support.ts";
 
 const PAGES: [path: string, title: string][] = [
@@ -100,7 +101,8 @@ describe("the local cloud's own page", () => {
     const imageCode = app.store.imageCodes.latest()!;
 
     const res = await app.inject({ url: "/__cloud" });
-    expect(res.headers["content-security-policy"]).toBe(CSP);
+    expect(res.headers["content-security-policy"]).toBe(`${CSP}; frame-ancestors 'none'`);
+    expect(res.headers["x-frame-options"]).toBe("DENY");
     expect(res.body).not.toMatch(/<script/i);
     for (const shown of [
       "8100200301",
@@ -129,7 +131,7 @@ describe("the local cloud's own page", () => {
       app.inject({
         method: "POST",
         url: `/__cloud/printers/${code}/status`,
-        headers: FORM,
+        headers: { ...FORM, origin: "http://localhost" },
         payload: `status=${status}`,
       });
     const res = await post("8100200301", "nopaper");
@@ -143,6 +145,41 @@ describe("the local cloud's own page", () => {
     });
     expect((await post("8100200301", "broken")).statusCode).toBe(404);
     expect((await post("0000", "offline")).statusCode).toBe(404);
+  });
+
+  it.each([
+    ["this machine by name", "127.0.0.1", "localhost:8787", false, 200],
+    ["this machine over IPv6", "::1", "[::1]:8787", false, 200],
+    ["this machine by address", "::ffff:127.0.0.1", "127.0.0.1:8787", false, 200],
+    ["another machine", "192.168.1.20", "localhost:8787", false, 403],
+    ["a page of another site rebound to this machine", "127.0.0.1", "evil.example:8787", false, 403],
+    ["another machine, the page opened by the setting", "192.168.1.20", "192.168.1.9:8787", true, 200],
+  ] as const)("answers %s with %i", async (_case, remoteAddress, host, cloudPageOpen, status) => {
+    const app = await cloud({ testMode: false, settings: { cloudPageOpen } });
+    const res = await app.inject({ url: "/__cloud", remoteAddress, headers: { host } });
+    expect(res.statusCode).toBe(status);
+    expect(res.body.includes(app.settings.demoPassword)).toBe(status === 200);
+    expect(res.headers["content-security-policy"]).toBe(PAGE_CSP);
+    expect(res.headers["x-frame-options"]).toBe("DENY");
+  });
+
+  it.each([
+    ["a post from another site", { origin: "http://evil.example" }, 403],
+    ["a post from a sandboxed frame", { origin: "null" }, 403],
+    ["a post that names no origin", {}, 403],
+    ["a post from the same page on another port", { origin: "http://localhost:9999" }, 403],
+    ["a post from the page, by its Referer", { referer: "http://localhost:8787/__cloud" }, 303],
+    ["a post from the page, by its Origin", { origin: "http://localhost:8787" }, 303],
+  ] as const)("changes a printer only for the page's own form: %s", async (_case, from, status) => {
+    const app = await cloud({ testMode: false });
+    const res = await app.inject({
+      method: "POST",
+      url: "/__cloud/printers/8100200301/status",
+      headers: { ...FORM, host: "localhost:8787", ...from },
+      payload: "status=offline",
+    });
+    expect(res.statusCode).toBe(status);
+    expect(app.store.printers.byCode("8100200301")!.status === 0).toBe(status === 303);
   });
 
   it("lists one printer's jobs when asked", async () => {

@@ -1,5 +1,5 @@
 import { statSync } from "node:fs";
-import { join, resolve, sep } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
@@ -10,13 +10,38 @@ declare module "fastify" {
   }
 }
 
-/** Serves the built app at "/" (index.html) and its assets below it. */
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+
+/**
+ * How long a browser may keep a file: the build names everything under assets/ by a hash of
+ * its content, so those never change; index.html and the unhashed files must be asked for again.
+ */
+export function cacheControlOf(root: string, file: string): string {
+  const path = relative(resolve(root), file)
+    .split(sep)
+    .join("/")
+    .replace(/\.(br|gz)$/, "");
+  return path.startsWith("assets/") ? IMMUTABLE : "no-cache";
+}
+
+/**
+ * Serves the built app at "/" (index.html) and its assets below it, as the .br or .gz the build
+ * wrote beside a file when the browser accepts it.
+ */
 export async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
   await app.register(async (scope) => {
     scope.addHook("onRoute", (route) => {
       route.config = { ...route.config, staticRoot: distDir };
     });
-    await scope.register(fastifyStatic, { root: distDir, wildcard: true, index: ["index.html"] });
+    await scope.register(fastifyStatic, {
+      root: distDir,
+      wildcard: true,
+      index: ["index.html"],
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        reply.header("cache-control", cacheControlOf(distDir, path));
+      },
+    });
   });
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { esc, page } from "../html.ts";
+import { isLoopbackAddress, isLoopbackHost } from "../addresses.ts";
+import { CSP, esc, page } from "../html.ts";
 import { IMAGE_CODE_TTL_MS } from "../image_code.ts";
 import {
   CONSISTENCE_LABELS,
@@ -19,6 +20,13 @@ import { SMS_TTL_MS } from "./login.ts";
 // demo account, the merchants, the virtual printers with what they printed, and the SMS and
 // image codes the service "sent". It stays on outside test mode; it shows no token, hash or
 // developer secret.
+//
+// What it shows (live codes, every merchant's phone) and what it changes (printers) are for the
+// person at this machine: it answers loopback clients that name this machine by a loopback name
+// (a page of another site rebound to 127.0.0.1 does not), unless the page is opened to others by
+// a setting. It is framed nowhere, and its form posts must come from its own origin.
+
+export const PAGE_CSP = `${CSP}; frame-ancestors 'none'`;
 
 const KIND_LABELS: Record<JobKind, string> = {
   test: "测试页",
@@ -165,8 +173,46 @@ ${images || '<tr><td colspan="3" class="empty">当前没有有效的图片验证
 </section>`;
 }
 
+function refused(reply: FastifyReply, text: string) {
+  return reply
+    .code(403)
+    .header("cache-control", "no-store")
+    .type("text/html; charset=utf-8")
+    .send(page("本地云", `<section><p>${esc(text)}</p></section>`));
+}
+
+const originOf = (address: string) => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+};
+
+/** Whether the browser says the request was sent from this page's own origin (Origin, else Referer). */
+function fromOwnOrigin(request: FastifyRequest): boolean {
+  const sent = request.headers.origin ?? request.headers.referer;
+  const own = originOf(`${request.protocol}://${request.host}`);
+  return sent !== undefined && own !== null && originOf(sent) === own;
+}
+
+function guard(app: FastifyInstance) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header("content-security-policy", PAGE_CSP).header("x-frame-options", "DENY");
+    const local = isLoopbackAddress(request.ip) && isLoopbackHost(request.host);
+    if (!app.settings.cloudPageOpen && !local) {
+      return refused(reply, "本地云页面只对本机开放（设置 LOCAL_CLOUD_PAGE_OPEN=1 可对其他机器开放）。");
+    }
+    if (request.method === "POST" && !fromOwnOrigin(request)) {
+      return refused(reply, "请从本地云页面提交。");
+    }
+  };
+}
+
 export function siteRoutes(app: FastifyInstance): void {
-  app.get("/__cloud", async (request: FastifyRequest, reply: FastifyReply) => {
+  const onRequest = guard(app);
+
+  app.get("/__cloud", { onRequest }, async (request: FastifyRequest, reply: FastifyReply) => {
     const { settings, store } = app;
     const device = request.fields.get("device") || undefined;
     const merchants = new Map(store.merchants.list().map((m) => [m.id, m]));
@@ -191,7 +237,7 @@ ${jobsSection(jobs, device)}`;
   });
 
   // A plain form post: the page has no script.
-  app.post("/__cloud/printers/:code/status", async (request, reply) => {
+  app.post("/__cloud/printers/:code/status", { onRequest }, async (request, reply) => {
     const { code } = request.params as { code: string };
     const status = statusFrom(request.fields.get("status"));
     if (status === null || !app.store.setPrinterStatus(code, status)) {
