@@ -39,6 +39,40 @@ async function answerImageCode(page: Page, cloud: import("./fixtures").Cloud) {
   await hint(page, "发送成功，请注意查收");
 }
 
+test.describe("the sign-in picture after a detour", () => {
+  // Registration and reset fetch their picture in the browser's one cookie conversation, where the
+  // server keeps only the latest code: the sign-in page must show a new picture when it is back.
+  for (const [link, phoneLabel] of [
+    ["去注册", "请输入手机号"],
+    ["忘记密码？", "请输入手机号"],
+  ]) {
+    test(`${link}, 获取验证码, 取消 and back: the code on the sign-in page signs in`, async ({
+      page,
+      cloud,
+    }) => {
+      const { phone, password } = await cloud.demo();
+      await openApp(page, cloud);
+      await openSignIn(page);
+      const picture = top(page).locator(".image-code-button img");
+      await expect(picture).toBeVisible();
+      const before = await picture.getAttribute("src");
+
+      await top(page).getByRole("button", { name: link }).tap();
+      await top(page).getByLabel(phoneLabel).fill(phone);
+      await top(page).getByRole("button", { name: "获取验证码" }).tap();
+      const dialog = page.locator("ion-alert:not(.overlay-hidden)");
+      await expect(dialog.locator(".image-code-picture")).toBeVisible();
+      await dialog.getByRole("button", { name: "取消" }).tap();
+      await expect(dialog).toHaveCount(0);
+      await top(page).locator(".app-bar-back").tap();
+      await expect(title(page)).toHaveText("登录");
+
+      await expect(picture).not.toHaveAttribute("src", before ?? "");
+      await signInWithPassword(page, cloud, phone, password);
+    });
+  }
+});
+
 test.describe("account", () => {
   test("register, sign in with password, rename, sign out, sign in by SMS", async ({ page, cloud }) => {
     await page.clock.install();

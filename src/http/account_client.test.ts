@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { AccountClient } from "./account_client";
+import { AccountClient, PictureCount } from "./account_client";
 
 interface Seen {
   method: string;
@@ -212,6 +212,25 @@ describe("AccountClient pictures", () => {
     const picture = await new AccountClient().fetchImage(`${base}/picture?${query}`);
     if (shown === undefined) expect(picture).toBeUndefined();
     else expect(picture).toBe(`data:${shown};base64,${Buffer.from(bytes, "hex").toString("base64")}`);
+  });
+
+  it("tells when another client of its count fetched a picture after its own", async () => {
+    const count = new PictureCount();
+    const signIn = new AccountClient({ pictureCount: count });
+    const register = new AccountClient({ pictureCount: count });
+    const elsewhere = new AccountClient({ pictureCount: new PictureCount() });
+    expect(signIn.pictureReplaced()).toBe(false);
+    await signIn.fetchImage(`${base}/imageCode`);
+    await elsewhere.fetchImage(`${base}/imageCode`);
+    expect(signIn.pictureReplaced()).toBe(false);
+
+    // A fetch that fails still reached the server, which replaced the code.
+    await register.fetchImage(`${base}/fail`);
+    expect(signIn.pictureReplaced()).toBe(true);
+    expect(register.pictureReplaced()).toBe(false);
+    await signIn.fetchImage(`${base}/imageCode`);
+    expect(signIn.pictureReplaced()).toBe(false);
+    expect(register.pictureReplaced()).toBe(true);
   });
 
   it("revokes its object URLs when released and on dispose, and only its own", async () => {

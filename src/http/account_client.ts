@@ -11,7 +11,8 @@ import { within } from "./time_limit";
  * them in memory and sends them back. A browser hides them from the page and keeps them itself
  * (`credentials: "include"`); the page can neither read nor clear them, so a reopened page goes on
  * with the browser's conversation. The server replaces the image code on every fetch, which is
- * why the sign-in page fetches its picture again when registration or reset has used one.
+ * why the sign-in page fetches its picture again when registration or reset has fetched one
+ * (`pictureReplaced`).
  */
 export interface AccountApi {
   /** Multipart POST; the promise settles once the callback (if any) has run and never rejects. */
@@ -20,6 +21,12 @@ export interface AccountApi {
   get(url: string, query: ParamMap, success?: SuccessCallback, error?: ErrorCallback): Promise<void>;
   /** The picture as an address an <img> can show, or undefined when the fetch failed. */
   fetchImage(url: string): Promise<string | undefined>;
+  /**
+   * True once another account client has fetched an image code since this one's last picture.
+   * Where clients share the cookie conversation (a browser, a native cookie store) the server
+   * then holds that other code, and this client's picture no longer signs in.
+   */
+  pictureReplaced(): boolean;
   /** Frees a picture from `fetchImage` that is no longer shown. */
   releaseImage(picture: string | undefined): void;
   /** Frees every picture still held. */
@@ -32,7 +39,24 @@ export interface AccountClientOptions {
   receiveTimeoutMs?: number;
   /** Blob object URLs where a document shows them; data URLs elsewhere. */
   objectUrls?: boolean;
+  /** The clients whose picture fetches count against each other; all clients by default. */
+  pictureCount?: PictureCount;
 }
+
+/** Numbers the image code fetches of a set of account clients, in the order they were sent. */
+export class PictureCount {
+  private last = 0;
+
+  next(): number {
+    return ++this.last;
+  }
+
+  get latest(): number {
+    return this.last;
+  }
+}
+
+const everyClient = new PictureCount();
 
 class TransportError extends Error {}
 
@@ -169,6 +193,9 @@ export class AccountClient implements AccountApi {
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly objectUrls: boolean;
+  private readonly pictureCount: PictureCount;
+  /** The number of this client's last picture fetch. */
+  private ownPicture: number | undefined;
 
   constructor(options: AccountClientOptions = {}) {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
@@ -176,6 +203,7 @@ export class AccountClient implements AccountApi {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 3000;
     this.objectUrls =
       options.objectUrls ?? (typeof document !== "undefined" && typeof URL.createObjectURL === "function");
+    this.pictureCount = options.pictureCount ?? everyClient;
   }
 
   post(url: string, fields: ParamMap, success?: SuccessCallback, error?: ErrorCallback): Promise<void> {
@@ -189,6 +217,8 @@ export class AccountClient implements AccountApi {
   }
 
   async fetchImage(url: string): Promise<string | undefined> {
+    // Counted as it is sent: the server replaces the code whether or not the answer gets back.
+    this.ownPicture = this.pictureCount.next();
     try {
       // no-store: each fetch must reach the server, which issues a new code with every picture.
       const answer = await this.send(url, { method: "GET", cache: "no-store" });
@@ -201,6 +231,10 @@ export class AccountClient implements AccountApi {
     } catch {
       return undefined;
     }
+  }
+
+  pictureReplaced(): boolean {
+    return this.ownPicture !== undefined && this.pictureCount.latest !== this.ownPicture;
   }
 
   releaseImage(picture: string | undefined): void {

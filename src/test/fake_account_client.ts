@@ -8,6 +8,8 @@ export class FakeAccountClient extends RecordingClient implements AccountApi {
   readonly imageFetches: string[] = [];
   readonly released: string[] = [];
   disposed = false;
+  /** What `pictureReplaced` answers until the next picture fetch; a test sets it. */
+  replaced = false;
   private readonly pictures: PictureReply[] = [];
 
   /** Answers for the next picture fetches; undefined is a failed fetch. Later ones get "picture-n". */
@@ -18,10 +20,15 @@ export class FakeAccountClient extends RecordingClient implements AccountApi {
 
   async fetchImage(url: string): Promise<string | undefined> {
     this.imageFetches.push(url);
+    this.replaced = false;
     const n = this.imageFetches.length;
     const reply = this.pictures.length > 0 ? this.pictures.shift() : `picture-${n}`;
     await Promise.resolve();
     return reply;
+  }
+
+  pictureReplaced(): boolean {
+    return this.replaced;
   }
 
   releaseImage(picture: string | undefined): void {

@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { PageFrame } from "../base/page_frame";
 import { useServices } from "../base/services";
 import { usePageState } from "../base/use_page_state";
@@ -6,6 +7,7 @@ import { phoneInput } from "./account_form_state";
 import { ForgotPasswordPage } from "./forgot_password_page";
 import { LoginState } from "./login_state";
 import { RegisterPage } from "./register_page";
+import { useShownAgain } from "./use_shown_again";
 
 const MODES: [label: string, passwordMode: boolean][] = [
   ["账号登录", true],
@@ -17,10 +19,12 @@ export function LoginPage() {
   const services = useServices();
   const state = usePageState(() => new LoginState(services));
   const { nav } = services;
+  const header = useRef<HTMLDivElement>(null);
+  useShownAgain(header, () => void state.shownAgain());
 
   return (
     <PageFrame title="登录" contentClassName="account-page">
-      <div className="login-header">
+      <div className="login-header" ref={header}>
         <img className="login-header__art" src="images/login_header.svg" alt="" />
         <img className="login-header__logo" src="icons/app.svg" alt="" width={80} height={80} />
       </div>

@@ -99,6 +99,19 @@ describe("image code", () => {
     expect(client.released).toEqual(["picture-1"]);
   });
 
+  it("is fetched again when the page is back on top only if another page's fetch replaced it", async () => {
+    const { client, state } = setup();
+    await state.open();
+    await state.shownAgain();
+    expect(client.imageFetches).toHaveLength(1);
+
+    client.replaced = true;
+    await state.shownAgain();
+    expect(state.image).toBe("picture-2");
+    await state.shownAgain();
+    expect(client.imageFetches).toHaveLength(2);
+  });
+
   it("keeps the previous picture when a fetch fails", async () => {
     const { client, state } = setup();
     client.images("first", undefined);

@@ -43,6 +43,15 @@ export class LoginState extends AccountFormState {
     return first;
   }
 
+  /**
+   * The page is on top again after another page closed. When another account page fetched an
+   * image code meanwhile, the server may hold that one instead of ours: show a new picture.
+   */
+  shownAgain(): Promise<void> {
+    if (!this.client.pictureReplaced()) return Promise.resolve();
+    return this._dioGetCaptchaImageCode();
+  }
+
   setPasswordMode(passwordMode: boolean): void {
     if (passwordMode === this.passwordMode) return;
     this.passwordMode = passwordMode;
