@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { answer } from "../http/recording_client";
 import { fakeServices } from "../test/fakes";
 import { ConsoleEntry, ShopEntry, VideoTutoriaEntry } from "./base/lazy_pages";
@@ -9,17 +9,27 @@ import { Home } from "./home_page";
 
 afterEach(cleanup);
 
-const printers = (n: number) =>
+const printers = (n: number, deviceType = "1") =>
   Array.from({ length: n }, (_, i) => ({
     deviceCode: `T${i + 1}`,
     deviceName: `前台${i + 1}`,
     bindTime: "2024-05-01",
+    deviceType,
   }));
 
-async function showHome(count: number, orders: Record<string, number> = {}) {
+async function showHome(
+  count: number,
+  orders: Record<string, number> = {},
+  list: object[] = printers(count),
+  pending: string[] = [],
+) {
   const s = fakeServices();
+  const post = s.dio.post.bind(s.dio);
+  vi.spyOn(s.dio, "post").mockImplementation((url, ...rest) =>
+    pending.some((path) => url.endsWith(path)) ? new Promise(() => {}) : post(url, ...rest),
+  );
   s.dio.handler = ({ url }) => {
-    if (url.endsWith("/listDevice")) return answer({ code: 0, data: { list: printers(count) } });
+    if (url.endsWith("/listDevice")) return answer({ code: 0, data: { list } });
     if (url.endsWith("/platformOrderGroup")) return answer({ code: 0, data: orders });
     if (url.endsWith("/deviceMonitor")) return answer({ code: 0, data: { normal: 2 } });
     return answer({ code: 0, msg: "ok" });
@@ -69,6 +79,32 @@ describe("Home", () => {
       ["testPrint", "T1", "22"],
       ["unbindDevice", "T2"],
     ]);
+  });
+
+  it("shows the outline of what is on its way instead of 'none' and zeros", async () => {
+    const { view } = await showHome(0, {}, [], ["/listDevice", "/deviceMonitor", "/platformOrderGroup"]);
+    expect(screen.queryByText("你还没有添加打印机哟！")).toBeNull();
+    expect(screen.queryByText("暂无店铺经营信息")).toBeNull();
+    expect(view.container.querySelectorAll(".printer-card--placeholder")).toHaveLength(1);
+    const counts = [...view.container.querySelectorAll(".home-stat__count")].map((e) => e.textContent);
+    expect(counts).toEqual(["", "", "", ""]);
+    expect(view.container.querySelectorAll('[aria-busy="true"]')).toHaveLength(3);
+  });
+
+  it("a load that answered shows its view while another is still on its way", async () => {
+    const { view } = await showHome(0, {}, [], ["/platformOrderGroup"]);
+    expect(screen.getByText("你还没有添加打印机哟！")).toBeTruthy();
+    expect(screen.queryByText("暂无店铺经营信息")).toBeNull();
+    expect(view.container.querySelector(".home-business")?.getAttribute("aria-busy")).toBe("true");
+  });
+
+  it.each([
+    ["1", "images/printer_receipt.svg"],
+    ["2", "images/printer_receipt.svg"],
+    ["3", "images/printer_label.svg"],
+  ])("a printer of type %s shows %s", async (deviceType, picture) => {
+    const { view } = await showHome(1, {}, printers(1, deviceType));
+    expect(view.container.querySelector(".printer-card__picture")?.getAttribute("src")).toBe(picture);
   });
 
   it("shows a row only for platforms with orders", async () => {

@@ -29,6 +29,46 @@ function SectionHeading({ text }: { text: string }) {
   return <h2 className="home-heading">{text}</h2>;
 }
 
+/** A soft grey block standing in for content that is still on its way. */
+function Bone({ className }: { className: string }) {
+  return <span className={`home-bone ${className}`} />;
+}
+
+/** A printer card's outline while the list loads. */
+function PrinterCardPlaceholder() {
+  return (
+    <div className="printer-card printer-card--placeholder" aria-hidden="true">
+      <div className="printer-card__top">
+        <Bone className="home-bone--code" />
+        <Bone className="home-bone--unbind" />
+      </div>
+      <div className="printer-card__body">
+        <Bone className="printer-card__picture" />
+        <div className="printer-card__info">
+          <Bone className="home-bone--name" />
+          <Bone className="home-bone--time" />
+          <Bone className="home-bone--test" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Two figure rows' outline while the day's figures load. */
+function BusinessRowsPlaceholder() {
+  return (
+    <ul className="home-business__rows" aria-hidden="true">
+      {[0, 1].map((row) => (
+        <li key={row} className="home-business__row">
+          <Bone className="home-bone--platform" />
+          <span className="home-business__caption" />
+          <Bone className="home-bone--count" />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 /** The home dashboard. */
 export function Home() {
   const services = useServices();
@@ -67,8 +107,10 @@ export function Home() {
         </section>
 
         <SectionHeading text="  我的打印机" />
-        <section className="home-panel home-printers">
-          {devices.length === 0 ? (
+        <section className="home-panel home-printers" aria-busy={!state.loaded.devices}>
+          {!state.loaded.devices ? (
+            <PrinterCardPlaceholder />
+          ) : devices.length === 0 ? (
             <NoDeviceHintView />
           ) : (
             <div className="home-printers__box" style={{ height: printerBoxHeight(devices.length) }}>
@@ -86,7 +128,7 @@ export function Home() {
           )}
         </section>
 
-        <section className="home-panel home-business">
+        <section className="home-panel home-business" aria-busy={!state.loaded.orders}>
           <div className="home-business__header">
             <span className="home-business__title">今日经营数据</span>
             <button
@@ -98,7 +140,9 @@ export function Home() {
               <IonIcon icon={chevronForward} />
             </button>
           </div>
-          {rows.length === 0 ? (
+          {!state.loaded.orders ? (
+            <BusinessRowsPlaceholder />
+          ) : rows.length === 0 ? (
             <p className="home-business__empty">暂无店铺经营信息</p>
           ) : (
             <ul className="home-business__rows">
@@ -113,7 +157,7 @@ export function Home() {
           )}
         </section>
 
-        <section className="home-panel home-stats">
+        <section className="home-panel home-stats" aria-busy={!state.loaded.monitor}>
           <h3 className="home-stats__title"> 终端统计</h3>
           <div className="home-stats__columns">
             {STATUS_COLUMNS.map((column) => (
@@ -122,7 +166,13 @@ export function Home() {
                   <IonIcon icon={column.icon} />
                 </span>
                 <span className="home-stat__label">{column.label}</span>
-                <span className="home-stat__count">{state.statusCount(column.key)}</span>
+                {state.loaded.monitor ? (
+                  <span className="home-stat__count">{state.statusCount(column.key)}</span>
+                ) : (
+                  <span className="home-stat__count" aria-hidden="true">
+                    <Bone className="home-bone--stat" />
+                  </span>
+                )}
               </div>
             ))}
           </div>

@@ -92,6 +92,50 @@ describe("opening", () => {
   });
 });
 
+describe("loading look", () => {
+  const LOADS = [
+    ["devices", (state: HomeState) => state.getDeviceUrl()],
+    ["monitor", (state: HomeState) => state.getDeviceMonitorUrl()],
+    ["orders", (state: HomeState) => state.getPlatformOrderGroup()],
+  ] as const;
+  const OUTCOMES: [string, FakeReply][] = [
+    ["an answer", answer({ code: 0, data: {} })],
+    ["code 401", answer({ code: 401 })],
+    ["another code", answer({ code: 500, msg: "服务忙" })],
+    ["a network failure", failure()],
+    ["an unreadable envelope", answer({ code: "0" })],
+  ];
+
+  it("every load is pending until it has been answered", () => {
+    expect(setup().state.loaded).toEqual({ devices: false, monitor: false, orders: false });
+  });
+
+  it.each(
+    LOADS.flatMap(([load, run]) => OUTCOMES.map(([outcome, reply]) => [load, outcome, run, reply] as const)),
+  )("%s ends its placeholder with a redraw after %s, and only it", async (load, _outcome, run, reply) => {
+    const t = setup();
+    let seenAtRedraw: boolean | undefined;
+    t.state.attach(() => {
+      seenAtRedraw ??= t.state.loaded[load];
+    });
+    t.s.dio.reply(reply);
+    await run(t.state);
+    expect(t.state.loaded).toEqual({ devices: false, monitor: false, orders: false, [load]: true });
+    expect(seenAtRedraw).toBe(true);
+  });
+
+  it("a load still on its way keeps its placeholder while the others answer", async () => {
+    const { s, state } = setup();
+    s.dio.handler = () => answer({ code: 0, data: {} });
+    const post = s.dio.post.bind(s.dio);
+    vi.spyOn(s.dio, "post").mockImplementation((url, ...rest) =>
+      url === LIST ? new Promise(() => {}) : post(url, ...rest),
+    );
+    void state.open();
+    await vi.waitFor(() => expect(state.loaded).toEqual({ devices: false, monitor: true, orders: true }));
+  });
+});
+
 describe("getDeviceUrl", () => {
   it.each<[string, FakeReply, string[], object, number]>([
     ["code 0 replaces the list in server order", listAnswer("B2", "A1"), ["B2", "A1"], SIGNED_IN, 1],
@@ -110,6 +154,7 @@ describe("getDeviceUrl", () => {
   ])("%s", async (_case, reply, codes, signIn, redraws) => {
     const t = setup();
     t.state.deviceList = [device("OLD")];
+    t.state.loaded.devices = true;
     t.s.dio.reply(reply);
     await t.state.getDeviceUrl();
     expect(t.s.dio.requests).toEqual([{ method: "post", url: LIST, params: [] }]);
@@ -158,6 +203,7 @@ describe("getDeviceMonitorUrl", () => {
   ])("%s", async (_case, reply, counts, signIn, redraws) => {
     const t = setup();
     Object.assign(t.state.deviceMonitor, before);
+    t.state.loaded.monitor = true;
     t.s.dio.reply(reply);
     await t.state.getDeviceMonitorUrl();
     expect(t.s.dio.requests).toEqual([{ method: "post", url: MONITOR, params: [] }]);
@@ -220,6 +266,7 @@ describe("getPlatformOrderGroup", () => {
   ])("%s", async (_case, reply, counts, signIn, redraws) => {
     const t = setup();
     t.state.orderCounts = { "1001": 1, "1002": 2, "1003": 3 };
+    t.state.loaded.orders = true;
     t.s.dio.reply(reply);
     await t.state.getPlatformOrderGroup();
     expect(t.s.dio.requests).toEqual([{ method: "post", url: ORDERS, params: [["platformId", 1001]] }]);

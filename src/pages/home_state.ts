@@ -38,6 +38,8 @@ export const ORDER_PLATFORMS = [
 export type OrderPlatformKey = (typeof ORDER_PLATFORMS)[number]["key"];
 
 export type StatusKey = "normal" | "offline" | "nopaper" | "other";
+/** The three loads of the page; each shows a placeholder until it has answered or failed. */
+export type HomeLoad = "devices" | "monitor" | "orders";
 export type PrintType = "11" | "22";
 
 /** The one platform code the figures request names; the answer carries every platform. */
@@ -49,6 +51,8 @@ export class HomeState extends PageState {
   deviceMonitor = new DeviceMonitorApi();
   orderCounts: Record<OrderPlatformKey, number> = { "1001": 0, "1002": 0, "1003": 0 };
   expanded = false;
+  /** Whether each load has answered or failed once; an empty list means "none" only after that. */
+  readonly loaded: Record<HomeLoad, boolean> = { devices: false, monitor: false, orders: false };
 
   constructor(
     private readonly s: Pick<Services, "dio" | "prompts" | "notifications" | "global" | "prefs" | "config">,
@@ -87,7 +91,7 @@ export class HomeState extends PageState {
   }
 
   getDeviceUrl(): Promise<void> {
-    return this.post("/web/merchdevice/listDevice", {}, (api) => {
+    return this.load("devices", "/web/merchdevice/listDevice", {}, (api) => {
       if (api.code === 0) {
         const list = tryRead(() => readDataList(api, GetListDeviceData_list.fromJson));
         if (list === null) return;
@@ -101,7 +105,7 @@ export class HomeState extends PageState {
   }
 
   getDeviceMonitorUrl(): Promise<void> {
-    return this.post("/web/merchdevice/deviceMonitor", {}, (api) => {
+    return this.load("monitor", "/web/merchdevice/deviceMonitor", {}, (api) => {
       if (api.code === 0) {
         const monitor = tryRead(() => {
           const data = asObject(api.data, "data");
@@ -117,26 +121,31 @@ export class HomeState extends PageState {
   }
 
   getPlatformOrderGroup(): Promise<void> {
-    return this.post("/web/order/platformOrderGroup", { platformId: ORDER_GROUP_PLATFORM }, (api) => {
-      if (api.code === 0) {
-        // Read every count first, so that a malformed answer changes nothing.
-        const counts = tryRead(() => {
-          const data = asObject(api.data, "data") ?? {};
-          const read: Partial<Record<OrderPlatformKey, number>> = {};
-          for (const { key } of ORDER_PLATFORMS) {
-            const count = asInt(data[key], key);
-            if (count !== undefined) read[key] = count;
-          }
-          return read;
-        });
-        if (counts === null) return;
-        this.orderCounts = { ...this.orderCounts, ...counts };
-        markSignedIn(this.s);
-        this.redraw();
-      } else if (api.code === 401) {
-        this.signedOut();
-      }
-    });
+    return this.load(
+      "orders",
+      "/web/order/platformOrderGroup",
+      { platformId: ORDER_GROUP_PLATFORM },
+      (api) => {
+        if (api.code === 0) {
+          // Read every count first, so that a malformed answer changes nothing.
+          const counts = tryRead(() => {
+            const data = asObject(api.data, "data") ?? {};
+            const read: Partial<Record<OrderPlatformKey, number>> = {};
+            for (const { key } of ORDER_PLATFORMS) {
+              const count = asInt(data[key], key);
+              if (count !== undefined) read[key] = count;
+            }
+            return read;
+          });
+          if (counts === null) return;
+          this.orderCounts = { ...this.orderCounts, ...counts };
+          markSignedIn(this.s);
+          this.redraw();
+        } else if (api.code === 401) {
+          this.signedOut();
+        }
+      },
+    );
   }
 
   /** The card's "解绑": no confirmation. Settles once the reloaded list is in. */
@@ -183,6 +192,22 @@ export class HomeState extends PageState {
   private signedOut(): void {
     markSignedOut(this.s);
     this.redraw();
+  }
+
+  /** A load whose first outcome, whatever it is, ends its placeholder. */
+  private async load(load: HomeLoad, path: string, params: ParamMap, onAnswer: AnswerHandler): Promise<void> {
+    const first = !this.loaded[load];
+    try {
+      await this.post(path, params, (api) => {
+        // Before the answer's own redraw, so that it shows the data rather than the placeholder.
+        this.loaded[load] = true;
+        return onAnswer(api);
+      });
+    } finally {
+      this.loaded[load] = true;
+      // A failure, another code or an unreadable envelope redraws nothing of its own.
+      if (first) this.redraw();
+    }
   }
 
   private post(

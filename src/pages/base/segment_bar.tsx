@@ -1,4 +1,5 @@
 import { type CSSProperties, useState } from "react";
+import "./tap_target.css";
 import "../shared_controls.css";
 
 export interface SegmentBarProps {
@@ -66,12 +67,12 @@ export function SegmentBar({
         // Titles may repeat; a segment is its position.
         key={index}
         type="button"
-        className="segment-bar__item"
+        className="segment-bar__item tap-target"
         aria-pressed={isSelected}
         style={{ width: itemWidth, ...look, ...segmentCorners(index, titleNames.length) }}
         onClick={() => _updateItem(index)}
       >
-        {title}
+        <span className="segment-bar__title">{title}</span>
       </button>
     );
   };

@@ -36,7 +36,10 @@ export function BindDevicePage() {
           className="bind-group-choice"
           onClick={() => state.chooseGroup(group)}
         >
-          <IonLabel>{group.name}</IonLabel>
+          {/* A lone text child of ion-label would be parsed as markup: keep names in a span. */}
+          <IonLabel>
+            <span>{group.name}</span>
+          </IonLabel>
           {chosen ? <IonIcon slot="end" icon={checkmark} color="primary" aria-label="已选" /> : null}
         </IonItem>
       );
@@ -89,7 +92,7 @@ export function BindDevicePage() {
             <IonItem slot="header" lines="none">
               <IonIcon slot="start" icon={folderOutline} className="bind-device__icon" aria-hidden="true" />
               <IonLabel className={state.groupName ? "" : "bind-device__placeholder"}>
-                {state.groupTitle}
+                <span>{state.groupTitle}</span>
               </IonLabel>
             </IonItem>
             <div slot="content" className="bind-device__choices">

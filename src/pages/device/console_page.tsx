@@ -1,10 +1,11 @@
 import { IonButton, IonCheckbox, IonIcon, IonItem, IonLabel, IonList } from "@ionic/react";
 import { createOutline } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { Fragment, type ReactNode, useRef } from "react";
 import { PageFrame } from "../base/page_frame";
 import { SegmentBar } from "../base/segment_bar";
 import { useServices } from "../base/services";
 import { usePageState } from "../base/use_page_state";
+import { printerPicture } from "../home/printer_picture";
 import {
   CONSISTENCE_CHOICES,
   ConsoleState,
@@ -13,15 +14,32 @@ import {
   VOICE_CHOICES,
   VOLUME_CHOICES,
 } from "./console_state";
+import "../base/tap_target.css";
 import "./console_page.css";
 
 const SEGMENT_GREY = "#8E8E93";
 const titles = (choices: readonly { title: string }[]) => choices.map((c) => c.title);
 
+// Between a run of Latin letters or digits and a run of Chinese ("80mm|票据打印机").
+const SEAM = /(?<=[A-Za-z0-9])(?=\p{Script=Han})|(?<=\p{Script=Han})(?=[A-Za-z0-9])/u;
+
+/** A text that may wrap at its spaces and script seams only. */
+function WrapAtSeams({ text }: { text: string }) {
+  const parts = text.split(SEAM);
+  return parts.map((part, i) => (
+    // The parts of one text, in order: a part is its position.
+    <Fragment key={i}>
+      {i > 0 ? <wbr /> : null}
+      {part}
+    </Fragment>
+  ));
+}
+
 /** One bound printer: what the cloud knows of it, its settings, unbinding and a test page. */
 export function ConsolePage({ deviceCode }: { deviceCode: string }) {
   const services = useServices();
   const state = usePageState(() => new ConsoleState(services, deviceCode));
+  const emptyData = useRef(state.deviceData);
 
   const segments = (names: string[], onSelect: (index: number) => void) => (
     <div className="console-settings__segments">
@@ -43,6 +61,7 @@ export function ConsolePage({ deviceCode }: { deviceCode: string }) {
             {VOICE_CHOICES.map((choice, i) => (
               <IonCheckbox
                 key={choice.value}
+                className="tap-target"
                 labelPlacement="end"
                 checked={state.voiceChecks[i]}
                 onIonChange={(event) => {
@@ -67,6 +86,8 @@ export function ConsolePage({ deviceCode }: { deviceCode: string }) {
     }
   };
 
+  // The load replaces the empty record; until then the kind of printer is not known.
+  const known = state.deviceData !== emptyData.current;
   const stats: [string, string][] = [
     ["设备类型", state.typeNameText],
     ["设备信号", state.signalText],
@@ -77,15 +98,23 @@ export function ConsolePage({ deviceCode }: { deviceCode: string }) {
     <PageFrame title="控制台" contentClassName="console">
       <section className="console-card">
         <div className="console-card__head">
-          <img
-            className="console-card__picture"
-            src="images/printer_receipt.svg"
-            alt=""
-            width={72}
-            height={72}
-          />
+          {known ? (
+            <img
+              className="console-card__picture"
+              src={printerPicture({ type: state.deviceData.type, printType: state.deviceInfo.printType })}
+              alt=""
+              width={72}
+              height={72}
+            />
+          ) : (
+            <div className="console-card__picture" />
+          )}
           <div className="console-card__who">
-            <button type="button" className="console-card__name" onClick={() => state.editDevice()}>
+            <button
+              type="button"
+              className="console-card__name tap-target"
+              onClick={() => state.editDevice()}
+            >
               <span className="console-card__name-text">{state.deviceName}</span>
               <IonIcon icon={createOutline} aria-label="修改名称" />
             </button>
@@ -96,7 +125,9 @@ export function ConsolePage({ deviceCode }: { deviceCode: string }) {
           {stats.map(([label, value]) => (
             <div key={label} className="console-stat">
               <span className="console-stat__label">{label}</span>
-              <span className="console-stat__value">{value}</span>
+              <span className="console-stat__value">
+                <WrapAtSeams text={value} />
+              </span>
             </div>
           ))}
         </div>

@@ -4,6 +4,7 @@ import { PageFrame } from "../base/page_frame";
 import { useServices } from "../base/services";
 import { usePageState } from "../base/use_page_state";
 import { DeviceGroupState } from "./device_group_state";
+import "../base/tap_target.css";
 import "./device_group_page.css";
 
 /** The merchant's printer groups: list, add, rename, delete. */
@@ -18,7 +19,7 @@ export function DeviceGroupPage() {
         <IonButton
           fill="outline"
           size="small"
-          className="device-group__add"
+          className="device-group__add tap-target"
           onClick={() => state.addGroupEvent()}
         >
           <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
@@ -41,7 +42,7 @@ export function DeviceGroupPage() {
                 <IonButton
                   fill="clear"
                   size="small"
-                  className="device-group__edit"
+                  className="device-group__edit tap-target"
                   onClick={() => state.editGroupEvent(index)}
                 >
                   修改
@@ -49,7 +50,7 @@ export function DeviceGroupPage() {
                 <IonButton
                   fill="clear"
                   size="small"
-                  className="device-group__delete"
+                  className="device-group__delete tap-target"
                   onClick={() => state.deleteGroupEvent(index)}
                 >
                   删除

@@ -2,6 +2,8 @@ import { printOutline, unlinkOutline } from "ionicons/icons";
 import type { MouseEvent } from "react";
 import type { GetListDeviceData_list } from "../../model/device_model";
 import { IonButton, IonIcon } from "../base/core_elements";
+import { printerPicture } from "./printer_picture";
+import "../base/tap_target.css";
 
 // Matches .printer-card's height in home_page.css.
 const CARD_HEIGHT = 160;
@@ -35,17 +37,22 @@ export function PrinterCard({
         <span className="printer-card__code">
           终端编号：<span className="printer-card__code-value">{device.deviceCode}</span>
         </span>
-        <IonButton fill="clear" size="small" className="printer-card__unbind" onClick={only(onUnbind)}>
+        <IonButton
+          fill="clear"
+          size="small"
+          className="printer-card__unbind tap-target"
+          onClick={only(onUnbind)}
+        >
           <IonIcon slot="start" icon={unlinkOutline} />
           解绑
         </IonButton>
       </div>
       <div className="printer-card__body">
-        <img className="printer-card__picture" src="images/printer_receipt.svg" alt="" />
+        <img className="printer-card__picture" src={printerPicture({ type: device.deviceType })} alt="" />
         <div className="printer-card__info">
           <div className="printer-card__name">{device.deviceName}</div>
           <div className="printer-card__time">绑定于：{device.bindTime}</div>
-          <IonButton className="printer-card__test" size="small" onClick={only(onTestPrint)}>
+          <IonButton className="printer-card__test tap-target" size="small" onClick={only(onTestPrint)}>
             <IonIcon slot="start" icon={printOutline} />
             打印测试
           </IonButton>

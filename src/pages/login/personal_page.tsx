@@ -37,7 +37,7 @@ export function ContentView() {
               />
             ) : (
               <IonNote slot="end" className="personal__value">
-                {state.getTitle(index)}
+                <span>{state.getTitle(index)}</span>
               </IonNote>
             )}
           </IonItem>
