@@ -22,6 +22,8 @@ import { OVUserInfo } from "./model/user_info";
 import { IonApp, IonIcon, setupIonic } from "./pages/base/core_elements";
 import { Global } from "./pages/base/global";
 import { preloadPrompts, T } from "./pages/base/hint";
+import { whenIdleAfterPaint } from "./pages/base/idle";
+import { chunkPage } from "./pages/base/lazy_chunk";
 import { BindDeviceEntry } from "./pages/base/lazy_pages";
 import { NavHost } from "./pages/base/nav_host";
 import { restorePreferences } from "./pages/base/restore_preferences";
@@ -33,9 +35,11 @@ import { Home } from "./pages/home_page";
 import { NotificationCenter } from "./pages/notification_center";
 import { lockPortrait } from "./platform/orientation";
 
-const Order = lazy(() => import("./pages/order_page"));
-const ServicePage = lazy(() => import("./pages/service/service_page"));
-const Setting = lazy(() => import("./pages/setting_page"));
+// Each tab page has its own boundary: a failed load shows a notice in the body, the bar stays.
+const Order = chunkPage(() => import("./pages/order_page").then((m) => m.default), null);
+const ServicePage = chunkPage(() => import("./pages/service/service_page").then((m) => m.default), null);
+const Setting = chunkPage(() => import("./pages/setting_page").then((m) => m.default), null);
+const LAZY_TABS = [Order, ServicePage, Setting];
 
 interface BarItem {
   label: string;
@@ -70,10 +74,8 @@ export function Tabs() {
   return (
     <div className="ion-page tabs-shell">
       <main className="tabs-body">
-        <Suspense fallback={null}>
-          {/* keyed by index: a newly selected page is opened afresh */}
-          <Page key={state.selectedIndex} />
-        </Suspense>
+        {/* keyed by selection: the previous page closes at once, the new one opens afresh */}
+        <Page key={state.selection} />
       </main>
       <nav className="tab-bar" aria-label="底部导航">
         {BAR.map((item, index) => {
@@ -157,9 +159,13 @@ export async function main(): Promise<void> {
   createRoot(document.getElementById("root")!).render(
     <MyApp services={createServices(settings)} harness={harness} />,
   );
+  // The other tabs and the dialogs are seldom needed at once; fetch their code when the browser
+  // is idle after the first paint, behind Home's own loads.
+  whenIdleAfterPaint(() => {
+    for (const tab of LAZY_TABS) tab.preload();
+    preloadPrompts().catch(() => {});
+  });
   await lockPortrait();
-  // The dialogs are seldom needed at once; fetch their code when the browser is idle.
-  (globalThis.requestIdleCallback ?? setTimeout)(() => void preloadPrompts());
 }
 
 void main();

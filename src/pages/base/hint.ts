@@ -22,18 +22,31 @@ export interface Prompts {
 }
 
 let overlays: Promise<Prompts> | undefined;
+let loadOverlays = (): Promise<Prompts> => import("./hint_overlays").then((m) => m.IonicPrompts);
 
 /** Starts loading the overlay code; the shell calls it once it has painted. */
 export function preloadPrompts(): Promise<Prompts> {
-  overlays ??= import("./hint_overlays").then((m) => m.IonicPrompts);
+  // A failed load is forgotten: the next prompt fetches the code again.
+  overlays ??= loadOverlays().catch((error: unknown) => {
+    overlays = undefined;
+    throw error;
+  });
   return overlays;
+}
+
+/** For tests: where the overlay code comes from. */
+export function setOverlayLoader(load: () => Promise<Prompts>): void {
+  loadOverlays = load;
+  overlays = undefined;
 }
 
 const later =
   <K extends keyof Prompts>(name: K) =>
   (...args: Parameters<Prompts[K]>): void => {
-    void preloadPrompts().then((prompts) =>
-      (prompts[name] as (...a: Parameters<Prompts[K]>) => void)(...args),
+    // A prompt whose code could not be loaded is lost; the app goes on without it.
+    preloadPrompts().then(
+      (prompts) => (prompts[name] as (...a: Parameters<Prompts[K]>) => void)(...args),
+      () => {},
     );
   };
 

@@ -1,19 +1,16 @@
-import { type ComponentType, lazy, Suspense } from "react";
+import type { ComponentType } from "react";
+import { chunkPage } from "./lazy_chunk";
 import { PageFrame } from "./page_frame";
 
 /**
  * The shell and Home are in the first chunk; the pages they open load with their own, and
- * their title bar stands in while they arrive.
+ * their title bar stands in while they arrive, or keeps the back arrow beside a failed load's
+ * notice.
  */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, title: string): ComponentType<P> {
-  const Page = lazy(async () => ({ default: await load() }));
-  return function PushedPage(props: P) {
-    return (
-      <Suspense fallback={<PageFrame title={title} />}>
-        <Page {...props} />
-      </Suspense>
-    );
-  };
+  return chunkPage(load, <PageFrame title={title} />, (notice) => (
+    <PageFrame title={title}>{notice}</PageFrame>
+  ));
 }
 
 export const ConsoleEntry = lazyPage(

@@ -55,4 +55,16 @@ describe("TabsState", () => {
     state.select(4);
     expect([state.selectedIndex, redraws]).toEqual([4, 1]);
   });
+
+  it("gives every selection its own key, so a tab selected again opens afresh", () => {
+    const { dio } = client("none");
+    const state = new TabsState({ dio, global: new Global(), config });
+    const keys = [state.selection];
+    for (const index of [1, 0, 1, 1, 2]) {
+      state.select(index);
+      keys.push(state.selection);
+    }
+    // 订单, 首页, 订单 each open a page; the repeated tap and the placeholder do not.
+    expect(keys).toEqual([0, 1, 2, 3, 3, 3]);
+  });
 });

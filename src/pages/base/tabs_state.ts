@@ -7,6 +7,11 @@ export const CENTER_SLOT = 2;
 /** The shell: which tab is shown, and the one start-up account request. */
 export class TabsState extends PageState {
   selectedIndex = 0;
+  /**
+   * Counts selections. The shown page is keyed by it, not by the index alone, so that going back
+   * to a tab opens it afresh even when the page between never finished loading.
+   */
+  selection = 0;
 
   constructor(private readonly s: Pick<Services, "dio" | "global" | "config">) {
     super();
@@ -24,6 +29,7 @@ export class TabsState extends PageState {
   select(index: number): void {
     if (index === CENTER_SLOT || index === this.selectedIndex) return;
     this.selectedIndex = index;
+    this.selection++;
     this.redraw();
   }
 }

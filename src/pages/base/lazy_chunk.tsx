@@ -1,0 +1,122 @@
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  type FunctionComponent,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+} from "react";
+import "./lazy_chunk.css";
+
+export const LOAD_FAILED = "页面加载失败";
+export const RETRY = "重试";
+
+/**
+ * A page whose code loads with its own chunk. A failed load is forgotten: `React.lazy` keeps a
+ * rejected import for good, so a failure makes a new lazy component and the next render (重试,
+ * or opening the page again) imports afresh.
+ */
+export class LazyChunk<P extends object> {
+  private pending: Promise<ComponentType<P>> | undefined;
+  private current: LazyExoticComponent<ComponentType<P>>;
+
+  constructor(private readonly load: () => Promise<ComponentType<P>>) {
+    this.current = this.fresh();
+  }
+
+  get Page(): LazyExoticComponent<ComponentType<P>> {
+    return this.current;
+  }
+
+  /** Fetches the code ahead of need; a failure here only means the page tries again later. */
+  preload(): void {
+    this.fetch().catch(() => {});
+  }
+
+  private fetch(): Promise<ComponentType<P>> {
+    this.pending ??= this.load().catch((error: unknown) => {
+      this.pending = undefined;
+      throw error;
+    });
+    return this.pending;
+  }
+
+  private fresh(): LazyExoticComponent<ComponentType<P>> {
+    const made = lazy(async () => {
+      try {
+        return { default: await this.fetch() };
+      } catch (error) {
+        if (this.current === made) this.current = this.fresh();
+        throw error;
+      }
+    });
+    return made;
+  }
+}
+
+/** In place of a page whose code did not arrive; the rest of the app keeps working. */
+export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="load-failed" role="alert">
+      <p className="load-failed__text">{LOAD_FAILED}</p>
+      <button type="button" className="load-failed__retry" onClick={onRetry}>
+        {RETRY}
+      </button>
+    </div>
+  );
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  failed: (retry: () => void) => ReactNode;
+}
+
+/** Catches what a lazy page throws while loading or drawing, and offers to try again. */
+export class LoadBoundary extends Component<BoundaryProps, { error: boolean }> {
+  override state = { error: false };
+
+  static getDerivedStateFromError(): { error: boolean } {
+    return { error: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    // The notice is the report; the error goes to the console for whoever debugs it.
+    console.error(error);
+  }
+
+  private readonly retry = (): void => this.setState({ error: false });
+
+  override render(): ReactNode {
+    return this.state.error ? this.props.failed(this.retry) : this.props.children;
+  }
+}
+
+/** Renders the chunk's current lazy component, so that a retry renders a fresh one. */
+function ChunkView<P extends object>({ chunk, props }: { chunk: LazyChunk<P>; props: P }) {
+  const Page = chunk.Page as ComponentType<P>;
+  return <Page {...props} />;
+}
+
+export type ChunkPage<P extends object> = FunctionComponent<P> & { preload(): void };
+
+/**
+ * A lazily loaded page under its own boundary: `fallback` while the code loads, `frame` around
+ * the failure notice (a pushed page keeps its title bar and back arrow).
+ */
+export function chunkPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode,
+  frame: (notice: ReactNode) => ReactNode = (notice) => notice,
+): ChunkPage<P> {
+  const chunk = new LazyChunk(load);
+  const Loaded = (props: P) => (
+    <LoadBoundary failed={(retry) => frame(<LoadFailed onRetry={retry} />)}>
+      <Suspense fallback={fallback}>
+        <ChunkView chunk={chunk} props={props} />
+      </Suspense>
+    </LoadBoundary>
+  );
+  return Object.assign(Loaded, { preload: () => chunk.preload() });
+}
