@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Envelope, notSignedIn } from "./envelope.ts";
 import { randomToken, sha256Hex } from "./secrets.ts";
 import type { Merchant, Store } from "./store/index.ts";
+import { MINUTE_MS } from "./times.ts";
 
 // Sessions are bearer tokens. Only their sha256 is stored, so the database alone cannot be
 // replayed against the service.
@@ -40,8 +41,8 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 export function resolveMerchant(request: FastifyRequest): Merchant | null {
   const token = tokenOf(request);
   if (!token) return null;
-  const store = request.server.store;
-  const merchantId = store.sessions.liveMerchantId(sha256Hex(token));
+  const { store, settings } = request.server;
+  const merchantId = store.sessions.liveMerchantId(sha256Hex(token), settings.sessionIdleMinutes * MINUTE_MS);
   return merchantId === null ? null : store.merchants.byId(merchantId);
 }
 

@@ -32,7 +32,7 @@ async function listed(app: FastifyInstance, token: string): Promise<Listed[]> {
 async function twoMerchants() {
   const app = await cloud();
   const a = await demoToken(app);
-  const other = app.store.merchants.create({
+  const other = await app.store.merchants.create({
     mobile: "13900000001",
     name: "乙",
     email: "",
@@ -241,7 +241,7 @@ describe("binding", () => {
       data: null,
     });
     expect(await listed(app, token)).toHaveLength(2);
-    const other = app.store.merchants.create({
+    const other = await app.store.merchants.create({
       mobile: "13900000002",
       name: "丙",
       email: "",

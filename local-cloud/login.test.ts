@@ -195,7 +195,7 @@ describe("password sign-in", () => {
   it("signs in with a password holding a unit below 16 and units above 255", async () => {
     const app = await cloud();
     const password = "pw\u0007中文12ab";
-    app.store.merchants.create({ mobile: "13900000001", name: "n", email: "", password, devOpen: "0" });
+    await app.store.merchants.create({ mobile: "13900000001", name: "n", email: "", password, devOpen: "0" });
     const answer = await new AccountPage(app).signIn("13900000001", password);
     expect(answer.code).toBe(0);
   });
@@ -452,7 +452,7 @@ describe("password reset", () => {
     const app = await cloud();
     const page = new AccountPage(app);
     expect((await reset(page, DEMO, password, extra)).msg).toBe(msg);
-    expect(app.store.merchants.passwordMatches(app.store.demoMerchant.id, "demo1234")).toBe(true);
+    expect(await app.store.merchants.passwordMatches(app.store.demoMerchant.id, "demo1234")).toBe(true);
   });
 });
 
@@ -495,7 +495,7 @@ describe("signed-in account changes", () => {
     expect((await call(app, token, "/web/merch/updateMerchPassword", { oldpassword, newpassword })).msg).toBe(
       msg,
     );
-    expect(app.store.merchants.passwordMatches(app.store.demoMerchant.id, "demo1234")).toBe(true);
+    expect(await app.store.merchants.passwordMatches(app.store.demoMerchant.id, "demo1234")).toBe(true);
   });
 
   it("changes the password with the right old one", async () => {
@@ -506,7 +506,7 @@ describe("signed-in account changes", () => {
       newpassword: "newpass123",
     });
     expect(answer).toEqual({ code: 0, msg: "修改成功", data: null });
-    expect(app.store.merchants.passwordMatches(app.store.demoMerchant.id, "newpass123")).toBe(true);
+    expect(await app.store.merchants.passwordMatches(app.store.demoMerchant.id, "newpass123")).toBe(true);
   });
 
   it("signs out the token of the request only", async () => {

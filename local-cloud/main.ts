@@ -41,7 +41,7 @@ const shownHost = host === "127.0.0.1" || host === "0.0.0.0" || host === "::" ? 
 console.log(`本地云已启动: http://${shownHost}:${actualPort}`);
 console.log(`演示商户: 手机号 ${app.settings.demoPhone}  密码 ${app.settings.demoPassword}`);
 // A kept database holds the demo merchant as it was first seeded (or later changed in the app).
-if (!app.store.merchants.passwordMatches(app.store.demoMerchant.id, app.settings.demoPassword)) {
+if (!(await app.store.merchants.passwordMatches(app.store.demoMerchant.id, app.settings.demoPassword))) {
   console.log("注意: 数据库里的演示密码已不是上面这个（在应用里改过，或设置变了）");
 }
 console.log(`本地云页面: http://${shownHost}:${actualPort}/__cloud`);

@@ -76,7 +76,7 @@ describe("getMerchInfo", () => {
 
   it("answers each merchant with its own record", async () => {
     const app = await cloud();
-    const other = app.store.merchants.create({
+    const other = await app.store.merchants.create({
       mobile: "13900000001",
       name: "第二家",
       email: "b@example.com",
@@ -113,9 +113,9 @@ describe("secrets at rest", () => {
     const stored = everyStoredText(app);
     expect(stored).not.toContain("demo1234");
     const { id } = app.store.demoMerchant;
-    expect(app.store.merchants.passwordMatches(id, "demo1234")).toBe(true);
-    expect(app.store.merchants.passwordMatches(id, "demo12345")).toBe(false);
-    const again = app.store.merchants.create({
+    expect(await app.store.merchants.passwordMatches(id, "demo1234")).toBe(true);
+    expect(await app.store.merchants.passwordMatches(id, "demo12345")).toBe(false);
+    const again = await app.store.merchants.create({
       mobile: "13900000002",
       name: "n",
       email: "e",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MAX_CANDIDATES, passwordCandidates } from "./password_wire.ts";
+import { MAX_CANDIDATES, passwordCandidates, wireBody, wireBodyOf } from "./password_wire.ts";
 import { wirePassword } from "./test_support.ts";
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -67,5 +67,25 @@ describe("passwordCandidates", () => {
     const longest = "中".repeat(30);
     expect(read(wirePassword(longest))).toContain(longest);
     expect(read(wirePassword("a".repeat(31)))).not.toContain("a".repeat(31));
+  });
+});
+
+describe("wireBodyOf", () => {
+  it.each([
+    ["the body of the app's form", wirePassword("gtb%w6^1how#^!c6"), bodyOf("gtb%w6^1how#^!c6")],
+    ["upper-case hex alike", wirePassword("Ab1中").toUpperCase(), bodyOf("Ab1中")],
+    ["no body", wirePassword(""), null],
+    ["another prefix", wirePassword("abc12345", "XXXXXX"), null],
+    ["another suffix", wirePassword("abc12345", "LCPWDA", "EOF"), null],
+    ["a character that is not hex", `${wirePassword("abc12345")}g`, null],
+    ["a body longer than any password", wirePassword("a".repeat(61)), null],
+  ])("gives %s", (_case, wire, body) => {
+    expect(wireBodyOf(wire, "LCPWDA", "END")).toBe(body);
+  });
+
+  it("gives for every password the text wireBody stores", () => {
+    for (const password of ["a\u0001\u4e2db9", "ok😀123ab", "_&eo^)r=h.+,hu1oxvy494_*"]) {
+      expect(wireBodyOf(wirePassword(password), "LCPWDA", "END")).toBe(wireBody(password));
+    }
   });
 });

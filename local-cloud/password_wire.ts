@@ -1,7 +1,9 @@
 // The sign-in page sends its password as prefix + password + suffix, each UTF-16 code unit in
 // lower-case hex without leading zeros, run together. That text has more than one reading ("61"
-// is "a", or two control characters), so the service lists the readings, likeliest first, and
-// tries each against the stored hash. Every try costs an scrypt run, hence the caps.
+// is "a", or two control characters), but the hex of the password alone is one text: the store
+// keeps a hash of it (`wireBody`) and compares what lies between the known prefix and suffix
+// (`wireBodyOf`) without decoding. Rows stored before that keep a hash of the password itself;
+// for those only, `passwordCandidates` lists the readings, likeliest first, each an scrypt run.
 
 export const MAX_PASSWORD_UNITS = 30;
 export const MAX_CANDIDATES = 16;
@@ -13,6 +15,22 @@ export function encodeUnits(text: string): string {
   let out = "";
   for (let i = 0; i < text.length; i++) out += text.charCodeAt(i).toString(16);
   return out;
+}
+
+/** The part of a sign-in's wire text that stands for the password itself. */
+export function wireBody(password: string): string {
+  return encodeUnits(password);
+}
+
+/** What lies between the encoded prefix and suffix of `wire`; null when it is not of that form. */
+export function wireBodyOf(wire: string, prefix: string, suffix: string): string | null {
+  const text = wire.toLowerCase();
+  const head = encodeUnits(prefix);
+  const tail = encodeUnits(suffix);
+  if (!/^[0-9a-f]+$/.test(text) || text.length <= head.length + tail.length) return null;
+  if (!text.startsWith(head) || !text.endsWith(tail)) return null;
+  const body = text.slice(head.length, text.length - tail.length);
+  return body.length <= 4 * MAX_PASSWORD_UNITS ? body : null;
 }
 
 const isHigh = (u: number) => u >= 0xd800 && u <= 0xdbff;

@@ -1,4 +1,5 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, randomInt, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { promisify } from "node:util";
 
 export function sha256Hex(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");
@@ -27,18 +28,26 @@ export function sameText(a: string, b: string): boolean {
 // Parameters travel with the hash so that a later change of cost still verifies old rows.
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
-export function hashPassword(password: string): string {
+// The libuv pool runs it: a sign-in never holds up the other requests while it hashes.
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+) => Promise<Buffer>;
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const { N, r, p, keyLength } = SCRYPT;
-  const hash = scryptSync(password.normalize("NFC"), salt, keyLength, { N, r, p });
+  const hash = await scryptAsync(password.normalize("NFC"), salt, keyLength, { N, r, p });
   return ["scrypt", N, r, p, salt.toString("base64"), hash.toString("base64")].join("$");
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split("$");
   if (kind !== "scrypt" || !salt || !hash) return false;
   const expected = Buffer.from(hash, "base64");
-  const actual = scryptSync(password.normalize("NFC"), Buffer.from(salt, "base64"), expected.length, {
+  const actual = await scryptAsync(password.normalize("NFC"), Buffer.from(salt, "base64"), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),

@@ -101,7 +101,7 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
     forceCloseConnections: true,
   });
 
-  const store = new Store({
+  const store = await Store.open({
     path: dbPath,
     demo: { phone: settings.demoPhone, password: settings.demoPassword },
   });

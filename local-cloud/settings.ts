@@ -15,6 +15,13 @@ export interface CloudSettings {
   supportPhones: SupportPhones;
   demoPhone: string;
   demoPassword: string;
+  /** A session unused this long ends (minutes). */
+  sessionIdleMinutes: number;
+  /** Wrong passwords within the lockout time after which a phone, or a client address, is locked. */
+  signInFailuresPerPhone: number;
+  signInFailuresPerClient: number;
+  signInLockoutMinutes: number;
+  groupsPerMerchant: number;
 }
 
 export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
@@ -26,9 +33,28 @@ export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
   supportPhones: { tech: ["400-820-0001", "400-820-0002"], business: ["400-820-0003", "400-820-0004"] },
   demoPhone: "13800000000",
   demoPassword: "demo1234",
+  sessionIdleMinutes: 30 * 24 * 60,
+  signInFailuresPerPhone: 5,
+  signInFailuresPerClient: 20,
+  signInLockoutMinutes: 15,
+  groupsPerMerchant: 50,
 }) as CloudSettings;
 
-type TextKey = Exclude<keyof CloudSettings, "supportPhones">;
+type TextKey = {
+  [K in keyof CloudSettings]: CloudSettings[K] extends string ? K : never;
+}[keyof CloudSettings];
+type CountKey = {
+  [K in keyof CloudSettings]: CloudSettings[K] extends number ? K : never;
+}[keyof CloudSettings];
+
+// Whole numbers of at least 1.
+const countEnv: Record<CountKey, string> = {
+  sessionIdleMinutes: "LOCAL_CLOUD_SESSION_IDLE_MINUTES",
+  signInFailuresPerPhone: "LOCAL_CLOUD_SIGN_IN_FAILURES_PER_PHONE",
+  signInFailuresPerClient: "LOCAL_CLOUD_SIGN_IN_FAILURES_PER_CLIENT",
+  signInLockoutMinutes: "LOCAL_CLOUD_SIGN_IN_LOCKOUT_MINUTES",
+  groupsPerMerchant: "LOCAL_CLOUD_GROUPS_PER_MERCHANT",
+};
 
 const textEnv: Record<TextKey, string> = {
   defaultAuthToken: "LOCAL_CLOUD_DEFAULT_AUTH_TOKEN",
@@ -64,6 +90,10 @@ export function resolveSettings(
     const value = env[textEnv[key]];
     if (value !== undefined) settings[key] = value;
   }
+  for (const key of Object.keys(countEnv) as CountKey[]) {
+    const value = env[countEnv[key]];
+    if (value !== undefined) settings[key] = /^\d{1,9}$/.test(value) ? Number(value) : Number.NaN;
+  }
   for (const kind of ["tech", "business"] as const) {
     const value = env[phoneEnv[kind]];
     if (value === undefined) continue;
@@ -76,6 +106,10 @@ export function resolveSettings(
   Object.assign(settings, structuredClone(overrides));
   for (const [key, form] of Object.entries(forms) as [TextKey, RegExp][]) {
     if (!form.test(settings[key])) throw new Error(`setting ${key} (${textEnv[key]}) has the wrong form`);
+  }
+  for (const key of Object.keys(countEnv) as CountKey[]) {
+    if (!Number.isInteger(settings[key]) || settings[key] < 1)
+      throw new Error(`setting ${key} (${countEnv[key]}) must be a whole number of at least 1`);
   }
   return settings;
 }

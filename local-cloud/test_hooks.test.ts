@@ -289,7 +289,7 @@ describe("reset and sign-in helpers", () => {
     const app = await cloud();
     const token = await demoToken(app);
     const keyBefore = app.store.demoMerchant.devKey;
-    const extra = app.store.merchants.create({
+    const extra = await app.store.merchants.create({
       mobile: "13900000003",
       name: "n",
       email: "e",

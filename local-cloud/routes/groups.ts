@@ -24,7 +24,7 @@ function ownedGroup(store: Store, merchant: Merchant, request: FastifyRequest): 
 }
 
 export function groupRoutes(app: FastifyInstance): void {
-  const { store } = app;
+  const { store, settings } = app;
 
   // `data` is the list itself here, not { list }: the binding and group pages read it so.
   merchantRoute(app, "/web/merch/listGroup", async (merchant) =>
@@ -43,6 +43,9 @@ export function groupRoutes(app: FastifyInstance): void {
     const name = textField(request, "groupName");
     const problem = groupNameProblem(name);
     if (problem) return refuse(problem);
+    if (store.groups.countOf(merchant.id) >= settings.groupsPerMerchant) {
+      return refuse(`分组数量已达上限（最多${settings.groupsPerMerchant}个）`);
+    }
     return store.groups.add(merchant.id, name) ? ok(null, "添加成功") : refuse("分组名称已存在");
   });
 

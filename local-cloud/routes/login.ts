@@ -10,9 +10,9 @@ import {
   imageCodeSvg,
   newImageCode,
 } from "../image_code.ts";
-import { passwordCandidates } from "../password_wire.ts";
 import { randomToken, sameText, sha256Hex } from "../secrets.ts";
-import type { Merchant, SmsCode, Store } from "../store/index.ts";
+import { SignInGuard } from "../sign_in_guard.ts";
+import { type Merchant, type SmsCode, type Store, storedPassword } from "../store/index.ts";
 import { HOUR_MS, MINUTE_MS } from "../times.ts";
 import { TEST_PREFIX } from "./test_hooks.ts";
 
@@ -43,6 +43,7 @@ export const MSG = {
   passwordsDiffer: "前后密码不一致",
   oldPasswordMissing: "请输入原密码",
   oldPasswordWrong: "原密码错误",
+  signInLocked: "密码错误次数过多，请稍后再试",
 } as const;
 
 /** What the service asks of a new password, in the order the app checks it. */
@@ -157,19 +158,35 @@ export function loginRoutes(app: FastifyInstance): void {
     return merchant ? ok(merchant.id.toString(16)) : refuse(MSG.phoneUnknown);
   });
 
+  // Wrong passwords lock the phone, and the client address, for a while.
+  const guard = new SignInGuard(
+    settings.signInFailuresPerPhone,
+    settings.signInFailuresPerClient,
+    settings.signInLockoutMinutes * MINUTE_MS,
+  );
+  app.testHooks?.onReset(() => guard.clear());
+
   app.post("/web/login/entry", async (request, reply) => {
     const conversation = conversationOf(request, reply);
+    const phone = textField(request, "username");
+    if (guard.locked(phone, request.ip)) return refuse(MSG.signInLocked);
     const problem = spendImageCode(store, conversation, textField(request, "imageCode"));
     if (problem) return refuse(problem);
-    const merchant = store.merchants.byMobile(textField(request, "username"));
-    if (!merchant) return refuse(MSG.badCredentials);
-    const candidates = passwordCandidates(
-      textField(request, "password"),
-      settings.passwordWrapPrefix,
-      settings.passwordWrapSuffix,
-    );
-    const matches = candidates.some((password) => store.merchants.passwordMatches(merchant.id, password));
-    return matches ? signedIn(merchant) : refuse(MSG.badCredentials);
+    const merchant = store.merchants.byMobile(phone);
+    const matches =
+      merchant !== null &&
+      (await store.merchants.wireMatches(
+        merchant.id,
+        textField(request, "password"),
+        settings.passwordWrapPrefix,
+        settings.passwordWrapSuffix,
+      ));
+    if (!merchant || !matches) {
+      guard.failed(phone, request.ip);
+      return refuse(MSG.badCredentials);
+    }
+    guard.succeeded(phone, request.ip);
+    return signedIn(merchant);
   });
 
   app.post("/open/getMsgCode", async (request, reply) => {
@@ -221,7 +238,7 @@ export function loginRoutes(app: FastifyInstance): void {
     const check = spendSmsCode(store, request, conversation, phone);
     if ("problem" in check) return refuse(check.problem);
     try {
-      store.merchants.create({
+      await store.merchants.create({
         mobile: phone,
         name: `商户${phone.slice(-4)}`,
         email: "",
@@ -247,8 +264,9 @@ export function loginRoutes(app: FastifyInstance): void {
     const merchant = store.merchants.byMobile(check.sms.phone);
     if (!merchant) return refuse(MSG.phoneUnknown);
     if (!merchIdMatches(request, merchant)) return refuse(MSG.merchantMismatch);
+    const hash = await storedPassword(password);
     store.db.transaction(() => {
-      store.merchants.setPassword(merchant.id, password);
+      store.merchants.setHashed(merchant.id, hash);
       store.sessions.endAll(merchant.id);
     })();
     return ok(null, "重置密码成功");
@@ -268,10 +286,15 @@ export function loginRoutes(app: FastifyInstance): void {
     const old = textField(request, "oldpassword");
     const password = textField(request, "newpassword");
     if (old === "") return refuse(MSG.oldPasswordMissing);
-    if (!store.merchants.passwordMatches(merchant.id, old)) return refuse(MSG.oldPasswordWrong);
+    if (!(await store.merchants.passwordMatches(merchant.id, old))) return refuse(MSG.oldPasswordWrong);
     const weak = passwordProblem(password);
     if (weak) return refuse(weak);
-    store.merchants.setPassword(merchant.id, password);
+    const hash = await storedPassword(password);
+    // The app goes on with the session that made the change; every other one ends.
+    store.db.transaction(() => {
+      store.merchants.setHashed(merchant.id, hash);
+      store.sessions.endOthers(merchant.id, sha256Hex(tokenOf(request)!));
+    })();
     return ok(null, "修改成功");
   });
 

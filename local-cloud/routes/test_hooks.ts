@@ -181,6 +181,31 @@ function authSummary(request: FastifyRequest): AuthSummary {
   };
 }
 
+// Password fields are logged by name only: a test needs to see that one was sent, never what.
+const PASSWORD_NAME = /pass|pwd/i;
+export const MASKED = "******";
+
+const maskField = ([name, value]: Field): Field =>
+  value !== null && PASSWORD_NAME.test(name) ? [name, MASKED] : [name, value];
+
+/** The query as sent, with the values of password-like names masked. */
+function maskQuery(query: string): string {
+  return query
+    .split("&")
+    .map((pair) => {
+      const at = pair.indexOf("=");
+      if (at < 0) return pair;
+      let name = pair.slice(0, at);
+      try {
+        name = decodeURIComponent(name.replace(/\+/g, " "));
+      } catch {
+        // A name that is not valid percent-encoding is judged as it stands.
+      }
+      return PASSWORD_NAME.test(name) ? `${pair.slice(0, at)}=${MASKED}` : pair;
+    })
+    .join("&");
+}
+
 function logEntry(request: FastifyRequest): Omit<LoggedRequest, "seq"> {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers)) {
@@ -198,14 +223,14 @@ function logEntry(request: FastifyRequest): Omit<LoggedRequest, "seq"> {
     at: new Date().toISOString(),
     method: request.method,
     path: pathOf(request),
-    query: rawQuery(request),
+    query: maskQuery(rawQuery(request)),
     headerNames,
     headers,
     cookieNames,
     auth: authSummary(request),
     contentType: request.headers["content-type"] ?? null,
     bodyKind: request.bodyKind,
-    fields: [...request.fields.list],
+    fields: request.fields.list.map(maskField),
     files: request.uploads.map((f) => ({ name: f.name, filename: f.filename, size: f.data.length })),
   };
 }

@@ -1,4 +1,7 @@
+import { IMAGE_CODE_TTL_MS } from "../image_code.ts";
+import { passwordCandidates, wireBody, wireBodyOf } from "../password_wire.ts";
 import { hashPassword, randomText, verifyPassword } from "../secrets.ts";
+import { HOUR_MS, MINUTE_MS } from "../times.ts";
 import { type Db, now, type StoreArea, type TableDef } from "./db.ts";
 import { DEFAULT_GROUP_NAME } from "./printers.ts";
 
@@ -26,7 +29,8 @@ const TABLES: readonly TableDef[] = [
       token_hash TEXT PRIMARY KEY,
       merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
       created_at TEXT NOT NULL,
-      ended_at TEXT
+      ended_at TEXT,
+      used_at INTEGER NOT NULL DEFAULT 0
     )`,
   },
   {
@@ -45,7 +49,8 @@ const TABLES: readonly TableDef[] = [
       conversation_hash TEXT PRIMARY KEY,
       code TEXT NOT NULL,
       issued_at INTEGER NOT NULL
-    )`,
+    );
+    CREATE INDEX IF NOT EXISTS image_codes_issued ON image_codes (issued_at)`,
   },
   {
     name: "sms_codes",
@@ -59,11 +64,22 @@ const TABLES: readonly TableDef[] = [
       used_at INTEGER,
       failures INTEGER NOT NULL DEFAULT 0
     );
-    CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, sent_at)`,
+    CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, sent_at);
+    CREATE INDEX IF NOT EXISTS sms_codes_sent ON sms_codes (sent_at)`,
   },
 ];
 
 // ---- merchants ----
+
+// A password is stored as an scrypt hash of its hex as the sign-in page sends it, so that a
+// sign-in compares the text it gets without decoding it. Rows without this mark hold a hash of
+// the password itself and get the new form at their next sign-in.
+const WIRE_KIND = "wire$";
+
+/** The stored form of a password. */
+export async function storedPassword(password: string): Promise<string> {
+  return WIRE_KIND + (await hashPassword(wireBody(password)));
+}
 
 export interface Merchant {
   id: number;
@@ -121,6 +137,7 @@ export class Merchants {
   readonly #hashOf;
   readonly #setName;
   readonly #setHash;
+  readonly #replaceHash;
 
   constructor(db: Db) {
     this.#db = db;
@@ -141,6 +158,9 @@ export class Merchants {
     );
     this.#setName = db.prepare<[string, number]>("UPDATE merchants SET name = ? WHERE id = ?");
     this.#setHash = db.prepare<[string, number]>("UPDATE merchants SET password_hash = ? WHERE id = ?");
+    this.#replaceHash = db.prepare<[string, number, string]>(
+      "UPDATE merchants SET password_hash = ? WHERE id = ? AND password_hash = ?",
+    );
   }
 
   byId(id: number): Merchant | null {
@@ -159,8 +179,12 @@ export class Merchants {
    * Creates the merchant with fresh open-API credentials and its default printer group.
    * Throws a unique-constraint error when the mobile is taken.
    */
-  create(m: NewMerchant): Merchant {
-    const passwordHash = hashPassword(m.password);
+  async create(m: NewMerchant): Promise<Merchant> {
+    return this.createHashed(m, await storedPassword(m.password));
+  }
+
+  /** `create` with the password already in its stored form (`storedPassword`). */
+  createHashed(m: Omit<NewMerchant, "password">, passwordHash: string): Merchant {
     return this.#db.transaction(() => {
       const at = now();
       const { lastInsertRowid } = this.#insert.run({
@@ -179,17 +203,48 @@ export class Merchants {
     })();
   }
 
-  passwordMatches(id: number, password: string): boolean {
-    const row = this.#hashOf.get(id);
-    return row !== undefined && verifyPassword(password, row.password_hash);
+  /** Whether `password`, as typed, is the merchant's. */
+  async passwordMatches(id: number, password: string): Promise<boolean> {
+    const stored = this.#hashOf.get(id)?.password_hash;
+    if (stored === undefined) return false;
+    if (stored.startsWith(WIRE_KIND))
+      return verifyPassword(wireBody(password), stored.slice(WIRE_KIND.length));
+    if (!(await verifyPassword(password, stored))) return false;
+    await this.#upgrade(id, stored, password);
+    return true;
+  }
+
+  /** Whether the sign-in page's wire text (prefix, password, suffix, in hex) holds the password. */
+  async wireMatches(id: number, wire: string, prefix: string, suffix: string): Promise<boolean> {
+    const stored = this.#hashOf.get(id)?.password_hash;
+    const body = wireBodyOf(wire, prefix, suffix);
+    if (stored === undefined || body === null) return false;
+    if (stored.startsWith(WIRE_KIND)) return verifyPassword(body, stored.slice(WIRE_KIND.length));
+    for (const password of passwordCandidates(wire, prefix, suffix)) {
+      if (await verifyPassword(password, stored)) {
+        await this.#upgrade(id, stored, password);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** A row kept from before wire hashes gets one once its password is known. */
+  async #upgrade(id: number, old: string, password: string): Promise<void> {
+    this.#replaceHash.run(await storedPassword(password), id, old);
   }
 
   rename(id: number, name: string): void {
     this.#setName.run(name, id);
   }
 
-  setPassword(id: number, password: string): void {
-    this.#setHash.run(hashPassword(password), id);
+  async setPassword(id: number, password: string): Promise<void> {
+    this.setHashed(id, await storedPassword(password));
+  }
+
+  /** `setPassword` with the password already in its stored form, for use inside a transaction. */
+  setHashed(id: number, passwordHash: string): void {
+    this.#setHash.run(passwordHash, id);
   }
 }
 
@@ -200,11 +255,13 @@ export class Sessions {
   readonly #insertRefresh;
   readonly #end;
   readonly #endAll;
+  readonly #endOthers;
   readonly #live;
+  readonly #touch;
 
   constructor(db: Db) {
-    this.#insert = db.prepare<[string, number, string]>(
-      "INSERT INTO sessions (token_hash, merchant_id, created_at) VALUES (?, ?, ?)",
+    this.#insert = db.prepare<[string, number, string, number]>(
+      "INSERT INTO sessions (token_hash, merchant_id, created_at, used_at) VALUES (?, ?, ?, ?)",
     );
     this.#insertRefresh = db.prepare<[string, string, string]>(
       "INSERT INTO refresh_tokens (token_hash, session_hash, created_at) VALUES (?, ?, ?)",
@@ -215,14 +272,20 @@ export class Sessions {
     this.#endAll = db.prepare<[string, number]>(
       "UPDATE sessions SET ended_at = ? WHERE merchant_id = ? AND ended_at IS NULL",
     );
-    this.#live = db.prepare<[string], { merchant_id: number }>(
-      "SELECT merchant_id FROM sessions WHERE token_hash = ? AND ended_at IS NULL",
+    this.#endOthers = db.prepare<[string, number, string]>(
+      "UPDATE sessions SET ended_at = ? WHERE merchant_id = ? AND token_hash <> ? AND ended_at IS NULL",
+    );
+    this.#live = db.prepare<[string], { merchant_id: number; used_at: number }>(
+      "SELECT merchant_id, used_at FROM sessions WHERE token_hash = ? AND ended_at IS NULL",
+    );
+    this.#touch = db.prepare<[number, string, number]>(
+      "UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at < ?",
     );
   }
 
   open(tokenHash: string, merchantId: number, refreshHash?: string): void {
     const at = now();
-    this.#insert.run(tokenHash, merchantId, at);
+    this.#insert.run(tokenHash, merchantId, at, Date.now());
     if (refreshHash) this.#insertRefresh.run(refreshHash, tokenHash, at);
   }
 
@@ -235,10 +298,37 @@ export class Sessions {
     return this.#endAll.run(now(), merchantId).changes;
   }
 
-  /** The merchant id of a session that has not ended, or null. */
-  liveMerchantId(tokenHash: string): number | null {
-    return this.#live.get(tokenHash)?.merchant_id ?? null;
+  /** Ends the merchant's live sessions but `keepHash`; gives how many there were. */
+  endOthers(merchantId: number, keepHash: string): number {
+    return this.#endOthers.run(now(), merchantId, keepHash).changes;
   }
+
+  /**
+   * The merchant id of a session that has not ended and was used within `idleMs`, or null; a
+   * session idle for longer ends here. A use counts as one per minute, to spare the writes.
+   */
+  liveMerchantId(
+    tokenHash: string,
+    idleMs: number = Number.POSITIVE_INFINITY,
+    at = Date.now(),
+  ): number | null {
+    const row = this.#live.get(tokenHash);
+    if (!row) return null;
+    if (at - row.used_at > idleMs) {
+      this.end(tokenHash);
+      return null;
+    }
+    this.#touch.run(at, tokenHash, at - MINUTE_MS);
+    return row.merchant_id;
+  }
+}
+
+/** Sessions of a database kept from before idle times count as used when it is opened. */
+function addSessionUse(db: Db): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('sessions')").all();
+  if (columns.some((c) => c.name === "used_at")) return;
+  db.exec("ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0");
+  db.prepare("UPDATE sessions SET used_at = ?").run(Date.now());
 }
 
 // ---- image codes and SMS codes (times in epoch milliseconds) ----
@@ -261,6 +351,10 @@ const toImageCode = (row: ImageCodeRow): ImageCode => ({
   issuedAt: row.issued_at,
 });
 
+export const MAX_IMAGE_CODES = 10_000;
+/** SMS codes are kept this long for the send limits, then removed. */
+export const SMS_KEPT_MS = 24 * HOUR_MS;
+
 export class ImageCodes {
   readonly #db;
   readonly #put;
@@ -268,9 +362,16 @@ export class ImageCodes {
   readonly #delete;
   readonly #latest;
   readonly #since;
+  readonly #expire;
+  readonly #overflow;
 
   constructor(db: Db) {
     this.#db = db;
+    this.#expire = db.prepare<[number]>("DELETE FROM image_codes WHERE issued_at < ?");
+    this.#overflow = db.prepare<[number]>(
+      `DELETE FROM image_codes WHERE rowid IN
+         (SELECT rowid FROM image_codes ORDER BY issued_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    );
     this.#put = db.prepare<[string, string, number]>(
       `INSERT INTO image_codes (conversation_hash, code, issued_at) VALUES (?, ?, ?)
        ON CONFLICT (conversation_hash) DO UPDATE SET code = excluded.code, issued_at = excluded.issued_at`,
@@ -285,9 +386,16 @@ export class ImageCodes {
     );
   }
 
-  /** Replaces the conversation's code. */
+  /**
+   * Replaces the conversation's code. Codes past their time go, and beyond MAX_IMAGE_CODES the
+   * oldest go too: every picture fetched without a cookie starts a conversation.
+   */
   put(conversationHash: string, code: string, at: number): void {
-    this.#put.run(conversationHash, code, at);
+    this.#db.transaction(() => {
+      this.#expire.run(at - IMAGE_CODE_TTL_MS);
+      this.#put.run(conversationHash, code, at);
+      this.#overflow.run(MAX_IMAGE_CODES);
+    })();
   }
 
   peek(conversationHash: string): ImageCode | null {
@@ -358,8 +466,10 @@ export class SmsCodes {
   readonly #use;
   readonly #fail;
   readonly #recent;
+  readonly #expire;
 
   constructor(db: Db) {
+    this.#expire = db.prepare<[number]>("DELETE FROM sms_codes WHERE sent_at < ?");
     this.#insert = db.prepare(
       `INSERT INTO sms_codes (phone, code, token_hash, conversation_hash, sent_at)
        VALUES (@phone, @code, @tokenHash, @conversationHash, @sentAt)`,
@@ -385,6 +495,7 @@ export class SmsCodes {
     conversationHash: string;
     sentAt: number;
   }): void {
+    this.#expire.run(sms.sentAt - SMS_KEPT_MS);
     this.#insert.run(sms);
   }
 
@@ -416,6 +527,7 @@ export class SmsCodes {
 
 export const accounts = {
   tables: TABLES,
+  migrate: addSessionUse,
   open: (db: Db) => ({
     merchants: new Merchants(db),
     sessions: new Sessions(db),

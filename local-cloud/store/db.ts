@@ -13,6 +13,8 @@ export interface TableDef {
 /** One area of the store: its tables (parents before children) and its members on Store. */
 export interface StoreArea<Members extends object> {
   tables: readonly TableDef[];
+  /** Brings tables of a kept database up to date; runs after every area's DDL, in one transaction. */
+  migrate?(db: Db): void;
   open(db: Db): Members;
 }
 

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { DEMO_BINDINGS, DEMO_ORDERS, FLEET, orderReceipt, STATUS, type StatusCode } from "../printers.ts";
 import { startOfDay } from "../times.ts";
-import { accounts, type Merchant } from "./accounts.ts";
+import { accounts, type Merchant, storedPassword } from "./accounts.ts";
 import type { Db, StoreArea } from "./db.ts";
 import { orders } from "./orders.ts";
 import { printers } from "./printers.ts";
@@ -35,23 +35,35 @@ const Areas = class {
 
 export interface StoreOptions {
   path: string;
-  demo: { phone: string; password: string };
+  /** The demo merchant's phone, and its password in the stored form (`storedPassword`). */
+  demo: { phone: string; passwordHash: string };
 }
 
 export class Store extends Areas {
   readonly db: Db;
   readonly #demo: StoreOptions["demo"];
 
+  /** A store whose demo merchant has `demo.password`; the hash is made off the event loop. */
+  static async open(opts: { path: string; demo: { phone: string; password: string } }): Promise<Store> {
+    const passwordHash = await storedPassword(opts.demo.password);
+    return new Store({ path: opts.path, demo: { phone: opts.demo.phone, passwordHash } });
+  }
+
   constructor(opts: StoreOptions) {
     const db = new Database(opts.path);
     if (opts.path !== ":memory:") db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
-    for (const table of TABLES) db.exec(table.ddl);
+    // Immediate: a second cloud starting on the same new file waits here instead of failing.
+    db.transaction(() => {
+      for (const table of TABLES) db.exec(table.ddl);
+      for (const area of AREAS as readonly StoreArea<object>[]) area.migrate?.(db);
+    }).immediate();
     super(db);
     this.db = db;
     this.#demo = opts.demo;
     this.seed();
   }
+
   get demoMerchant(): Merchant {
     return this.merchants.byMobile(this.#demo.phone)!;
   }
@@ -82,29 +94,30 @@ export class Store extends Areas {
     if (this.db.open) this.db.close();
   }
 
-  /** Adds the demo rows that are missing; rows already there (a kept database) stay as they are. */
+  /**
+   * Adds the demo rows that are missing; rows already there (a kept database) stay as they are.
+   * One immediate transaction, so that two clouds seeding one file at once seed it once.
+   */
   private seed(): void {
-    let demo = this.merchants.byMobile(this.#demo.phone);
-    if (!demo) {
-      demo = this.merchants.create({
-        mobile: this.#demo.phone,
-        name: "演示商户",
-        email: "demo@example.com",
-        password: this.#demo.password,
-        devOpen: "1",
-      });
-    }
-    const merchantId = demo.id;
-    this.db.transaction(() => {
-      this.groups.ensureDefaults();
-      const at = Date.now();
-      const fresh = new Set(FLEET.filter((p, i) => this.printers.insertSeed(p, i, at)).map((p) => p.code));
-      const groupId = this.groups.defaultOf(merchantId)!.id;
-      for (const { code, deviceName } of DEMO_BINDINGS) {
-        if (fresh.has(code)) this.printers.bind(code, merchantId, deviceName, groupId);
-      }
-      if (this.orders.countOf(merchantId) === 0) this.seedOrders(merchantId, at);
-    })();
+    this.db
+      .transaction(() => {
+        const demo =
+          this.merchants.byMobile(this.#demo.phone) ??
+          this.merchants.createHashed(
+            { mobile: this.#demo.phone, name: "演示商户", email: "demo@example.com", devOpen: "1" },
+            this.#demo.passwordHash,
+          );
+        const merchantId = demo.id;
+        this.groups.ensureDefaults();
+        const at = Date.now();
+        const fresh = new Set(FLEET.filter((p, i) => this.printers.insertSeed(p, i, at)).map((p) => p.code));
+        const groupId = this.groups.defaultOf(merchantId)!.id;
+        for (const { code, deviceName } of DEMO_BINDINGS) {
+          if (fresh.has(code)) this.printers.bind(code, merchantId, deviceName, groupId);
+        }
+        if (this.orders.countOf(merchantId) === 0) this.seedOrders(merchantId, at);
+      })
+      .immediate();
   }
 
   /** A few orders printed earlier today, so that the dashboard has figures to show. */

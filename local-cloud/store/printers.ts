@@ -105,8 +105,12 @@ export class Groups {
   readonly #rename;
   readonly #delete;
   readonly #ensureDefaults;
+  readonly #countOf;
 
   constructor(db: Db) {
+    this.#countOf = db.prepare<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM merch_groups WHERE merchant_id = ?",
+    );
     // The default group first: the app never offers position 0 for renaming or deleting.
     this.#ofMerchant = db.prepare<[number], GroupRow>(
       "SELECT * FROM merch_groups WHERE merchant_id = ? ORDER BY defaulted DESC, id",
@@ -141,6 +145,11 @@ export class Groups {
   /** The merchant's group with that id; another merchant's group reads as none. */
   owned(merchantId: number, id: number): Group | null {
     return toGroup(this.#owned.get(merchantId, id));
+  }
+
+  /** How many groups the merchant has, the default one included. */
+  countOf(merchantId: number): number {
+    return this.#countOf.get(merchantId)!.n;
   }
 
   defaultOf(merchantId: number): Group | null {

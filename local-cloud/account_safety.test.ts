@@ -1,0 +1,315 @@
+import type { FastifyInstance } from "fastify";
+import { describe, expect, it } from "vitest";
+import { issueToken } from "./auth.ts";
+import { passwordProblem } from "./routes/login.ts";
+import { hashPassword, sha256Hex } from "./secrets.ts";
+import { MAX_IMAGE_CODES, SMS_KEPT_MS } from "./store/index.ts";
+import { AccountPage, call, cloud, demoToken, logged, wirePassword } from "./test_support.ts";
+import { MINUTE_MS } from "./times.ts";
+
+const DEMO = "13800000000";
+const INFO = "/web/merch/getMerchInfo";
+const LOCKED = "密码错误次数过多，请稍后再试";
+
+async function register(page: AccountPage, phone: string, password: string) {
+  const sms = await page.verifyCode(phone);
+  return page.post("/web/login/register", {
+    username: phone,
+    password,
+    cfmPassword: password,
+    ...sms,
+    hasDev: "0",
+  });
+}
+
+const signedIn = async (app: FastifyInstance, token: string) => (await call(app, token, INFO)).code === 0;
+
+/** A small seeded generator, so that a failing table names the same passwords on every run. */
+function generator(seed: number) {
+  let s = seed >>> 0;
+  const next = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+  return (n: number) => Math.floor(next() * n);
+}
+
+const ASCII = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i));
+const WIDER = ["中", "文", "密", "码", "ǎ", "é", "ж", "😀", "🔒", "\u3000", "！"];
+
+/** Passwords registration accepts: 8 to 24 units, not digits only, not letters only. */
+function acceptedPasswords(count: number): string[] {
+  const pick = generator(7);
+  const out: string[] = [];
+  while (out.length < count) {
+    const length = 8 + pick(17);
+    let text = "";
+    while (text.length < length) {
+      const wide = out.length % 3 === 2 && pick(4) === 0;
+      const ch = wide ? WIDER[pick(WIDER.length)]! : ASCII[pick(ASCII.length)]!;
+      if (text.length + ch.length <= length) text += ch;
+    }
+    if (passwordProblem(text) === null) out.push(text);
+  }
+  return out;
+}
+
+const TABLE = [
+  "gtb%w6^1how#^!c6",
+  "_&eo^)r=h.+,hu1oxvy494_*",
+  "a1a1a1a1",
+  "00000000a",
+  "1234567890abcdefghijklmn",
+  ...acceptedPasswords(36),
+];
+// One cloud per few rows keeps each within the SMS limits of one client.
+const CHUNKS = Array.from({ length: Math.ceil(TABLE.length / 8) }, (_, i) => TABLE.slice(i * 8, i * 8 + 8));
+
+describe("every password registration accepts signs in", () => {
+  it.each(CHUNKS.map((rows, i) => [i, rows] as const))("rows of chunk %i", async (chunk, rows) => {
+    const app = await cloud();
+    for (const [i, password] of rows.entries()) {
+      const phone = `139${String(chunk * 100 + i).padStart(8, "0")}`;
+      const page = new AccountPage(app);
+      expect(await register(page, phone, password), JSON.stringify(password)).toMatchObject({ code: 0 });
+      const answer = await page.signIn(phone, password);
+      expect(answer, JSON.stringify(password)).toMatchObject({ code: 0, msg: "登录成功" });
+    }
+  });
+});
+
+describe("sign-in without stalling the server", () => {
+  it("answers other requests while a sign-in hashes", async () => {
+    const app = await cloud();
+    // A row kept from before wire hashes: a wrong password costs every reading's hash.
+    app.store.db
+      .prepare("UPDATE merchants SET password_hash = ? WHERE id = ?")
+      .run(await hashPassword("demo1234"), app.store.demoMerchant.id);
+    const page = new AccountPage(app);
+    const imageCode = await page.imageCode();
+    const order: string[] = [];
+    const signIn = page
+      .post("/web/login/entry", {
+        username: DEMO,
+        password: wirePassword("not-it-123"),
+        imageCode,
+        devOpen: "0",
+      })
+      .then(() => order.push("sign-in"));
+    // Asked once the sign-in is under way.
+    const ping = new Promise((resolve) => setTimeout(resolve, 30))
+      .then(() => app.inject({ url: "/__test__/ping" }))
+      .then(() => order.push("ping"));
+    await Promise.all([signIn, ping]);
+    expect(order).toEqual(["ping", "sign-in"]);
+  });
+
+  it("signs in a merchant kept with a hash of the bare password, and stores the wire form then", async () => {
+    const app = await cloud();
+    const id = app.store.demoMerchant.id;
+    const hashOf = () =>
+      (
+        app.store.db.prepare("SELECT password_hash FROM merchants WHERE id = ?").get(id) as {
+          password_hash: string;
+        }
+      ).password_hash;
+    app.store.db
+      .prepare("UPDATE merchants SET password_hash = ? WHERE id = ?")
+      .run(await hashPassword("demo1234"), id);
+    expect(hashOf()).toMatch(/^scrypt\$/);
+    expect((await new AccountPage(app).signIn(DEMO, "demo1234")).code).toBe(0);
+    expect(hashOf()).toMatch(/^wire\$scrypt\$/);
+    expect((await new AccountPage(app).signIn(DEMO, "demo1234")).code).toBe(0);
+    expect((await new AccountPage(app).signIn(DEMO, "demo12345")).code).not.toBe(0);
+  });
+});
+
+describe("sign-in lockout", () => {
+  it("locks a phone after its limit of wrong passwords, even for the right one, and not another phone", async () => {
+    const app = await cloud({ settings: { signInFailuresPerPhone: 3, signInFailuresPerClient: 50 } });
+    const page = new AccountPage(app);
+    for (let i = 0; i < 3; i++) expect((await page.signIn(DEMO, `wrong-${i}x`)).msg).toBe("账号或密码错误");
+    expect(await page.signIn(DEMO, "demo1234")).toMatchObject({ code: 400, msg: LOCKED, data: null });
+    await register(page, "13900000001", "other-pass1");
+    expect((await page.signIn("13900000001", "other-pass1")).code).toBe(0);
+  });
+
+  it("counts afresh after a success", async () => {
+    const app = await cloud({ settings: { signInFailuresPerPhone: 3, signInFailuresPerClient: 50 } });
+    const page = new AccountPage(app);
+    for (const round of [1, 2]) {
+      for (let i = 0; i < 2; i++) expect((await page.signIn(DEMO, `wrong-${i}x`)).msg).toBe("账号或密码错误");
+      expect((await page.signIn(DEMO, "demo1234")).code, `round ${round}`).toBe(0);
+    }
+  });
+
+  it("locks a client address that tries many phones, unknown ones included", async () => {
+    const app = await cloud({ settings: { signInFailuresPerPhone: 50, signInFailuresPerClient: 4 } });
+    const page = new AccountPage(app);
+    for (let i = 0; i < 4; i++) await page.signIn(`1390000000${i}`, "guess-1234");
+    expect((await page.signIn(DEMO, "demo1234")).msg).toBe(LOCKED);
+  });
+
+  it("ends the lock after the lockout time", async () => {
+    const app = await cloud({ settings: { signInFailuresPerPhone: 2, signInLockoutMinutes: 1 } });
+    const page = new AccountPage(app);
+    const now = Date.now();
+    for (let i = 0; i < 2; i++) await page.signIn(DEMO, "guess-1234");
+    expect((await page.signIn(DEMO, "demo1234")).msg).toBe(LOCKED);
+    const later = now + 2 * MINUTE_MS;
+    const realNow = Date.now;
+    Date.now = () => later + (realNow() - now);
+    try {
+      expect((await page.signIn(DEMO, "demo1234")).code).toBe(0);
+    } finally {
+      Date.now = realNow;
+    }
+  });
+});
+
+describe("sessions", () => {
+  it("a password change keeps the session that made it and ends the merchant's others", async () => {
+    const app = await cloud();
+    const changer = await demoToken(app);
+    const other = await demoToken(app);
+    const answer = await call(app, changer, "/web/merch/updateMerchPassword", {
+      oldpassword: "demo1234",
+      newpassword: "newpass123",
+    });
+    expect(answer.code).toBe(0);
+    expect(await signedIn(app, changer)).toBe(true);
+    expect(await signedIn(app, other)).toBe(false);
+    expect((await new AccountPage(app).signIn(DEMO, "newpass123")).code).toBe(0);
+  });
+
+  it("ends a session left unused for the idle time, and keeps one in use", async () => {
+    const app = await cloud({ settings: { sessionIdleMinutes: 10 } });
+    const idle = await demoToken(app);
+    const used = await demoToken(app);
+    const setUse = (token: string, at: number) =>
+      app.store.db.prepare("UPDATE sessions SET used_at = ? WHERE token_hash = ?").run(at, sha256Hex(token));
+    setUse(idle, Date.now() - 11 * MINUTE_MS);
+    setUse(used, Date.now() - 9 * MINUTE_MS);
+    expect(await signedIn(app, used)).toBe(true);
+    expect(await signedIn(app, idle)).toBe(false);
+    // The use just now starts a new idle time; the ended session stays ended.
+    setUse(idle, Date.now());
+    expect(await signedIn(app, idle)).toBe(false);
+    const usedAt = app.store.db
+      .prepare("SELECT used_at FROM sessions WHERE token_hash = ?")
+      .get(sha256Hex(used)) as { used_at: number };
+    expect(Date.now() - usedAt.used_at).toBeLessThan(MINUTE_MS);
+  });
+
+  it("defaults to 30 days of idle time", async () => {
+    const app = await cloud();
+    expect(app.settings.sessionIdleMinutes).toBe(30 * 24 * 60);
+  });
+});
+
+describe("codes kept only for their time", () => {
+  it("removes image codes past their time when a new one is issued", async () => {
+    const app = await cloud();
+    const codes = app.store.imageCodes;
+    const now = Date.now();
+    codes.put("old", "AAAA", now - 6 * MINUTE_MS);
+    codes.put("recent", "CCCC", now - 4 * MINUTE_MS);
+    codes.put("new", "DDDD", now);
+    expect(codes.peek("old")).toBeNull();
+    expect(codes.peek("recent")?.code).toBe("CCCC");
+  });
+
+  it(`keeps at most ${MAX_IMAGE_CODES} image codes, the newest`, async () => {
+    const app = await cloud();
+    const now = Date.now();
+    app.store.db
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO image_codes (conversation_hash, code, issued_at) SELECT 'c' || i, 'AAAA', ? + i FROM n`,
+      )
+      .run(MAX_IMAGE_CODES + 5, now - MINUTE_MS);
+    app.store.imageCodes.put("fresh", "DDDD", now);
+    const { n } = app.store.db.prepare("SELECT COUNT(*) AS n FROM image_codes").get() as { n: number };
+    expect(n).toBe(MAX_IMAGE_CODES);
+    expect(app.store.imageCodes.peek("fresh")).not.toBeNull();
+    expect(app.store.imageCodes.peek("c1")).toBeNull();
+  });
+
+  it("removes SMS codes older than the time the send limits look back", async () => {
+    const app = await cloud();
+    const now = Date.now();
+    const add = (phone: string, at: number) =>
+      app.store.sms.add({
+        phone,
+        code: "1234",
+        tokenHash: `t${phone}${at}`,
+        conversationHash: "c",
+        sentAt: at,
+      });
+    add("13900000001", now - SMS_KEPT_MS - 1);
+    add("13900000002", now - SMS_KEPT_MS + MINUTE_MS);
+    add("13900000003", now);
+    expect(app.store.sms.lastOf("13900000001")).toBeNull();
+    expect(app.store.sms.lastOf("13900000002")).not.toBeNull();
+  });
+});
+
+describe("group cap", () => {
+  it("refuses a group beyond the merchant's cap, and another merchant still adds", async () => {
+    const app = await cloud({ settings: { groupsPerMerchant: 3 } });
+    const token = await demoToken(app);
+    for (const name of ["一", "二"])
+      expect((await call(app, token, "/web/merch/addGroup", { groupName: name })).code).toBe(0);
+    expect(await call(app, token, "/web/merch/addGroup", { groupName: "三" })).toEqual({
+      code: 400,
+      msg: "分组数量已达上限（最多3个）",
+      data: null,
+    });
+    expect(app.store.groups.ofMerchant(app.store.demoMerchant.id)).toHaveLength(3);
+    const other = await app.store.merchants.create({
+      mobile: "13900000001",
+      name: "乙",
+      email: "",
+      password: "other-pass1",
+      devOpen: "0",
+    });
+    expect(
+      (await call(app, issueToken(app.store, other.id), "/web/merch/addGroup", { groupName: "三" })).code,
+    ).toBe(0);
+  });
+
+  it("allows 50 groups unless set otherwise", async () => {
+    const app = await cloud();
+    expect(app.settings.groupsPerMerchant).toBe(50);
+  });
+});
+
+describe("request log of test mode", () => {
+  it("keeps password fields and query values masked, other fields as sent", async () => {
+    const app = await cloud();
+    const page = new AccountPage(app);
+    await register(page, "13900000001", "secret-pass1");
+    const [entry] = await logged(app, "/web/login/register");
+    expect(entry!.fields).toEqual(
+      expect.arrayContaining([
+        ["username", "13900000001"],
+        ["password", "******"],
+        ["cfmPassword", "******"],
+      ]),
+    );
+    await page.signIn("13900000001", "secret-pass1");
+    const token = await demoToken(app);
+    await app.inject({
+      url: "/web/merch/updateMerchPassword?oldpassword=demo1234&newPassword=abc12345&x=1",
+      headers: { authorization: token },
+    });
+    const [change] = await logged(app, "/web/merch/updateMerchPassword");
+    expect(change!.query).toBe("oldpassword=******&newPassword=******&x=1");
+    const all = JSON.stringify(await logged(app, "/web/login/entry")) + JSON.stringify(change);
+    expect(all).not.toMatch(/secret-pass1|demo1234|abc12345/);
+    expect(JSON.stringify(entry)).not.toContain("secret-pass1");
+  });
+});
