@@ -90,6 +90,65 @@ export function rawQuery(request: FastifyRequest): string {
   return at < 0 ? "" : request.url.slice(at + 1);
 }
 
+// The account forms send a handful of short text fields and no route takes files, so every part
+// is checked as it arrives and the body is cut off at a size no real form comes near.
+export const MULTIPART_LIMITS = {
+  files: 0,
+  fields: 30,
+  parts: 30,
+  fieldNameSize: 100,
+  fieldSize: 2048,
+};
+export const MULTIPART_MAX_BYTES = 32 * 1024;
+
+/** An error that answers the request with its status and `msg` in the envelope. */
+export class BodyError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+const tooLarge = () => new BodyError(413, "请求内容过大");
+
+async function multipartFields(request: FastifyRequest): Promise<Field[]> {
+  const raw = request.raw;
+  const length = Number(raw.headers["content-length"]);
+  if (length > MULTIPART_MAX_BYTES) throw tooLarge();
+  // Counted as it arrives, for a body sent without a length. The multipart reader starts in
+  // the same tick below, so no chunk is missed.
+  let received = 0;
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received <= MULTIPART_MAX_BYTES) return;
+    raw.off("data", count);
+    raw.unpipe();
+    raw.pause();
+    raw.emit("error", tooLarge());
+  };
+  raw.on("data", count);
+  const body: Field[] = [];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "file") throw new BodyError(400, "不接受上传文件");
+      if (part.fieldnameTruncated || part.valueTruncated) throw new BodyError(413, "表单字段过长");
+      body.push([part.fieldname, typeof part.value === "string" ? part.value : String(part.value)]);
+    }
+  } catch (error) {
+    if (error instanceof BodyError) throw error;
+    const code = (error as { code?: string }).code;
+    if (code === "FST_FILES_LIMIT") throw new BodyError(400, "不接受上传文件");
+    if (code === "FST_FIELDS_LIMIT" || code === "FST_PARTS_LIMIT") throw new BodyError(413, "表单字段过多");
+    // A missing boundary, a cut-off part, a broken header: the client's fault, not the server's.
+    throw new BodyError(400, "表单格式错误");
+  } finally {
+    raw.off("data", count);
+  }
+  return body;
+}
+
 export async function installBodyParsing(app: FastifyInstance): Promise<void> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(FORM, { parseAs: "string" }, (_req, text, done) => {
@@ -118,7 +177,7 @@ export async function installBodyParsing(app: FastifyInstance): Promise<void> {
     done(null, { kind: "other", fields: [], value: data } satisfies ParsedBody);
   });
 
-  await app.register(multipart, { limits: { fileSize: 4 * 1024 * 1024, files: 8, fields: 200 } });
+  await app.register(multipart, { limits: MULTIPART_LIMITS });
 
   app.decorateRequest("fields", null as unknown as Fields);
   app.decorateRequest("bodyKind", "none");
@@ -128,20 +187,7 @@ export async function installBodyParsing(app: FastifyInstance): Promise<void> {
     const query = parseForm(rawQuery(request));
     request.uploads = [];
     if (request.isMultipart()) {
-      const body: Field[] = [];
-      for await (const part of request.parts()) {
-        if (part.type === "field") {
-          body.push([part.fieldname, typeof part.value === "string" ? part.value : String(part.value)]);
-        } else {
-          const data = await part.toBuffer();
-          request.uploads.push({
-            name: part.fieldname,
-            filename: part.filename,
-            mimetype: part.mimetype,
-            data,
-          });
-        }
-      }
+      const body = await multipartFields(request);
       request.bodyKind = "multipart";
       request.fields = new Fields([...query, ...body]);
       return;

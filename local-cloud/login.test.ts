@@ -51,7 +51,7 @@ async function register(page: AccountPage, phone: string, password: string) {
 }
 
 describe("image code and conversation", () => {
-  it("starts a conversation once, with an HttpOnly cookie, and serves a readable SVG code", async () => {
+  it("starts a conversation once, with an HttpOnly cookie, and serves an SVG code picture", async () => {
     const app = await cloud();
     const page = new AccountPage(app);
     const first = await page.send("GET", "/web/login/imageCode");
@@ -64,7 +64,8 @@ describe("image code and conversation", () => {
       await app.inject({ url: `/__test__/image-code?conversation=${page.cookie!.split("=")[1]}` })
     ).json().data.code;
     expect(code).toMatch(/^[ACDEFHJKMNPRTUVWXY34679]{4}$/);
-    for (const ch of code) expect(first.body).toContain(`>${ch}</text>`);
+    // Drawn as paths: the code is not in the picture as text.
+    expect(first.body).not.toContain("<text");
     expect(first.body).not.toMatch(/<script/i);
 
     const again = await page.send("GET", "/web/login/imageCode");

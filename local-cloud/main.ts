@@ -1,3 +1,4 @@
+import { isLoopbackHost } from "./addresses.ts";
 import { buildServer, DEFAULT_DB_PATH, DEFAULT_DIST_DIR } from "./server.ts";
 
 const testMode = process.env.LOCAL_CLOUD_TEST_MODE === "1" || process.argv.includes("--test-mode");
@@ -39,6 +40,20 @@ const shownHost = host === "127.0.0.1" || host === "0.0.0.0" || host === "::" ? 
 
 // The demo password is a setting the user needs to sign in; tokens and secrets are never shown.
 console.log(`本地云已启动: http://${shownHost}:${actualPort}`);
+if (!isLoopbackHost(host.includes(":") && !host.startsWith("[") ? `[${host}]` : host)) {
+  console.log(`注意: HOST=${host}，本服务可从其他机器访问。`);
+  console.log(
+    app.settings.cloudPageOpen
+      ? "注意: LOCAL_CLOUD_PAGE_OPEN=1，本地云页面也对其他机器开放。"
+      : "本地云页面仍只对本机开放（LOCAL_CLOUD_PAGE_OPEN=1 可对其他机器开放）。",
+  );
+  if (!process.env.PUBLIC_ORIGIN) {
+    console.log(
+      "应用的服务地址指向 localhost：其他机器上的应用请设置 PUBLIC_ORIGIN（例如 http://192.168.1.9:8787）。",
+    );
+  }
+}
+console.log(`应用的服务地址: ${app.publicOrigin()}`);
 console.log(`演示商户: 手机号 ${app.settings.demoPhone}  密码 ${app.settings.demoPassword}`);
 // A kept database holds the demo merchant as it was first seeded (or later changed in the app).
 if (!(await app.store.merchants.passwordMatches(app.store.demoMerchant.id, app.settings.demoPassword))) {

@@ -2,9 +2,10 @@ import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyCookie from "@fastify/cookie";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { listeningOrigin, parseOrigin } from "./addresses.ts";
 import { fail } from "./envelope.ts";
-import { installBodyParsing } from "./fields.ts";
+import { BodyError, installBodyParsing } from "./fields.ts";
 import { CSP, esc, page } from "./html.ts";
 import { deviceRoutes } from "./routes/devices.ts";
 import { groupRoutes } from "./routes/groups.ts";
@@ -29,7 +30,7 @@ declare module "fastify" {
     /** Present only in test mode. */
     testHooks: TestHooks | null;
     /** The origin the app reaches this cloud at, for addresses put into answers. */
-    originOf(request: FastifyRequest): string;
+    publicOrigin(): string;
   }
 }
 
@@ -38,7 +39,7 @@ export interface CloudOptions {
   dbPath?: string;
   testMode?: boolean;
   distDir?: string;
-  /** The origin the app reaches the cloud at; by default taken from each request's Host. */
+  /** The origin the app reaches the cloud at; by default the address it listens on. */
   publicOrigin?: string;
   settings?: Partial<CloudSettings>;
   /** Fastify's logger; off unless asked for. Requests are never logged with headers or bodies. */
@@ -77,11 +78,6 @@ export function appConfig(origin: string, settings: CloudSettings) {
   };
 }
 
-function originOf(request: FastifyRequest, publicOrigin: string | undefined): string {
-  if (publicOrigin) return publicOrigin.replace(/\/+$/, "");
-  return `${request.protocol}://${request.host || "localhost"}`;
-}
-
 export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInstance> {
   const testMode = opts.testMode ?? false;
   const settings = resolveSettings(process.env, opts.settings);
@@ -109,7 +105,8 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
   app.decorate("store", store);
   app.decorate("settings", settings);
   app.decorate("testHooks", hooks);
-  app.decorate("originOf", (request: FastifyRequest) => originOf(request, opts.publicOrigin));
+  const configuredOrigin = opts.publicOrigin ? parseOrigin(opts.publicOrigin) : null;
+  app.decorate("publicOrigin", () => configuredOrigin ?? listeningOrigin(app.server.address()));
   app.addHook("onClose", async () => store.close());
 
   await installBodyParsing(app);
@@ -118,13 +115,24 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
   if (hooks) testHookRoutes(app, hooks);
 
   app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("x-content-type-options", "nosniff");
     const type = reply.getHeader("content-type");
-    if (typeof type === "string" && type.startsWith("text/html"))
+    // A page with a stricter policy of its own keeps it.
+    if (
+      typeof type === "string" &&
+      type.startsWith("text/html") &&
+      !reply.hasHeader("content-security-policy")
+    )
       reply.header("content-security-policy", CSP);
     return payload;
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BodyError) {
+      // The rest of a refused body is not worth reading.
+      if (!request.raw.complete) reply.header("connection", "close");
+      return reply.code(error.statusCode).send(fail(error.statusCode, error.msg));
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, "request failed");
@@ -132,9 +140,9 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, "接口不存在")));
 
-  app.get("/config.json", async (request, reply) => {
-    reply.header("cache-control", "no-store");
-    return appConfig(app.originOf(request), settings);
+  app.get("/config.json", async (_request, reply) => {
+    reply.header("cache-control", "no-cache");
+    return appConfig(app.publicOrigin(), settings);
   });
 
   for (const area of AREAS) area(app);

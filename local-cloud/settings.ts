@@ -22,6 +22,12 @@ export interface CloudSettings {
   signInFailuresPerClient: number;
   signInLockoutMinutes: number;
   groupsPerMerchant: number;
+  /** SMS codes sent in an hour: to one phone, for one client address, by the whole service. */
+  smsPerPhonePerHour: number;
+  smsPerClientPerHour: number;
+  smsPerHour: number;
+  /** Whether the local cloud's own page answers other machines too, not only this one. */
+  cloudPageOpen: boolean;
 }
 
 export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
@@ -38,6 +44,10 @@ export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
   signInFailuresPerClient: 20,
   signInLockoutMinutes: 15,
   groupsPerMerchant: 50,
+  smsPerPhonePerHour: 5,
+  smsPerClientPerHour: 20,
+  smsPerHour: 200,
+  cloudPageOpen: false,
 }) as CloudSettings;
 
 type TextKey = {
@@ -54,6 +64,9 @@ const countEnv: Record<CountKey, string> = {
   signInFailuresPerClient: "LOCAL_CLOUD_SIGN_IN_FAILURES_PER_CLIENT",
   signInLockoutMinutes: "LOCAL_CLOUD_SIGN_IN_LOCKOUT_MINUTES",
   groupsPerMerchant: "LOCAL_CLOUD_GROUPS_PER_MERCHANT",
+  smsPerPhonePerHour: "LOCAL_CLOUD_SMS_PER_PHONE_PER_HOUR",
+  smsPerClientPerHour: "LOCAL_CLOUD_SMS_PER_CLIENT_PER_HOUR",
+  smsPerHour: "LOCAL_CLOUD_SMS_PER_HOUR",
 };
 
 const textEnv: Record<TextKey, string> = {
@@ -94,6 +107,7 @@ export function resolveSettings(
     const value = env[countEnv[key]];
     if (value !== undefined) settings[key] = /^\d{1,9}$/.test(value) ? Number(value) : Number.NaN;
   }
+  if (env.LOCAL_CLOUD_PAGE_OPEN !== undefined) settings.cloudPageOpen = env.LOCAL_CLOUD_PAGE_OPEN === "1";
   for (const kind of ["tech", "business"] as const) {
     const value = env[phoneEnv[kind]];
     if (value === undefined) continue;

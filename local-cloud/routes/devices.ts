@@ -152,9 +152,7 @@ export function deviceRoutes(app: FastifyInstance): void {
     return ok(null, "解绑成功");
   });
 
-  printerRoute("/web/merchdevice/device", (printer, _merchant, request) =>
-    ok(deviceData(printer, app.originOf(request))),
-  );
+  printerRoute("/web/merchdevice/device", (printer) => ok(deviceData(printer, app.publicOrigin())));
 
   printerRoute("/web/merchdevice/editDeviceName", (printer, merchant, request) => {
     const name = textField(request, "deviceName");

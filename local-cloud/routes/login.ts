@@ -10,6 +10,7 @@ import {
   imageCodeSvg,
   newImageCode,
 } from "../image_code.ts";
+import { SlidingWindow } from "../limits.ts";
 import { randomToken, sameText, sha256Hex } from "../secrets.ts";
 import { SignInGuard } from "../sign_in_guard.ts";
 import { type Merchant, type SmsCode, type Store, storedPassword } from "../store/index.ts";
@@ -21,7 +22,6 @@ import { TEST_PREFIX } from "./test_hooks.ts";
 // cookie conversation; every image code and SMS code is bound to it.
 
 export const SMS_TTL_MS = 5 * MINUTE_MS;
-export const SMS_PER_HOUR = 5;
 /** Wrong tries after which an SMS code is void: four digits must not be guessable. */
 export const SMS_MAX_FAILURES = 5;
 const TIMESTAMP_SKEW_MS = 5 * MINUTE_MS;
@@ -39,6 +39,8 @@ export const MSG = {
   smsStale: "短信验证码已失效，请重新获取",
   smsMissing: "请输入验证码",
   smsLimited: "发送短信受限",
+  smsClientLimited: "发送短信过于频繁，请一小时后再试",
+  smsBusy: "短信发送繁忙，请稍后再试",
   merchantMismatch: "商户信息不匹配",
   passwordsDiffer: "前后密码不一致",
   oldPasswordMissing: "请输入原密码",
@@ -126,9 +128,26 @@ export function loginRoutes(app: FastifyInstance): void {
   // The tokens of sent codes, for the test hook only: the store keeps their hashes.
   const smsTokens = new Map<string, string>();
 
-  function sendSms(phone: string, conversation: Conversation, msg: string): Envelope {
+  // The signing secret ships with every app, so a signed request proves nothing: these limits
+  // are what keeps the service from sending SMS for anyone who asks. Code 500 is the refusal the
+  // sign-in page knows.
+  const smsByClient = new SlidingWindow(settings.smsPerClientPerHour, HOUR_MS);
+  const smsOverall = new SlidingWindow(settings.smsPerHour, HOUR_MS, 1);
+
+  function sendSms(
+    request: FastifyRequest,
+    phone: string,
+    conversation: Conversation,
+    msg: string,
+  ): Envelope {
     const now = Date.now();
-    if (store.sms.countSince(phone, now - HOUR_MS) >= SMS_PER_HOUR) return fail(500, MSG.smsLimited);
+    if (smsOverall.full("", now)) return fail(500, MSG.smsBusy);
+    if (smsByClient.full(request.ip, now)) return fail(500, MSG.smsClientLimited);
+    if (store.sms.countSince(phone, now - HOUR_MS) >= settings.smsPerPhonePerHour) {
+      return fail(500, MSG.smsLimited);
+    }
+    smsOverall.record("", now);
+    smsByClient.record(request.ip, now);
     const code = String(randomInt(10_000)).padStart(4, "0");
     const token = randomToken();
     store.sms.add({
@@ -201,7 +220,7 @@ export function loginRoutes(app: FastifyInstance): void {
     const expected = smsSignature(settings.smsSignSecret, appKey, timestamp, phone);
     if (!sameText(textField(request, "sign"), expected)) return refuse("签名错误");
     if (!PHONE.test(phone)) return refuse(MSG.phoneInvalid);
-    return sendSms(phone, conversation, "短信已发送");
+    return sendSms(request, phone, conversation, "短信已发送");
   });
 
   app.post("/web/login/phoneLogin", async (request, reply) => {
@@ -223,7 +242,7 @@ export function loginRoutes(app: FastifyInstance): void {
     if (problem) return refuse(problem);
     const phone = textField(request, "username");
     if (!PHONE.test(phone)) return refuse(MSG.phoneInvalid);
-    return sendSms(phone, conversation, "发送成功");
+    return sendSms(request, phone, conversation, "发送成功");
   });
 
   app.post("/web/login/register", async (request, reply) => {
@@ -304,7 +323,11 @@ export function loginRoutes(app: FastifyInstance): void {
   });
 
   if (app.testHooks) {
-    app.testHooks.onReset(() => smsTokens.clear());
+    app.testHooks.onReset(() => {
+      smsTokens.clear();
+      smsByClient.clear();
+      smsOverall.clear();
+    });
     const missing = (reply: FastifyReply, msg: string) => reply.code(404).send(fail(404, msg));
 
     app.get(`${TEST_PREFIX}/sms`, async (request, reply) => {
