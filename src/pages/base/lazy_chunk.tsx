@@ -15,12 +15,13 @@ export const RETRY = "重试";
 
 /**
  * A page whose code loads with its own chunk. A failed load is forgotten: `React.lazy` keeps a
- * rejected import for good, so a failure makes a new lazy component and the next render (重试,
- * or opening the page again) imports afresh.
+ * rejected import for good, so after a failure `renew` makes a new lazy component, and the next
+ * render of it (重试, or opening the page again) imports afresh.
  */
 export class LazyChunk<P extends object> {
   private pending: Promise<ComponentType<P>> | undefined;
   private current: LazyExoticComponent<ComponentType<P>>;
+  private failed = false;
 
   constructor(private readonly load: () => Promise<ComponentType<P>>) {
     this.current = this.fresh();
@@ -28,6 +29,16 @@ export class LazyChunk<P extends object> {
 
   get Page(): LazyExoticComponent<ComponentType<P>> {
     return this.current;
+  }
+
+  /**
+   * Only on a deliberate new attempt: React renders a failed subtree again on its own, and a
+   * fresh import on each of those would never end.
+   */
+  renew(): void {
+    if (!this.failed) return;
+    this.failed = false;
+    this.current = this.fresh();
   }
 
   /** Fetches the code ahead of need; a failure here only means the page tries again later. */
@@ -44,15 +55,14 @@ export class LazyChunk<P extends object> {
   }
 
   private fresh(): LazyExoticComponent<ComponentType<P>> {
-    const made = lazy(async () => {
+    return lazy(async () => {
       try {
         return { default: await this.fetch() };
       } catch (error) {
-        if (this.current === made) this.current = this.fresh();
+        this.failed = true;
         throw error;
       }
     });
-    return made;
   }
 }
 
@@ -71,11 +81,18 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
 interface BoundaryProps {
   children: ReactNode;
   failed: (retry: () => void) => ReactNode;
+  /** Prepares a new attempt: when the page opens and when 重试 is tapped. */
+  renew: () => void;
 }
 
 /** Catches what a lazy page throws while loading or drawing, and offers to try again. */
 export class LoadBoundary extends Component<BoundaryProps, { error: boolean }> {
   override state = { error: false };
+
+  constructor(props: BoundaryProps) {
+    super(props);
+    props.renew();
+  }
 
   static getDerivedStateFromError(): { error: boolean } {
     return { error: true };
@@ -86,7 +103,10 @@ export class LoadBoundary extends Component<BoundaryProps, { error: boolean }> {
     console.error(error);
   }
 
-  private readonly retry = (): void => this.setState({ error: false });
+  private readonly retry = (): void => {
+    this.props.renew();
+    this.setState({ error: false });
+  };
 
   override render(): ReactNode {
     return this.state.error ? this.props.failed(this.retry) : this.props.children;
@@ -112,7 +132,7 @@ export function chunkPage<P extends object>(
 ): ChunkPage<P> {
   const chunk = new LazyChunk(load);
   const Loaded = (props: P) => (
-    <LoadBoundary failed={(retry) => frame(<LoadFailed onRetry={retry} />)}>
+    <LoadBoundary renew={() => chunk.renew()} failed={(retry) => frame(<LoadFailed onRetry={retry} />)}>
       <Suspense fallback={fallback}>
         <ChunkView chunk={chunk} props={props} />
       </Suspense>

@@ -1,0 +1,201 @@
+import type { Page, Route } from "@playwright/test";
+import { type Cloud, expect, openApp, test } from "./fixtures";
+
+const FREE_PRINTER = "8100200307";
+const HELD_MS = 1500;
+const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
+const title = (page: Page) => top(page).locator("ion-title");
+const back = (page: Page) => top(page).locator("ion-button.app-bar-back");
+const tab = (page: Page, label: string) => page.getByRole("tab", { name: label });
+const hint = (page: Page, text: string) =>
+  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
+const alert = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
+const count = async (cloud: Cloud, path: string) => (await cloud.requests(path)).length;
+
+async function openSignedIn(page: Page, cloud: Cloud) {
+  const token = await cloud.loginToken();
+  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await expect(page.locator(".printer-card")).toHaveCount(2);
+}
+
+/** Holds every request for a chunk of the built app whose name starts with `stem`. */
+async function holdChunk(page: Page, stem: string, ms: number) {
+  await page.route(`**/assets/${stem}-*.js`, async (route: Route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+}
+
+test.describe("late answers", () => {
+  test("a binding answered after going back still says so, closes no other page, and Home shows the printer", async ({
+    page,
+    cloud,
+  }) => {
+    await openSignedIn(page, cloud);
+    await page.getByRole("button", { name: "添加打印机" }).tap();
+    const form = top(page);
+    await expect(title(page)).toHaveText("添加打印机");
+    await form.getByPlaceholder("输入终端编号").fill(FREE_PRINTER);
+    await form.getByPlaceholder("输入终端名称").fill("吧台");
+    await cloud.fault({ path: "/web/merchdevice/bindDevice", delayMs: HELD_MS, once: true });
+    await form.getByRole("button", { name: "确认添加" }).tap();
+    await back(page).tap();
+    await expect(title(page)).toHaveText("首页");
+    const listed = await count(cloud, "/web/merchdevice/listDevice");
+
+    // Another page opened meanwhile: the late answer must not close it.
+    await page.locator(".printer-card__name").first().tap();
+    await expect(title(page)).toHaveText("控制台");
+    await hint(page, "绑定成功");
+    await expect.poll(() => count(cloud, "/web/merchdevice/listDevice")).toBe(listed + 1);
+    await page.waitForTimeout(400);
+    await expect(title(page)).toHaveText("控制台");
+
+    await back(page).tap();
+    await expect(page.locator(`.printer-card[data-device-code="${FREE_PRINTER}"]`)).toContainText("吧台");
+  });
+
+  test("a rename answered after going back shows on Home", async ({ page, cloud }) => {
+    await openSignedIn(page, cloud);
+    const card = page.locator(".printer-card").first();
+    const code = (await card.getAttribute("data-device-code"))!;
+    await card.locator(".printer-card__name").tap();
+    await expect(title(page)).toHaveText("控制台");
+    await top(page).getByRole("button", { name: "修改名称" }).tap();
+    await alert(page).locator("input").fill("收银一号");
+    await cloud.fault({ path: "/web/merchdevice/editDeviceName", delayMs: HELD_MS, once: true });
+    await alert(page).getByRole("button", { name: "确定" }).tap();
+    await expect(alert(page)).toHaveCount(0);
+    await back(page).tap();
+    await expect(title(page)).toHaveText("首页");
+    const renamed = page.locator(`.printer-card[data-device-code="${code}"]`);
+    await expect(renamed).not.toContainText("收银一号");
+    await hint(page, "修改成功");
+    await expect(renamed).toContainText("收银一号");
+  });
+});
+
+test.describe("back arrow", () => {
+  test("a double tap closes one page, and the arrow takes taps across 44 × 44", async ({ page, cloud }) => {
+    await openApp(page, cloud);
+    await page.getByRole("button", { name: "添加打印机" }).tap();
+    await top(page).getByRole("button", { name: "分组管理" }).tap();
+    await expect(title(page)).toHaveText("分组管理");
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+
+    const arrow = await back(page).evaluate((control) => {
+      const r = control.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const missed: string[] = [];
+      for (const dx of [-21.5, 0, 21.5])
+        for (const dy of [-21.5, 0, 21.5]) {
+          const hit = document.elementFromPoint(cx + dx, cy + dy);
+          if (!hit || !control.contains(hit)) missed.push(`${dx},${dy}`);
+        }
+      const icon = control.querySelector("ion-icon")!.getBoundingClientRect();
+      return { cx, cy, missed, icon: [icon.left, icon.top, icon.width, icon.height].map(Math.round) };
+    });
+    expect(arrow.missed).toEqual([]);
+    // Drawn where the iOS toolbar draws it: a small chevron at the bar's start.
+    expect(arrow.icon[2]).toBeLessThan(44);
+    expect(arrow.icon[0]).toBeLessThan(24);
+
+    await page.touchscreen.tap(arrow.cx, arrow.cy);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(arrow.cx, arrow.cy);
+    await expect(title(page)).toHaveText("添加打印机");
+    await page.waitForTimeout(600);
+    await expect(title(page)).toHaveText("添加打印机");
+    await back(page).tap();
+    await expect(title(page)).toHaveText("首页");
+  });
+});
+
+test.describe("page code that fails to load", () => {
+  test("a blocked tab shows a notice with 重试, the rest keeps working, and 重试 loads it", async ({
+    page,
+    cloud,
+  }) => {
+    const blocked = "**/assets/order_page-*.js";
+    await page.route(blocked, (route) => route.abort());
+    await openApp(page, cloud);
+    await expect(title(page)).toHaveText("首页");
+
+    await tab(page, "订单").tap();
+    const notice = page.locator(".tabs-body").getByRole("alert");
+    await expect(notice).toContainText("页面加载失败");
+    await expect(tab(page, "订单")).toHaveAttribute("aria-selected", "true");
+    await tab(page, "首页").tap();
+    await expect(title(page)).toHaveText("首页");
+    await tab(page, "订单").tap();
+    await expect(notice).toContainText("页面加载失败");
+
+    await page.unroute(blocked);
+    await notice.getByRole("button", { name: "重试" }).tap();
+    await expect(title(page)).toHaveText("订单列表");
+    await expect(notice).toHaveCount(0);
+  });
+
+  test("a prompt shows after its code failed to load once", async ({ page, cloud }) => {
+    let refused = 0;
+    await page.route("**/assets/hint_overlays-*.js", (route) => {
+      if (refused++ === 0) return route.abort();
+      return route.continue();
+    });
+    await openApp(page, cloud);
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await page.getByRole("button", { name: "添加打印机" }).tap();
+    await top(page).getByRole("button", { name: "确认添加" }).tap();
+    await hint(page, "请输入终端编号");
+  });
+});
+
+test.describe("quick tab taps", () => {
+  test("订单 then 首页 at once on a cold start opens Home afresh, the bar following each tap", async ({
+    page,
+    cloud,
+  }) => {
+    await holdChunk(page, "order_page", HELD_MS);
+    await openSignedIn(page, cloud);
+    const loads = [
+      "/web/merchdevice/listDevice",
+      "/web/merchdevice/deviceMonitor",
+      "/web/order/platformOrderGroup",
+    ];
+    for (const path of loads) expect(await count(cloud, path), path).toBe(1);
+
+    await tab(page, "订单").tap();
+    await expect(tab(page, "订单")).toHaveAttribute("aria-selected", "true", { timeout: HELD_MS / 3 });
+    await expect(page.locator(".printer-card")).toHaveCount(0, { timeout: HELD_MS / 3 });
+    await tab(page, "首页").tap();
+    await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true", { timeout: HELD_MS / 3 });
+    for (const path of loads) await expect.poll(() => count(cloud, path), { message: path }).toBe(2);
+    await expect(page.locator(".printer-card")).toHaveCount(2);
+    // The held code arriving later changes nothing on the page now shown.
+    await page.waitForTimeout(HELD_MS);
+    await expect(title(page)).toHaveText("首页");
+  });
+
+  test("the other tabs' code is fetched after Home's loads, without a tap", async ({ page, cloud }) => {
+    const order: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (
+        path === "/web/merchdevice/listDevice" ||
+        /\/assets\/(order|service|setting)_page-[^/]*\.js$/.test(path)
+      )
+        order.push(path.replace(/-[^/]*\.js$/, ""));
+    });
+    await openApp(page, cloud);
+    await expect
+      .poll(() => [...order].sort())
+      .toEqual([
+        "/assets/order_page",
+        "/assets/service_page",
+        "/assets/setting_page",
+        "/web/merchdevice/listDevice",
+      ]);
+    expect(order[0]).toBe("/web/merchdevice/listDevice");
+  });
+});
