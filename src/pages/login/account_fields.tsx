@@ -19,6 +19,13 @@ function onText(set: Setter, filter?: (text: string) => string) {
   };
 }
 
+/**
+ * For the buttons at the end of a field. A press that moved the focus onto them would count as
+ * focusing the field: Ionic's scroll assist then scrolls the page and lets pointer events through
+ * the field while it does, so the click lands beside the button. The focus stays where it was.
+ */
+const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
+
 interface FieldProps {
   value: string | undefined;
   onChange: Setter;
@@ -68,7 +75,7 @@ export function CodeField({ value, onChange, placeholder, end }: FieldProps) {
       aria-label={placeholder}
       onIonInput={onText(onChange)}
     >
-      <div slot="end" className="account-input__end">
+      <div slot="end" className="account-input__end" onMouseDown={keepFocus}>
         {end}
       </div>
     </IonInput>
@@ -116,6 +123,7 @@ export function EyeButton({
       fill="clear"
       className={className}
       aria-label={shown ? "隐藏密码" : "显示密码"}
+      onMouseDown={keepFocus}
       onClick={onToggle}
     >
       <IonIcon slot="icon-only" icon={shown ? eyeOutline : eyeOffOutline} />

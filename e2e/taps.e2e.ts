@@ -1,0 +1,116 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, openApp, test } from "./fixtures";
+
+const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
+const title = (page: Page) => top(page).locator("ion-title");
+const hint = (page: Page, text: string) =>
+  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
+const dialog = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
+// One tap, and the answer must come from it: no second chance.
+const FIRST_TAP = { timeout: 2500 };
+
+/** Waits until `target` has stayed in place for a quarter second, as a person's next tap would. */
+async function settled(target: Locator) {
+  let last = "";
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await target.boundingBox());
+        const same = box === last;
+        last = box;
+        return same;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+}
+
+/** Taps a field and types into it, as a thumb and a keyboard do. */
+async function typeInto(page: Page, field: Locator, text: string) {
+  await field.tap();
+  await page.keyboard.type(text);
+}
+
+async function openSignIn(page: Page) {
+  await page.getByRole("tab", { name: "我的" }).tap();
+  await page.locator(".me__head").tap();
+  await expect(title(page)).toHaveText("登录");
+  await expect(top(page).locator(".image-code-button img")).toBeVisible();
+}
+
+/** Opens registration or reset from the sign-in page, with a phone typed into its first field. */
+async function openCodeForm(page: Page, link: string, phone: string) {
+  await openSignIn(page);
+  await top(page).getByRole("button", { name: link }).tap();
+  await typeInto(page, top(page).locator("ion-input", { hasText: "请输入手机号" }).locator("input"), phone);
+}
+
+// Buttons at the end of a field: the tap focuses the field's area, and nothing may move the
+// button away before the click lands, on a short phone or a tall one.
+for (const viewport of [
+  { width: 375, height: 667 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`end-of-field buttons at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test("the image code picture refreshes on the first tap after a failed sign-in", async ({
+      page,
+      cloud,
+    }) => {
+      const { phone, password } = await cloud.demo();
+      await openApp(page, cloud);
+      await openSignIn(page);
+      const form = top(page);
+      await typeInto(page, form.getByPlaceholder("输入手机号", { exact: true }), phone);
+      await typeInto(page, form.getByPlaceholder("输入密码", { exact: true }), password);
+      await typeInto(page, form.getByPlaceholder("输入验证码", { exact: true }), "zzzz");
+      await form.getByRole("button", { name: "登录", exact: true }).tap();
+      await hint(page, "图片验证码错误");
+
+      // The page scrolls back once the keyboard's room is given back; the tap follows that.
+      const picture = form.locator(".image-code-button img");
+      await settled(picture);
+      const before = await picture.getAttribute("src");
+      await form.locator(".image-code-button").tap();
+      await expect(picture).not.toHaveAttribute("src", before ?? "", FIRST_TAP);
+    });
+
+    test("获取验证码 of the SMS sign-in sends on the first tap", async ({ page, cloud }) => {
+      const { phone } = await cloud.demo();
+      await openApp(page, cloud);
+      await openSignIn(page);
+      const form = top(page);
+      await form.getByRole("tab", { name: "验证码登录" }).tap();
+      await typeInto(page, form.getByPlaceholder("输入手机号", { exact: true }), phone);
+      await settled(form.locator(".code-box"));
+      await form.locator(".code-box").tap();
+      await expect(form.locator(".code-box")).toHaveText(/^\d+秒$/, FIRST_TAP);
+    });
+
+    for (const [link, passwordHint] of [
+      ["去注册", "输入密码(字母+数字)"],
+      ["忘记密码？", "请输入密码"],
+    ]) {
+      test(`获取验证码 and the eye buttons of ${link} act on the first tap`, async ({ page, cloud }) => {
+        await openApp(page, cloud);
+        await openCodeForm(page, link, "13912345678");
+        const form = top(page);
+        await form.getByRole("button", { name: "获取验证码" }).tap();
+        await expect(dialog(page).locator(".image-code-picture")).toBeVisible(FIRST_TAP);
+        await dialog(page).getByRole("button", { name: "取消" }).tap();
+        await expect(dialog(page)).toHaveCount(0);
+
+        for (const placeholder of [passwordHint, "确认密码"]) {
+          const field = form.getByPlaceholder(placeholder, { exact: true });
+          await typeInto(page, field, "abc12345");
+          const eye = form
+            .locator("ion-input", { has: page.locator(`input[placeholder="${placeholder}"]`) })
+            .getByRole("button", { name: "显示密码" });
+          await eye.tap();
+          await expect(field).toHaveAttribute("type", "text", FIRST_TAP);
+        }
+      });
+    }
+  });
+}
