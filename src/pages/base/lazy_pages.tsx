@@ -17,7 +17,23 @@ export const ConsoleEntry = lazyPage(
   () => import("../device/console_page").then((m) => m.ConsolePage),
   "控制台",
 );
-export const ShopEntry = lazyPage(() => import("../shop/shop_page").then((m) => m.ShopPage), "");
+export const ShopEntry = lazyPage(() => import("../shop/shop_page").then((m) => m.ShopPage), "店铺管理");
+export const ShopManageEntry = lazyPage(
+  () => import("../shop/shop_manage_page").then((m) => m.ShopManagePage),
+  "",
+);
+export const PlatShopAuthEntry = lazyPage(
+  () => import("../shop/plat_shop_auth_page").then((m) => m.PlatShopAuthPage),
+  "授权页面",
+);
+export const AddJdShopEntry = lazyPage(
+  () => import("../shop/add_jd_shop_page").then((m) => m.AddJdShopPage),
+  "添加店铺",
+);
+export const AuthorizeEntry = lazyPage(
+  () => import("../shop/authorize_page").then((m) => m.AuthorizePage),
+  "授权管理",
+);
 export const VideoTutoriaEntry = lazyPage(
   () => import("../video_tutoria").then((m) => m.VideoTutoria),
   "视频教程",
@@ -25,4 +41,13 @@ export const VideoTutoriaEntry = lazyPage(
 export const BindDeviceEntry = lazyPage(
   () => import("../device/bind_device_page").then((m) => m.BindDevicePage),
   "添加打印机",
+);
+export const BindShopDeviceEntry = lazyPage(
+  () => import("../shop/bind_shop_device_page").then((m) => m.BindShopDevicePage),
+  "绑定打印机",
+);
+export const PreviewEntry = lazyPage(() => import("../shop/preview_page").then((m) => m.PreviewPage), "预览");
+export const LabelPreviewEntry = lazyPage(
+  () => import("../shop/label_preview_page").then((m) => m.LabelPreviewPage),
+  "预览",
 );

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { hasNativeWebView, openNativeWebView } from "../../platform/web_view";
+import { watchInFrameNavigations } from "./frame_addresses";
 import { PageFrame } from "./page_frame";
 import { useServices } from "./services";
 import "./web_view_page.css";
@@ -46,12 +47,26 @@ export function WebViewPage({ title, url, waitingText = "", onUrlChange }: WebVi
     };
   }, [native, url, title, nav]);
 
+  // Each address once, as the frame moves on: a load, or a history change inside the document.
+  const lastHref = useRef("");
+  const unwatch = useRef<() => void>(() => {});
+  useEffect(() => () => unwatch.current(), []);
+  const report = (href: string) => {
+    if (!href || href === "about:blank" || href === lastHref.current) return;
+    lastHref.current = href;
+    urlChange.current?.(href);
+  };
+
   const onLoad = () => {
     setLoaded(true);
+    unwatch.current();
+    unwatch.current = () => {};
     try {
       // Readable only for pages of the app's own origin; others keep their address to themselves.
-      const href = frame.current?.contentWindow?.location.href;
-      if (href && href !== "about:blank") urlChange.current?.(href);
+      const win = frame.current?.contentWindow;
+      if (!win) return;
+      report(win.location.href);
+      if (onUrlChange) unwatch.current = watchInFrameNavigations(win, report);
     } catch {}
   };
 
