@@ -184,10 +184,10 @@ function cells(text: string): number {
   return n;
 }
 
-const center = (text: string, width: number) =>
+export const center = (text: string, width: number) =>
   " ".repeat(Math.max(0, Math.floor((width - cells(text)) / 2))) + text;
 
-const spread = (left: string, right: string, width: number) =>
+export const spread = (left: string, right: string, width: number) =>
   left + " ".repeat(Math.max(1, width - cells(left) - cells(right))) + right;
 
 export interface PrinterFacts {
@@ -248,7 +248,7 @@ export interface ReceiptOrder {
   at: string;
 }
 
-const yuan = (cents: number) => (cents / 100).toFixed(2);
+export const yuan = (cents: number) => (cents / 100).toFixed(2);
 
 /** A platform order as the kitchen receipt shows it. */
 export function orderReceipt(o: ReceiptOrder, type: PrinterType): string {

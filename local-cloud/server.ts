@@ -12,6 +12,8 @@ import { groupRoutes } from "./routes/groups.ts";
 import { loginRoutes } from "./routes/login.ts";
 import { merchRoutes } from "./routes/merch.ts";
 import { orderRoutes } from "./routes/orders.ts";
+import { platformAuthRoutes } from "./routes/platform_auth.ts";
+import { shopRoutes } from "./routes/shops.ts";
 import { siteRoutes } from "./routes/site.ts";
 import { sitesRoutes } from "./routes/sites.ts";
 import { TestHooks, testHookRoutes } from "./routes/test_hooks.ts";
@@ -52,6 +54,8 @@ const AREAS: ((app: FastifyInstance) => void)[] = [
   merchRoutes,
   deviceRoutes,
   groupRoutes,
+  shopRoutes,
+  platformAuthRoutes,
   orderRoutes,
   sitesRoutes,
   siteRoutes,

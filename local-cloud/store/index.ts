@@ -1,10 +1,11 @@
 import Database from "better-sqlite3";
-import { DEMO_BINDINGS, DEMO_ORDERS, FLEET, orderReceipt, STATUS, type StatusCode } from "../printers.ts";
-import { startOfDay } from "../times.ts";
+import { DEMO_BINDINGS, FLEET, STATUS, type StatusCode } from "../printers.ts";
+import { seedDemoShops } from "../shop_orders.ts";
 import { accounts, type Merchant, storedPassword } from "./accounts.ts";
 import type { Db, StoreArea } from "./db.ts";
 import { orders } from "./orders.ts";
 import { printers } from "./printers.ts";
+import { shops } from "./shops.ts";
 
 // The one store of the local cloud, assembled from its areas. A new area is a module of this
 // folder exporting a StoreArea, and one entry in AREAS below; its members appear on Store.
@@ -13,9 +14,10 @@ export * from "./accounts.ts";
 export type { Db, StoreArea, TableDef } from "./db.ts";
 export * from "./orders.ts";
 export * from "./printers.ts";
+export * from "./shops.ts";
 
 // Parents before children: tables are created in this order and emptied in the reverse one.
-const AREAS = [accounts, printers, orders] as const;
+const AREAS = [accounts, printers, shops, orders] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
@@ -115,33 +117,8 @@ export class Store extends Areas {
         for (const { code, deviceName } of DEMO_BINDINGS) {
           if (fresh.has(code)) this.printers.bind(code, merchantId, deviceName, groupId);
         }
-        if (this.orders.countOf(merchantId) === 0) this.seedOrders(merchantId, at);
+        seedDemoShops(this, merchantId, at);
       })
       .immediate();
-  }
-
-  /** A few orders printed earlier today, so that the dashboard has figures to show. */
-  private seedOrders(merchantId: number, at: number): void {
-    const printer = this.printers.owned(merchantId, DEMO_BINDINGS[0]!.code);
-    if (!printer) return;
-    const dayStart = Date.parse(startOfDay(at));
-    DEMO_ORDERS.forEach((o, i) => {
-      const createdAt = new Date(
-        dayStart + ((at - dayStart) * (i + 1)) / (DEMO_ORDERS.length + 1),
-      ).toISOString();
-      this.orders.add({
-        merchantId,
-        platformId: o.platformId,
-        platformShopid: o.shopId,
-        platformShopname: o.shopName,
-        platformUserid: o.userId,
-        platformOrderid: o.orderNo,
-        platformReqno: String(i + 1),
-        deviceCode: printer.code,
-        createdAt,
-      });
-      const receipt = orderReceipt({ ...o, seq: i + 1, at: createdAt }, printer.type);
-      this.jobs.add(printer, "order", receipt, createdAt);
-    });
   }
 }
