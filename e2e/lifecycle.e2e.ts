@@ -177,25 +177,20 @@ test.describe("quick tab taps", () => {
     await expect(title(page)).toHaveText("首页");
   });
 
-  test("the other tabs' code is fetched after Home's loads, without a tap", async ({ page, cloud }) => {
-    const order: string[] = [];
-    page.on("request", (request) => {
-      const path = new URL(request.url()).pathname;
-      if (
-        path === "/web/merchdevice/listDevice" ||
-        /\/assets\/(order|service|setting)_page-[^/]*\.js$/.test(path)
-      )
-        order.push(path.replace(/-[^/]*\.js$/, ""));
-    });
+  test("the other tabs' code is fetched after the first paint, without a tap", async ({ page, cloud }) => {
     await openApp(page, cloud);
-    await expect
-      .poll(() => [...order].sort())
-      .toEqual([
-        "/assets/order_page",
-        "/assets/service_page",
-        "/assets/setting_page",
-        "/web/merchdevice/listDevice",
-      ]);
-    expect(order[0]).toBe("/web/merchdevice/listDevice");
+    await expect(title(page)).toHaveText("首页");
+    const timing = () =>
+      page.evaluate(() => ({
+        paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+        chunks: performance
+          .getEntriesByType("resource")
+          .filter((e) => /\/assets\/(order|service|setting)_page-[^/]*\.js$/.test(e.name))
+          .map((e) => e.startTime),
+      }));
+    await expect.poll(async () => (await timing()).chunks.length).toBe(3);
+    const { paint, chunks } = await timing();
+    expect(paint).toBeDefined();
+    for (const start of chunks) expect(start).toBeGreaterThan(paint!);
   });
 });

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "./core_elements";
 import { usePageEntry } from "./page_entry";
 import { useServices } from "./services";
-import "./page_frame.css";
+import "./tap_target.css";
 
 /** A pushed page: title bar with the back arrow, and the scrolling body. */
 export function PageFrame({
@@ -28,7 +28,7 @@ export function PageFrame({
       <IonHeader className="app-bar">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="返回" className="app-bar-back" onClick={back}>
+            <IonButton aria-label="返回" className="app-bar-back tap-target" onClick={back}>
               <IonIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>
