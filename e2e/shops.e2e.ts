@@ -1,0 +1,91 @@
+import type { Page } from "@playwright/test";
+import { type Cloud, expect, openApp, test } from "./fixtures";
+
+const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
+const title = (page: Page) => top(page).locator("ion-title");
+const hint = (page: Page, text: string) =>
+  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
+const frame = (page: Page) => top(page).frameLocator("iframe.web-view-frame");
+const fieldsOf = async (cloud: Cloud, path: string) => (await cloud.requests(path)).map((r) => r.fields);
+
+async function openShops(page: Page, cloud: Cloud, platform: string) {
+  const token = await cloud.loginToken();
+  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  const tile = page.locator(".home-platform").filter({ hasText: new RegExp(`^${platform}$`) });
+  if ((await tile.count()) === 0) await page.locator(".home-platforms__toggle").tap();
+  await tile.tap();
+  await expect(title(page)).toHaveText("店铺管理");
+  // The list has answered once its outline is gone.
+  await expect(top(page).locator(".shop-row--placeholder")).toHaveCount(0);
+}
+
+test.describe("shops", () => {
+  // Meituan ends on its store-mapping success page, the others on the merchant console's sign-in.
+  for (const [tile, heading] of [
+    ["饿了么", "饿了么店铺管理"],
+    ["美团外卖", "美团店铺管理"],
+  ])
+    test(`${tile}: a shop authorised through the platform's page shows on the list, not set up yet, and deletes`, async ({
+      page,
+      cloud,
+    }) => {
+      await openShops(page, cloud, tile);
+      const list = top(page);
+      await expect(list.locator(".shop-page__title")).toHaveText(heading);
+      const before = await list.locator(".shop-row").count();
+
+      await list.getByRole("button", { name: "添加" }).tap();
+      await expect(title(page)).toHaveText("授权页面");
+      const auth = frame(page);
+      await auth.locator("#shopName").fill("<b>湖滨</b>小馆");
+      await auth.getByRole("button", { name: "同意授权" }).click();
+
+      await hint(page, "绑定成功");
+      await expect(title(page)).toHaveText("店铺管理");
+      const row = top(page).locator(".shop-row").filter({ hasText: "<b>湖滨</b>小馆" });
+      await expect(row).toHaveCount(1);
+      await expect(row.locator(".shop-row__note")).toHaveText("设置未完成，请点击设置打印机完成相关设置");
+      await expect(top(page).locator(".shop-row")).toHaveCount(before + 1);
+      // The list asked for it again by itself, after the one load of its opening.
+      expect((await cloud.requests("/web/platshop/list")).length).toBe(2);
+
+      const id = Number(await row.getAttribute("data-shop-id"));
+      await row.getByRole("button", { name: "删除店铺" }).tap();
+      await hint(page, "删除成功");
+      await expect(row).toHaveCount(0);
+      await expect(top(page).locator(".shop-row")).toHaveCount(before);
+      expect(await fieldsOf(cloud, "/web/platshop/delete")).toEqual([[["platShopId", String(id)]]]);
+    });
+
+  test("an Eleme Retail shop ID reaches the platform's page whole, '&' and Chinese included", async ({
+    page,
+    cloud,
+  }) => {
+    await openShops(page, cloud, "饿了么零售");
+    await top(page).getByRole("button", { name: "添加" }).tap();
+    const prompt = page.locator("ion-alert:not(.overlay-hidden)");
+    await expect(prompt.locator(".alert-title")).toHaveText("饿了么商家授权");
+    await prompt.locator("input").fill("门店&7#1");
+    await prompt.getByRole("button", { name: "确定" }).tap();
+    await expect(title(page)).toHaveText("授权页面");
+    await expect(frame(page).locator(".fixed")).toHaveText("门店&7#1");
+  });
+
+  test("a move inside the frame's document to a finished address completes too, once", async ({
+    page,
+    cloud,
+  }) => {
+    await openShops(page, cloud, "微盟");
+    await top(page).getByRole("button", { name: "添加" }).tap();
+    await expect(title(page)).toHaveText("授权页面");
+    await expect(frame(page).getByRole("button", { name: "同意授权" })).toBeVisible();
+    const inner = await (await top(page).locator("iframe.web-view-frame").elementHandle())!.contentFrame();
+    await inner!.evaluate(() => {
+      history.pushState({}, "", "/console/login#a");
+      history.pushState({}, "", "/console/login#b");
+    });
+    await hint(page, "绑定成功");
+    await expect(title(page)).toHaveText("店铺管理");
+    await expect(page.locator("ion-toast.app-hint").filter({ hasText: "绑定成功" })).toHaveCount(1);
+  });
+});
