@@ -88,4 +88,55 @@ test.describe("shops", () => {
     await expect(title(page)).toHaveText("店铺管理");
     await expect(page.locator("ion-toast.app-hint").filter({ hasText: "绑定成功" })).toHaveCount(1);
   });
+
+  test("a shop's management page shows its printer, saves the welcome text and unbinds", async ({
+    page,
+    cloud,
+  }) => {
+    await openShops(page, cloud, "饿了么零售");
+    const shopRow = top(page).locator(".shop-row").first();
+    const id = await shopRow.getAttribute("data-shop-id");
+    const name = (await shopRow.locator(".shop-row__name").textContent())!;
+    await expect(shopRow.locator(".shop-row__note")).toHaveCount(0);
+    await shopRow.getByRole("button", { name: "设置打印机" }).tap();
+    await expect(title(page)).toHaveText(name);
+
+    const manage = top(page);
+    await expect(manage.locator(".shop-card__count")).toHaveText("x1台");
+    const printer = manage.locator(".shop-printer:not(.shop-printer--placeholder)");
+    await expect(printer).toContainText("打印类型:标签");
+    await expect(printer).toContainText("终端编号：8100200302");
+
+    await manage.getByRole("button", { name: "设置欢迎语" }).tap();
+    const sheet = page.locator("ion-modal.welcome-sheet");
+    await sheet.locator("ion-checkbox").filter({ hasText: "小票尾部" }).tap();
+    await sheet.locator("ion-checkbox").filter({ hasText: "小票尾部" }).tap();
+    await sheet.locator("textarea").fill("欢迎光临 & 再来");
+    await sheet.getByRole("button", { name: "保存" }).tap();
+    await hint(page, "设置成功");
+    expect(await fieldsOf(cloud, "/web/platshop/setWelcome")).toEqual([
+      [
+        ["platShopId", id],
+        ["location", "1"],
+        ["type", "1"],
+        ["content", "欢迎光临 & 再来"],
+      ],
+    ]);
+    await sheet.getByRole("button", { name: "关闭" }).tap();
+    await expect(sheet).toBeHidden();
+
+    await printer.getByRole("button", { name: "解绑" }).tap();
+    await hint(page, "解绑成功");
+    await expect(manage.locator(".shop-card__count")).toHaveText("x0台");
+    await expect(manage.locator(".hint-page__message")).toHaveText("当前店铺还没有绑定打印机，请前往设置");
+    expect(await fieldsOf(cloud, "/web/platshop/saveDevicesSet")).toEqual([
+      [
+        ["devicesSet", "[]"],
+        ["platShopId", id],
+      ],
+    ]);
+
+    await manage.getByRole("button", { name: "设置打印机" }).tap();
+    await expect(title(page)).toHaveText("绑定打印机");
+  });
 });
