@@ -73,6 +73,53 @@ test.describe("the sign-in picture after a detour", () => {
   }
 });
 
+test.describe("the password change page", () => {
+  test("shows its labels and the old password's error from the start, and filters the confirmation", async ({
+    page,
+    cloud,
+  }) => {
+    const { phone, password } = await cloud.demo();
+    const token = await cloud.loginToken(phone);
+    await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+    await page.getByRole("tab", { name: "我的" }).tap();
+    await page.locator(".me__head").tap();
+    await top(page).getByText("修改密码", { exact: true }).tap();
+    await expect(title(page)).toHaveText("修改密码");
+
+    const form = top(page);
+    const field = (label: string) => form.locator("ion-input").filter({ hasText: label });
+    await expect(form.locator("ion-input .label-text")).toHaveText([
+      "请输入原密码",
+      "请输入新密码",
+      "确认密码",
+    ]);
+    const error = field("请输入原密码").locator(".error-text");
+    await expect(error).toBeVisible();
+    await expect(error).toHaveText("请输入原密码");
+    await expect(form.getByRole("button", { name: "显示密码" })).toHaveCount(2);
+
+    // Tapping 确认 on the empty form sends nothing: the error is already shown.
+    await form.getByRole("button", { name: "确认", exact: true }).tap();
+    await field("请输入原密码").locator("input").pressSequentially(password);
+    await expect(error).toBeHidden();
+
+    const again = field("确认密码").locator("input");
+    await again.pressSequentially("new-pass!99");
+    await expect(again).toHaveValue("newpass99");
+    await field("请输入新密码").locator("input").pressSequentially("new-pass!99");
+    await form.getByRole("button", { name: "确认", exact: true }).tap();
+    await hint(page, "前后密码不一致");
+
+    await field("请输入新密码").locator("input").fill("newpass99");
+    await form.getByRole("button", { name: "确认", exact: true }).tap();
+    await hint(page, "修改成功");
+    await expect(title(page)).toHaveText("个人信息");
+    // One request: the refused tries sent nothing. The log keeps no password, only the fields.
+    const sent = await cloud.requests("/web/merch/updateMerchPassword");
+    expect(sent.map((r) => r.fields.map(([name]) => name))).toEqual([["oldpassword", "newpassword"]]);
+  });
+});
+
 test.describe("account", () => {
   test("register, sign in with password, rename, sign out, sign in by SMS", async ({ page, cloud }) => {
     await page.clock.install();

@@ -1,0 +1,142 @@
+import type { Locator, Page } from "@playwright/test";
+import { type Cloud, expect, openApp, test } from "./fixtures";
+
+const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
+const title = (page: Page) => top(page).locator("ion-title");
+
+/** Width and height of the element's box, to a tenth of a pixel. */
+async function size(target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("not on screen");
+  return { width: Math.round(box.width * 10) / 10, height: Math.round(box.height * 10) / 10 };
+}
+
+const height = async (target: Locator) => (await size(target)).height;
+const fontSize = (target: Locator) => target.evaluate((el) => getComputedStyle(el).fontSize);
+
+/**
+ * True when a tap anywhere in the 44 × 44 square around the control's centre reaches the control
+ * (the corners are the hardest points).
+ */
+async function reachesTapArea(control: Locator) {
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((inner) => {
+    // A control drawn in a shadow root (Ionic's buttons) is hit as its host.
+    const root = inner.getRootNode();
+    const el = root instanceof ShadowRoot ? root.host : inner;
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const misses: string[] = [];
+    for (const [dx, dy] of [
+      [-21.5, -21.5],
+      [21.5, -21.5],
+      [-21.5, 21.5],
+      [21.5, 21.5],
+    ] as const) {
+      const hit = document.elementFromPoint(x + dx, y + dy);
+      if (!hit || !(el === hit || el.contains(hit))) misses.push(`${dx},${dy}: ${hit?.className}`);
+    }
+    return misses;
+  });
+}
+
+async function expectTapAreas(controls: Locator[]) {
+  for (const control of controls) {
+    const visible = await size(control);
+    expect(await reachesTapArea(control), await control.evaluate((el) => el.outerHTML.slice(0, 80))).toEqual(
+      [],
+    );
+    // The look stays: the control's own box is unchanged by its larger tap area.
+    expect(await size(control)).toEqual(visible);
+  }
+}
+
+async function openSignedIn(page: Page, cloud: Cloud) {
+  const token = await cloud.loginToken();
+  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+}
+
+test.describe("stated sizes and tap areas", () => {
+  test("the Me tab and the personal page", async ({ page, cloud }) => {
+    await openSignedIn(page, cloud);
+    await page.getByRole("tab", { name: "我的" }).tap();
+    const entries = page.locator(".me__entry");
+    await expect(entries).toHaveCount(6);
+    await expect(page.locator(".me__card")).toHaveCSS("height", "480px");
+    await expect(page.locator(".me__card")).toHaveCSS("border-top-left-radius", "25px");
+    expect(await height(page.locator(".me__header"))).toBe(200);
+    expect(await size(page.locator(".me__avatar"))).toEqual({ width: 70, height: 70 });
+    for (const line of [".me__nickname", ".me__username"]) {
+      expect(await fontSize(page.locator(line))).toBe("18px");
+    }
+    for (let i = 0; i < 6; i++) {
+      expect(await height(entries.nth(i))).toBe(55);
+      expect(await fontSize(entries.nth(i).locator(".me__entry-title"))).toBe("18px");
+    }
+
+    await page.locator(".me__head").tap();
+    await expect(title(page)).toHaveText("个人信息");
+    expect(await size(top(page).locator(".personal__avatar"))).toEqual({ width: 40, height: 40 });
+    expect(await height(top(page).getByRole("button", { name: "退出登录" }))).toBe(45);
+
+    await top(page).getByText("修改密码", { exact: true }).tap();
+    await expect(title(page)).toHaveText("修改密码");
+    await expectTapAreas([
+      top(page).getByRole("button", { name: "显示密码" }).first(),
+      top(page).getByRole("button", { name: "显示密码" }).last(),
+    ]);
+  });
+
+  test("the signed-out Me tab, sign-in, registration and reset", async ({ page, cloud }) => {
+    await openApp(page, cloud);
+    await page.getByRole("tab", { name: "我的" }).tap();
+    await expect(page.locator(".me__entry")).toHaveCount(5);
+    await expect(page.locator(".me__card")).toHaveCSS("height", "420px");
+
+    await page.locator(".me__head").tap();
+    await expect(title(page)).toHaveText("登录");
+    const login = top(page);
+    expect(await height(login.locator(".login-header"))).toBe(200);
+    for (const mode of ["账号登录", "验证码登录"]) {
+      expect(await fontSize(login.getByRole("tab", { name: mode }))).toBe("18px");
+    }
+    expect(await height(login.getByRole("button", { name: "登录", exact: true }))).toBe(45);
+    await expectTapAreas([
+      login.getByRole("button", { name: "去注册" }),
+      login.getByRole("button", { name: "忘记密码？" }),
+      login.getByRole("button", { name: "显示密码" }),
+    ]);
+
+    await login.getByRole("button", { name: "去注册" }).tap();
+    await expect(title(page)).toHaveText("注册");
+    const register = top(page);
+    expect(await size(register.locator(".code-box"))).toEqual({ width: 80, height: 30 });
+    expect(await height(register.getByRole("button", { name: "注册", exact: true }))).toBe(45);
+    await expectTapAreas([
+      register.getByLabel("同意隐私政策和用户协议"),
+      register.getByRole("button", { name: "《隐私政策》" }),
+      register.getByRole("button", { name: "《用户协议》" }),
+      register.getByRole("button", { name: "显示密码" }).first(),
+      register.getByRole("button", { name: "显示密码" }).last(),
+    ]);
+    await register.locator(".app-bar-back").tap();
+
+    await top(page).getByRole("button", { name: "忘记密码？" }).tap();
+    await expect(title(page)).toHaveText("忘记密码");
+    const reset = top(page);
+    expect(await height(reset.getByRole("button", { name: "确认提交" }))).toBe(45);
+    await expectTapAreas([
+      reset.getByRole("button", { name: "显示密码" }).first(),
+      reset.getByRole("button", { name: "显示密码" }).last(),
+    ]);
+  });
+
+  test("the binding page's button", async ({ page, cloud }) => {
+    await openSignedIn(page, cloud);
+    await page.getByRole("button", { name: "添加打印机" }).tap();
+    await expect(title(page)).toHaveText("添加打印机");
+    const submit = top(page).getByRole("button", { name: "确认添加" });
+    expect(await height(submit)).toBe(45);
+  });
+});
