@@ -30,6 +30,24 @@ export interface Cloud {
   imageCode(): Promise<string>;
   /** The jobs a virtual printer received. */
   jobs(deviceCode: string): Promise<Record<string, unknown>[]>;
+  /** A merchant's platform shops (the demo merchant's by default), as the shop list reads them. */
+  shops(mobile?: string): Promise<CloudShop[]>;
+  /** An authorised shop, without the authorization pages. */
+  addShop(shop: { platformId: number; platformShopname?: string; mobile?: string }): Promise<CloudShop>;
+  /** The platform sends the shop a new order; it prints by the shop's setting at once. */
+  createOrder(shop: { platShopId: number } | { platformShopid: string }): Promise<{
+    order: Record<string, unknown> & { id: number; platformOrderid: string };
+    jobs: Record<string, unknown>[];
+  }>;
+}
+
+export interface CloudShop {
+  id: number;
+  platformId: number;
+  platformShopname: string;
+  platformShopid: string;
+  state: "authorized" | "reviewing";
+  deviceCodes: Record<string, unknown>[];
 }
 
 /** One local cloud in test mode per worker, reset before each test. */
@@ -69,6 +87,10 @@ export const test = base.extend<{ cloud: Cloud }, { server: { origin: string; ap
       imageCode: async () => (await call("GET", "/__test__/image-code?latest=1")).data.code,
       jobs: async (deviceCode) =>
         (await call("GET", `/__test__/jobs?deviceCode=${encodeURIComponent(deviceCode)}`)).data,
+      shops: async (mobile) =>
+        (await call("GET", `/__test__/shops${mobile ? `?mobile=${encodeURIComponent(mobile)}` : ""}`)).data,
+      addShop: async (shop) => (await call("POST", "/__test__/shops", shop)).data,
+      createOrder: async (shop) => (await call("POST", "/__test__/orders", shop)).data,
     };
     await cloud.reset();
     await use(cloud);

@@ -12,6 +12,7 @@ import {
   statusFrom,
   VOICE_LABELS,
 } from "../printers.ts";
+import { cloudShopRoutes, shopsSection } from "../site_pages/cloud_shops.ts";
 import type { JobKind, Merchant, Printer, PrintJob, Store } from "../store/index.ts";
 import { wireTime } from "../times.ts";
 import { SMS_TTL_MS } from "./login.ts";
@@ -229,12 +230,15 @@ export function siteRoutes(app: FastifyInstance): void {
 ${codesSection(store)}
 ${merchantsSection(store)}
 ${printersSection(store, merchants)}
+${shopsSection(store, merchants)}
 ${jobsSection(jobs, device)}`;
     return reply
       .header("cache-control", "no-store")
       .type("text/html; charset=utf-8")
       .send(page("本地云", body, "云打印服务的本机替身"));
   });
+
+  cloudShopRoutes(app, onRequest);
 
   // A plain form post: the page has no script.
   app.post("/__cloud/printers/:code/status", { onRequest }, async (request, reply) => {
