@@ -168,3 +168,21 @@ export class DevicesSetModel {
     return textForm(this.toJson());
   }
 }
+
+/** The platforms' short names as the order search shows them; other codes have none. */
+export const PLATFORM_SHORT_NAMES: Readonly<Record<number, string>> = {
+  1001: "饿了么",
+  1002: "美团",
+  1003: "饿了么零售",
+  1004: "京东到家",
+  1005: "微盟",
+};
+
+export const platformShortName = (platformId: number | undefined): string =>
+  (platformId !== undefined && PLATFORM_SHORT_NAMES[platformId]) || "";
+
+/** A platform's square icon; any code without its own shows the service's own platform. */
+export const platformIcon = (platformId: number | undefined): string =>
+  platformId !== undefined && platformId in PLATFORM_SHORT_NAMES
+    ? `images/platform_${platformId}.svg`
+    : "images/platform_own.svg";

@@ -1,6 +1,171 @@
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonToggle,
+} from "@ionic/react";
+import { banOutline, checkmarkCircle } from "ionicons/icons";
+import { platformIcon, platformShortName } from "../model/platform_model";
 import { TabFrame } from "./base/page_frame";
+import { useServices } from "./base/services";
+import { usePageState } from "./base/use_page_state";
+import { HintPage } from "./login/hint_page";
+import { OrderState, sevenDayRange } from "./order/order_state";
+import "./base/tap_target.css";
+import "./order/order_page.css";
+
+const SHOPS = "shops";
+
+function Bones({ rows, kind }: { rows: number; kind: string }) {
+  return Array.from({ length: rows }, (_, i) => (
+    // Placeholders only: a row is its position.
+    <div key={i} className={`order-bones order-bones--${kind}`} aria-hidden="true">
+      <span className="order-bone order-bone--icon" />
+      <span className="order-bones__lines">
+        <span className="order-bone order-bone--title" />
+        <span className="order-bone order-bone--line" />
+        {kind === "order" ? <span className="order-bone order-bone--line" /> : null}
+      </span>
+    </div>
+  ));
+}
+
+function SearchPanel({ state }: { state: OrderState }) {
+  return (
+    <div className="order-search__panel">
+      <div className="order-search__row">
+        <span className="order-search__label">请选择平台</span>
+        <span className="order-search__chosen">{state.chosenPlatformName}</span>
+      </div>
+      <div className="order-search__platforms" aria-busy={!state.loaded.platforms}>
+        {!state.loaded.platforms ? <Bones rows={2} kind="platform" /> : null}
+        {state.platformIds.map((id, index) => {
+          const selected = state.platformSelected[index];
+          return (
+            <div
+              // Two shops on one platform give two rows with one code: a row is its position.
+              key={index}
+              className="order-platform"
+            >
+              <button
+                type="button"
+                className="order-platform__choose"
+                aria-pressed={selected}
+                onClick={() => void state.checkoutStatus(index)}
+              >
+                <img className="order-platform__icon" src={platformIcon(id)} alt="" />
+                <span className="order-platform__name">{platformShortName(id)}</span>
+              </button>
+              <button
+                type="button"
+                className={`order-platform__mark tap-target${selected ? " order-platform__mark--on" : ""}`}
+                aria-label={selected ? "已选择" : "未选择"}
+                // The mark itself chooses nothing.
+                onClick={() => state.redraw()}
+              >
+                <IonIcon icon={selected ? checkmarkCircle : banOutline} />
+              </button>
+            </div>
+          );
+        })}
+      </div>
+      <IonAccordionGroup
+        className="order-search__shops"
+        value={state.isExpanded ? SHOPS : undefined}
+        onIonChange={(event) => {
+          if (event.target === event.currentTarget) state.setExpanded(event.detail.value === SHOPS);
+        }}
+      >
+        <IonAccordion value={SHOPS}>
+          <IonItem slot="header" lines="none">
+            <IonLabel className="order-search__shop-head">
+              <span className="order-search__label">请选择店铺：</span>
+              <span className="order-search__shop-name">{state.shopName}</span>
+            </IonLabel>
+          </IonItem>
+          <div slot="content" className="order-search__shop-list" aria-busy={!state.loaded.shops}>
+            {!state.loaded.shops ? <Bones rows={2} kind="shop" /> : null}
+            {state.shopList.map((shop, index) => (
+              <IonItem
+                key={`${shop.id}-${index}`}
+                button
+                detail={false}
+                lines="none"
+                className="order-shop"
+                onClick={() => state.chooseShop(shop)}
+              >
+                <IonLabel>
+                  <span>{shop.platformShopname}</span>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </div>
+        </IonAccordion>
+      </IonAccordionGroup>
+      <p className="order-search__range">
+        <span className="order-search__range-label">{"    查询时间："}</span>
+        <span>{sevenDayRange(new Date())}</span>
+      </p>
+      <IonButton expand="block" className="order-search__go" onClick={() => void state.getSearchOrderUrl()}>
+        查询
+      </IonButton>
+    </div>
+  );
+}
 
 /** The Orders tab. */
 export default function Order() {
-  return <TabFrame title="订单列表" />;
+  const services = useServices();
+  const state = usePageState(() => new OrderState(services));
+
+  const list = () => {
+    if (!state.loaded.orders) return <Bones rows={4} kind="order" />;
+    if (state.orderList.length === 0) return <HintPage message="当前还没有订单哟～" kind={0} />;
+    return state.orderList.map((order, index) => (
+      <article key={`${order.id}-${index}`} className="order-row">
+        <img className="order-row__icon" src={platformIcon(order.platformId)} alt="" />
+        <span className="order-row__platform">{order.platformName}</span>
+        <div className="order-row__body">
+          <span className="order-row__line">
+            订单时间：<span>{order.createTime}</span>
+          </span>
+          <span className="order-row__line">
+            订单编号：<span className="order-row__id">{order.platformOrderid}</span>
+          </span>
+        </div>
+        <IonButton
+          fill="outline"
+          className="order-row__reprint"
+          onClick={() => void state.repeatOrderEvent(order)}
+        >
+          #重打订单
+        </IonButton>
+      </article>
+    ));
+  };
+
+  return (
+    <TabFrame title="订单列表">
+      <div className="order-page">
+        <section className="order-search">
+          <div className="order-search__row order-search__switch-row">
+            <span className="order-search__label order-search__switch-label">{"  点击打开搜索条件"}</span>
+            <IonToggle
+              className="order-search__switch"
+              aria-label="点击打开搜索条件"
+              checked={state.isShowSearch}
+              onIonChange={() => void state.switchSearch()}
+            />
+          </div>
+          {state.isShowSearch ? <SearchPanel state={state} /> : null}
+        </section>
+        <section className="order-list" aria-busy={!state.loaded.orders}>
+          {list()}
+        </section>
+      </div>
+    </TabFrame>
+  );
 }
