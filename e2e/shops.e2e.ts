@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
 
 const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
@@ -7,6 +7,22 @@ const hint = (page: Page, text: string) =>
   expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
 const frame = (page: Page) => top(page).frameLocator("iframe.web-view-frame");
 const fieldsOf = async (cloud: Cloud, path: string) => (await cloud.requests(path)).map((r) => r.fields);
+
+/** Types `pinyin` through an input method, letter by letter, then commits `commit`. */
+async function compose(page: Page, field: Locator, pinyin: string, commit: string) {
+  await field.focus();
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 1; i <= pinyin.length; i++) {
+    const text = pinyin.slice(0, i);
+    await cdp.send("Input.imeSetComposition", {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+  }
+  await cdp.send("Input.insertText", { text: commit });
+  await cdp.detach();
+}
 
 async function openShops(page: Page, cloud: Cloud, platform: string) {
   const token = await cloud.loginToken();
@@ -138,5 +154,40 @@ test.describe("shops", () => {
 
     await manage.getByRole("button", { name: "设置打印机" }).tap();
     await expect(title(page)).toHaveText("绑定打印机");
+  });
+
+  test("a JD Daojia shop is added by account: typed through an input method, a masked password, cut at 50", async ({
+    page,
+    cloud,
+  }) => {
+    await openShops(page, cloud, "京东到家");
+    await top(page).getByRole("button", { name: "添加" }).tap();
+    await expect(title(page)).toHaveText("添加店铺");
+    const form = top(page);
+    const input = (hint: string) => form.locator(`input[placeholder="${hint}"]`);
+
+    await form.getByRole("button", { name: "确定" }).tap();
+    await expect(form.locator(".add-jd__error")).toHaveCount(4);
+    await compose(page, input("请输入京东到家账号"), "jingdong", "京东商户");
+    await input("请输入京东到家密码").fill("pw&1");
+    await expect(input("请输入京东到家密码")).toHaveAttribute("type", "password");
+    await input("请输入您的门店编号").fill(`S${"1".repeat(60)}`);
+    await input("请输入绑定的手机号码").fill("13900000000");
+    await expect(form.locator(".add-jd__error")).toHaveCount(0);
+    await form.getByRole("button", { name: "确定" }).tap();
+
+    await hint(page, "提交成功，请等待审核");
+    await expect(title(page)).toHaveText("店铺管理");
+    const storeNo = `S${"1".repeat(49)}`;
+    await expect(top(page).locator(".shop-row").filter({ hasText: storeNo })).toHaveCount(1);
+    expect(await fieldsOf(cloud, "/web/platshop/addJdShop")).toEqual([
+      [
+        ["account", "京东商户"],
+        // The cloud's log never keeps a password.
+        ["password", "******"],
+        ["storeNo", storeNo],
+        ["phone", "13900000000"],
+      ],
+    ]);
   });
 });

@@ -46,9 +46,10 @@ function JdInput({
       placeholder={field.hint}
       aria-label={field.hint}
       onIonInput={(event) => {
-        if (isComposing(event.detail.event)) return;
+        // Composing text is kept as it stands (the account field hears of no other end of it);
+        // only a committed text is cut back, since writing into a composition restarts it.
         const kept = state.setValue(field.key, String(event.detail.value ?? ""));
-        if (event.target.value !== kept) event.target.value = kept;
+        if (!isComposing(event.detail.event) && event.target.value !== kept) event.target.value = kept;
       }}
     />
   );
