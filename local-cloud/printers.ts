@@ -239,32 +239,4 @@ export function testPage(p: PrinterFacts, printType: "11" | "22", at: string): s
   ].join("\n");
 }
 
-export interface ReceiptOrder {
-  platformId: number;
-  seq: number;
-  shopName: string;
-  orderNo: string;
-  items: readonly (readonly [name: string, qty: number, cents: number])[];
-  at: string;
-}
-
 export const yuan = (cents: number) => (cents / 100).toFixed(2);
-
-/** A platform order as the kitchen receipt shows it. */
-export function orderReceipt(o: ReceiptOrder, type: PrinterType): string {
-  const width = PRINTER_TYPES[type].width;
-  const thin = "-".repeat(width);
-  const total = o.items.reduce((sum, [, qty, cents]) => sum + qty * cents, 0);
-  return [
-    center(`#${o.seq} ${PLATFORM_NAMES[o.platformId] ?? "外卖"}`, width),
-    center(o.shopName, width),
-    thin,
-    `订单号：${o.orderNo}`,
-    `下单时间：${wireTime(o.at)}`,
-    thin,
-    ...o.items.map(([name, qty, cents]) => spread(`${name} x${qty}`, yuan(qty * cents), width)),
-    thin,
-    spread("合计", `¥${yuan(total)}`, width),
-    center(`#${o.seq} 完`, width),
-  ].join("\n");
-}

@@ -222,6 +222,27 @@ describe("a shop of another merchant", () => {
   });
 });
 
+describe("the welcome text", () => {
+  it.each([
+    ["1", 128, 0],
+    ["1", 129, 400],
+    ["2", 75, 0],
+    ["2", 76, 400],
+    ["1", 0, 0],
+  ] as const)("of type %s and %i characters is answered %i", async (type, length, code) => {
+    const { app, a, shop } = await setup();
+    const content = "字".repeat(length);
+    const answer = await call(app, a, "/web/platshop/setWelcome", {
+      platShopId: String(shop.id),
+      location: "1",
+      type,
+      content,
+    });
+    expect(answer.code).toBe(code);
+    expect(app.store.shops.byId(shop.id)!.welcome.content).toBe(code === 0 ? content : "");
+  });
+});
+
 describe("orders printed by the shop's setting", () => {
   it("two customer copies and one kitchen copy give three jobs with the order's content", async () => {
     const { app, a, shop } = await setup();
