@@ -18,7 +18,7 @@ const jobsAfter = async (cloud: Cloud, code: string, since: number) =>
 async function openSignedIn(page: Page, cloud: Cloud) {
   const token = await cloud.loginToken();
   await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
-  await expect(page.locator(".printer-card").first()).toBeVisible();
+  await expect(page.locator(".printer-card[data-device-code]").first()).toBeVisible();
 }
 
 const ordersTab = (page: Page) => page.locator(".tab-bar .tab-item").filter({ hasText: "订单" }).tap();
@@ -42,7 +42,7 @@ test.describe("shop printer settings and orders", () => {
   }) => {
     const shop = await cloud.addShop({ platformId: 1001, platformShopname: "老街面馆" });
     await openSignedIn(page, cloud);
-    const printerCard = page.locator(".printer-card").first();
+    const printerCard = page.locator(".printer-card[data-device-code]").first();
     const code = (await printerCard.getAttribute("data-device-code"))!;
     const printerName = (await printerCard.locator(".printer-card__name").innerText()).trim();
 
