@@ -8,6 +8,8 @@ import {
   documentText,
   playCircle,
 } from "ionicons/icons";
+import { Bone as SharedBone } from "./base/bone";
+
 import { IonButton, IonIcon } from "./base/core_elements";
 import { ConsoleEntry, ShopEntry, VideoTutoriaEntry } from "./base/lazy_pages";
 import { TabFrame } from "./base/page_frame";
@@ -31,7 +33,7 @@ function SectionHeading({ text }: { text: string }) {
 
 /** A soft grey block standing in for content that is still on its way. */
 function Bone({ className }: { className: string }) {
-  return <span className={`home-bone ${className}`} />;
+  return <SharedBone className={`home-bone ${className}`} />;
 }
 
 /** A printer card's outline while the list loads. */

@@ -14,6 +14,7 @@ import { useServices } from "./base/services";
 import { usePageState } from "./base/use_page_state";
 import { HintPage } from "./login/hint_page";
 import { OrderState, sevenDayRange } from "./order/order_state";
+import "./base/bone.css";
 import "./base/tap_target.css";
 import "./order/order_page.css";
 
@@ -22,12 +23,12 @@ const SHOPS = "shops";
 function Bones({ rows, kind }: { rows: number; kind: string }) {
   return Array.from({ length: rows }, (_, i) => (
     // Placeholders only: a row is its position.
-    <div key={i} className={`order-bones order-bones--${kind}`} aria-hidden="true">
-      <span className="order-bone order-bone--icon" />
+    <div key={i} className={`bones-in order-bones order-bones--${kind}`} aria-hidden="true">
+      <span className="bone order-bone order-bone--icon" />
       <span className="order-bones__lines">
-        <span className="order-bone order-bone--title" />
-        <span className="order-bone order-bone--line" />
-        {kind === "order" ? <span className="order-bone order-bone--line" /> : null}
+        <span className="bone order-bone order-bone--title" />
+        <span className="bone order-bone order-bone--line" />
+        {kind === "order" ? <span className="bone order-bone order-bone--line" /> : null}
       </span>
     </div>
   ));

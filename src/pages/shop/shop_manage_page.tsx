@@ -8,18 +8,18 @@ import { HintPage } from "../login/hint_page";
 import { printTypeName, type ShopManageArgs, ShopManageState } from "./shop_manage_state";
 import { WelcomeSheet } from "./welcome_sheet";
 import "../base/tap_target.css";
-import "./shop_bones.css";
+import "../base/bone.css";
 import "./shop_manage_page.css";
 
 /** A printer row's outline while the shop is reloaded. */
 function PrinterRowPlaceholder() {
   return (
     <div className="shop-printer shop-printer--placeholder" aria-hidden="true">
-      <span className="shop-bone shop-printer__picture" />
+      <span className="bone shop-bone shop-printer__picture" />
       <span className="shop-printer__info">
-        <span className="shop-bone shop-bone--printer-name" />
-        <span className="shop-bone shop-bone--printer-line" />
-        <span className="shop-bone shop-bone--printer-line" />
+        <span className="bone shop-bone shop-bone--printer-name" />
+        <span className="bone shop-bone shop-bone--printer-line" />
+        <span className="bone shop-bone shop-bone--printer-line" />
       </span>
     </div>
   );

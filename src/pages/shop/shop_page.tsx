@@ -6,7 +6,7 @@ import { usePageState } from "../base/use_page_state";
 import { HintPage } from "../login/hint_page";
 import { needsSetup, ShopState } from "./shop_state";
 import "../base/tap_target.css";
-import "./shop_bones.css";
+import "../base/bone.css";
 import "./shop_page.css";
 
 const NO_SHOP = '当前还没有授权店铺，请点击右上角"添加"';
@@ -18,15 +18,15 @@ function ShopRowsPlaceholder() {
       {[0, 1].map((row) => (
         <li key={row} className="shop-row shop-row--placeholder">
           <div className="shop-row__main">
-            <span className="shop-bone shop-row__icon" />
+            <span className="bone shop-bone shop-row__icon" />
             <span className="shop-row__text">
-              <span className="shop-bone shop-bone--name" />
-              <span className="shop-bone shop-bone--note" />
+              <span className="bone shop-bone shop-bone--name" />
+              <span className="bone shop-bone shop-bone--note" />
             </span>
           </div>
           <div className="shop-row__actions">
-            <span className="shop-bone shop-bone--button" />
-            <span className="shop-bone shop-bone--button" />
+            <span className="bone shop-bone shop-bone--button" />
+            <span className="bone shop-bone shop-bone--button" />
           </div>
         </li>
       ))}
