@@ -34,6 +34,17 @@ async function paste(field: Locator, text: string) {
   }, text);
 }
 
+/**
+ * Opens a prompt and waits until it has taken the focus into its field: Ionic moves the focus to
+ * the alert once its entrance ends, which would end a composition begun earlier.
+ */
+async function openPrompt(page: Page, testId: string) {
+  await page.getByTestId(testId).tap();
+  const field = alert(page).locator("input");
+  await expect(field).toBeFocused();
+  return field;
+}
+
 const nativeInput = (scope: Locator, placeholder: string) =>
   scope.locator(`input[placeholder="${placeholder}"]`);
 
@@ -46,8 +57,7 @@ test.describe("input methods and paste in the prompts", () => {
   test("the text prompt takes the committed words, without their spaces, after its initial text", async ({
     page,
   }) => {
-    await page.getByTestId("open-pp").tap();
-    const field = alert(page).locator("input");
+    const field = await openPrompt(page, "open-pp");
     await expect(field).toHaveValue("a b");
     await field.press("End");
     await compose(page, field, "dian ming", "店名");
@@ -61,8 +71,7 @@ test.describe("input methods and paste in the prompts", () => {
   });
 
   test("the copies prompt keeps two digits of what is committed or pasted", async ({ page }) => {
-    await page.getByTestId("open-num").tap();
-    const field = alert(page).locator("input");
+    const field = await openPrompt(page, "open-num");
     await compose(page, field, "yi", "一");
     await expect(field).toHaveValue("");
     await compose(page, field, "san", "3份");

@@ -31,7 +31,9 @@ async function openShops(page: Page, cloud: Cloud, platform: string) {
   if ((await tile.count()) === 0) await page.locator(".home-platforms__toggle").tap();
   await tile.tap();
   await expect(title(page)).toHaveText("店铺管理");
-  // The list has answered once its outline is gone.
+  // The title bar stands in while the page's chunk loads; the page's header comes with the
+  // list's outline, and the list has answered once that outline is gone.
+  await expect(top(page).locator(".shop-page__header")).toBeVisible();
   await expect(top(page).locator(".shop-row--placeholder")).toHaveCount(0);
 }
 
@@ -110,9 +112,11 @@ test.describe("shops", () => {
     cloud,
   }) => {
     await openShops(page, cloud, "饿了么零售");
-    const shopRow = top(page).locator(".shop-row").first();
-    const id = await shopRow.getAttribute("data-shop-id");
-    const name = (await shopRow.locator(".shop-row__name").textContent())!;
+    const shop = (await cloud.shops()).find((s) => s.platformId === 1003)!;
+    const id = String(shop.id);
+    const name = shop.platformShopname;
+    const shopRow = top(page).locator(`.shop-row[data-shop-id="${id}"]`);
+    await expect(shopRow.locator(".shop-row__name")).toHaveText(name);
     await expect(shopRow.locator(".shop-row__note")).toHaveCount(0);
     await shopRow.getByRole("button", { name: "设置打印机" }).tap();
     await expect(title(page)).toHaveText(name);

@@ -109,6 +109,49 @@ describe("GetPlatshopInfoUrl", () => {
     expect(s.notifications.observerCount(Notif.bindSuccess)).toBe(0);
   });
 
+  it("keeps the answer of the last request sent when an earlier one answers after it", async () => {
+    const s = fakeServices();
+    const state = new ShopState(s, 1001);
+    // Answers are held back, to be let through in any order; a request settles with its answer.
+    const held: (() => void)[] = [];
+    const post = s.dio.post.bind(s.dio);
+    s.dio.post = (url, params, ok, err) =>
+      new Promise((done) => {
+        const later =
+          <T>(callback?: (value: T) => void) =>
+          (value: T) =>
+            void held.push(() => {
+              callback?.(value);
+              done();
+            });
+        void post(url, params, later(ok), later(err));
+      });
+    s.dio.reply(listOf(SHOPS), listOf([SHOPS[0]]));
+    const opening = state.open();
+    s.notifications.postNotification(Notif.bindSuccess, {});
+    await settle();
+    const [first, reload] = held;
+    reload!();
+    await settle();
+    first!();
+    await opening;
+    expect(state.shopList.map((shop) => shop.id)).toEqual([11]);
+
+    // An earlier request that fails late neither warns nor ends the outline of a later one.
+    const fresh = new ShopState(s, 1001);
+    held.length = 0;
+    s.dio.reply(failure("timeout"), listOf([SHOPS[1]]));
+    void fresh.open();
+    void fresh.GetPlatshopInfoUrl();
+    await settle();
+    held[0]!();
+    await settle();
+    expect([fresh.loaded, s.prompts.hints]).toEqual([false, []]);
+    held[1]!();
+    await settle();
+    expect([fresh.loaded, fresh.shopList.map((shop) => shop.id)]).toEqual([true, [12]]);
+  });
+
   it("does not follow bindDevSuccessNotif: a note stays until the list reloads", async () => {
     const { s } = await opened();
     s.notifications.postNotification(Notif.bindDevSuccess, {});

@@ -54,7 +54,12 @@ export class ShopState extends PageState {
     return this.GetPlatshopInfoUrl();
   }
 
+  /** The last list request sent; an earlier one's late answer must not replace its rows. */
+  private listRequest = 0;
+
   async GetPlatshopInfoUrl(): Promise<void> {
+    const request = ++this.listRequest;
+    const latest = () => request === this.listRequest;
     try {
       await postFor(
         this,
@@ -62,6 +67,7 @@ export class ShopState extends PageState {
         "/web/platshop/list",
         shopListParams(this.platformId),
         (api) => {
+          if (!latest()) return;
           if (api.code === 0) {
             const list = tryRead(() => readDataList(api, PlatshopApi.fromJson));
             if (list === null) return;
@@ -72,10 +78,12 @@ export class ShopState extends PageState {
             showMsg(this.s.prompts, api);
           }
         },
-        this.networkError,
+        () => {
+          if (latest()) this.networkError();
+        },
       );
     } finally {
-      if (!this.loaded) {
+      if (!this.loaded && latest()) {
         this.loaded = true;
         this.redraw();
       }
