@@ -259,6 +259,62 @@ describe("answers", () => {
   });
 });
 
+describe("the client of another JSON service", () => {
+  const plain = () => new DioManager({ plainJson: true, defaultAuthToken: "default-token" });
+
+  it("posts a JSON body in map order with none of the cloud's headers, even after a token change", async () => {
+    const client = plain();
+    await call(client, "post", `${base}/a`, { deviceNo: "D1", memberCode: "k" });
+    client.setTokenEvent("tok");
+    await call(client, "post", `${base}/b`, { deviceNo: "D1", memberCode: "k" });
+    for (const request of seen) {
+      expect(request.body).toBe('{"deviceNo":"D1","memberCode":"k"}');
+      expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(request.headers).not.toHaveProperty("authorization");
+      expect(request.headers).not.toHaveProperty("contenttype");
+    }
+  });
+
+  it("sends no cookies", async () => {
+    const fetchStub = vi.fn(async () => Response.json({ code: 0 }));
+    await call(
+      new DioManager({ plainJson: true, fetch: fetchStub as unknown as typeof fetch }),
+      "post",
+      "http://x/a",
+      {
+        a: 1,
+      },
+    );
+    expect(fetchStub.mock.calls[0]).toEqual(["http://x/a", expect.objectContaining({ credentials: "omit" })]);
+  });
+
+  it.each([
+    ["text/html", '{"code":1,"data":{"data":"qr"}}', { code: 1, data: { data: "qr" } }],
+    ["application/json", '{"state":0,"errorCode":3}', { state: 0, errorCode: 3 }],
+  ])("reads a %s answer %s as JSON and hands it on", async (contentType, text, expected) => {
+    reply = (_req, res) => {
+      res.writeHead(200, { "Content-Type": contentType });
+      res.end(text);
+    };
+    const { success, error } = await call(plain(), "post", `${base}/a`, { a: 1 });
+    expect(success).toHaveBeenCalledWith(expected);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it.each(["<p>busy</p>", "[1]", ""])(
+    "an answer %j that is no JSON object reaches no callback",
+    async (text) => {
+      reply = (_req, res) => {
+        res.writeHead(200, { "Content-Type": "text/html" });
+        res.end(text);
+      };
+      const { success, error } = await call(plain(), "post", `${base}/a`, { a: 1 });
+      expect(success).not.toHaveBeenCalled();
+      expect(error).not.toHaveBeenCalled();
+    },
+  );
+});
+
 describe("transport errors", () => {
   it.each([404, 500, 403, 304])("status %i goes to the error callback", async (status) => {
     reply = (_req, res) => json(res, { code: 0 }, status);

@@ -22,6 +22,11 @@ export interface DioManagerOptions {
   sendAuthorization?: boolean;
   /** Form bodies from the start instead of only after `setTokenEvent`. */
   formBodies?: boolean;
+  /**
+   * Another service's JSON endpoint (the e-invoice service): JSON bodies, none of the cloud's
+   * headers or cookies, and the answer read as JSON whatever type it declares.
+   */
+  plainJson?: boolean;
   fetch?: typeof fetch;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
@@ -103,6 +108,7 @@ function discard(res: Response): void {
 export class DioManager implements CloudClient {
   private static instance: DioManager | undefined;
   private static openApiInstance: DioManager | undefined;
+  private static invoiceInstance: DioManager | undefined;
 
   /** The cloud API client shared by every screen. */
   static getInstance(): DioManager {
@@ -116,9 +122,16 @@ export class DioManager implements CloudClient {
     return DioManager.openApiInstance;
   }
 
+  /** The client for the e-invoice service. */
+  static getInvoiceInstance(): DioManager {
+    DioManager.invoiceInstance ??= new DioManager({ plainJson: true });
+    return DioManager.invoiceInstance;
+  }
+
   private headers: Record<string, string>;
   private bodyType: string;
   private readonly sendAuthorization: boolean;
+  private readonly plainJson: boolean;
   private readonly fetchFn: typeof fetch;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
@@ -127,7 +140,8 @@ export class DioManager implements CloudClient {
   private readonly log: (line: string) => void;
 
   constructor(options: DioManagerOptions = {}) {
-    this.sendAuthorization = options.sendAuthorization ?? true;
+    this.plainJson = options.plainJson ?? false;
+    this.sendAuthorization = !this.plainJson && (options.sendAuthorization ?? true);
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 3000;
@@ -140,6 +154,7 @@ export class DioManager implements CloudClient {
 
   private baseHeaders(token: string): Record<string, string> {
     const headers: Record<string, string> = {};
+    if (this.plainJson) return headers;
     if (this.sendAuthorization) headers.Authorization = token;
     headers.contentType = FORM_BODY;
     return headers;
@@ -148,7 +163,7 @@ export class DioManager implements CloudClient {
   /** Applies to requests started afterwards; the token goes out raw, with no scheme word. */
   setTokenEvent(token?: string | null): void {
     this.headers = this.baseHeaders(token ?? "");
-    this.bodyType = FORM_BODY;
+    if (!this.plainJson) this.bodyType = FORM_BODY;
   }
 
   post(url: string, params: ParamMap = {}, success?: SuccessCallback, error?: ErrorCallback): Promise<void> {
@@ -203,9 +218,10 @@ export class DioManager implements CloudClient {
   }
 
   private deliver(answer: Answer, success?: SuccessCallback, error?: ErrorCallback): void {
-    const body: unknown = isJsonMedia(answer.contentType) ? JSON.parse(answer.text) : answer.text;
+    const body: unknown =
+      this.plainJson || isJsonMedia(answer.contentType) ? JSON.parse(answer.text) : answer.text;
     if (!isJsonObject(body)) return;
-    if (body.state === 0) {
+    if (body.state === 0 && !this.plainJson) {
       this._error(error, `错误码：${String(body.errorCode)}，${JSON.stringify(body)}`);
       return;
     }
@@ -236,7 +252,14 @@ export class DioManager implements CloudClient {
       const controller = new AbortController();
       const res = await this.connect(
         url,
-        { method, headers, body, redirect, signal: controller.signal },
+        {
+          method,
+          headers,
+          body,
+          redirect,
+          signal: controller.signal,
+          ...(this.plainJson ? { credentials: "omit" as const } : {}),
+        },
         controller,
       );
       if (res.type === "opaqueredirect") {
