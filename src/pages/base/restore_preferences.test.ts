@@ -73,7 +73,7 @@ describe("restorePreferences", () => {
       devSecret: "s",
       devId: "D1",
     });
-    expect(Tests.urlAddr).toBe("http://api.example:9000");
+    expect(Tests.getInstance().urlAddr).toBe("http://api.example:9000");
   });
 
   it("has the token in the client before a page's own later read of it completes", async () => {
@@ -109,7 +109,7 @@ describe("restorePreferences", () => {
       apiAddr: "",
       devId: "",
     });
-    expect(Tests.urlAddr).toBe("https://");
+    expect(Tests.getInstance().urlAddr).toBe("https://");
   });
 
   it.each([
@@ -118,6 +118,6 @@ describe("restorePreferences", () => {
   ])("turns the stored open-API address %s into %s", async (stored, expected) => {
     const { run } = setUp({ api_addr: stored });
     await run();
-    expect(Tests.urlAddr).toBe(expected);
+    expect(Tests.getInstance().urlAddr).toBe(expected);
   });
 });
