@@ -51,3 +51,15 @@ export const LabelPreviewEntry = lazyPage(
   () => import("../shop/label_preview_page").then((m) => m.LabelPreviewPage),
   "预览",
 );
+export const StencilEntry = lazyPage(
+  () => import("../stencil/stencil_page").then((m) => m.StencilPage),
+  "云打印模板",
+);
+export const StencilPrintEntry = lazyPage(
+  () => import("../stencil/stencil_print_page").then((m) => m.StencilPrintPage),
+  "模版在线打印",
+);
+export const InvoiceEntry = lazyPage(
+  () => import("../invoice_page").then((m) => m.InvoicePage),
+  "电子发票打印",
+);

@@ -1,0 +1,58 @@
+import { GetListDeviceData_list } from "../../model/device_model";
+import { readDataList, tryRead } from "../../model/json_reader";
+import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import type { PageState } from "../base/page_state";
+import type { Services } from "../base/services";
+
+/** The merchant's printers for a picker, and the one picked: the first until another is. */
+export class PrinterChoice {
+  deviceList: GetListDeviceData_list[] = [];
+  selected: GetListDeviceData_list | undefined;
+  /** The list has answered or failed once; until then its rows' outline stands in. */
+  loaded = false;
+
+  /** The picked printer's name; empty while there is none. */
+  get title(): string {
+    return this.selected?.deviceName ?? "";
+  }
+
+  get deviceCode(): string {
+    return this.selected?.deviceCode ?? "";
+  }
+
+  /** Loads the list for `page`: each answer with code 0 replaces it and picks its first printer. */
+  async load(page: PageState, s: Pick<Services, "dio" | "prompts" | "config">): Promise<void> {
+    try {
+      await postFor(
+        page,
+        s,
+        "/web/merchdevice/listDevice",
+        {},
+        (api) => {
+          if (api.code === 0) {
+            const list = tryRead(() => readDataList(api, GetListDeviceData_list.fromJson));
+            if (list === null) return;
+            this.deviceList = [...(list ?? [])];
+            this.selected = this.deviceList[0];
+            this.loaded = true;
+            page.redraw();
+          } else if (api.code === 401) {
+            page.redraw();
+          } else {
+            showMsg(s.prompts, api);
+          }
+        },
+        () => s.prompts.showHint(NETWORK_HINT),
+      );
+    } finally {
+      if (!this.loaded) {
+        this.loaded = true;
+        page.redraw();
+      }
+    }
+  }
+
+  choose(device: GetListDeviceData_list): void {
+    this.selected = device;
+  }
+}

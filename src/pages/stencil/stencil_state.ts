@@ -1,0 +1,91 @@
+import { readDataList, tryRead } from "../../model/json_reader";
+import { getStencilInfoApi, ListTemplateModel } from "../../model/template_model";
+import { postFor, showMsg } from "../base/cloud_call";
+import { StencilPrintEntry } from "../base/lazy_pages";
+import { PageState } from "../base/page_state";
+import type { Services } from "../base/services";
+
+export type StencilKind = "label" | "receipt";
+
+/** The two kinds, in the order of their tabs, with the `type` each is asked for by. */
+export const STENCIL_KINDS: readonly { kind: StencilKind; title: string; type: string }[] = [
+  { kind: "label", title: "标签模块", type: "TSC/ZPL" },
+  { kind: "receipt", title: "票据模版", type: "ESC" },
+];
+
+/** Only the first page is ever asked for. */
+export const TEMPLATE_PAGE_SIZE = 12;
+
+const at = (list: getStencilInfoApi[], index: number) => list[index];
+
+/** The merchant's cloud print templates, label and receipt, each kind loaded when first shown. */
+export class StencilState extends PageState {
+  selected: StencilKind = "label";
+  readonly lists: Record<StencilKind, getStencilInfoApi[]> = { label: [], receipt: [] };
+  /** Each kind's tiles show their outline until its first answer or failure. */
+  readonly loaded: Record<StencilKind, boolean> = { label: false, receipt: false };
+  // A kind the server has answered for is not asked again, even when it had no templates; a
+  // failed or refused load is tried again on the next tap of its tab.
+  private readonly answered: Record<StencilKind, boolean> = { label: false, receipt: false };
+  private readonly pending: Record<StencilKind, boolean> = { label: false, receipt: false };
+
+  constructor(private readonly s: Pick<Services, "dio" | "prompts" | "nav" | "config">) {
+    super();
+  }
+
+  override open(): Promise<void> {
+    return this.getListTemplateEvent("label");
+  }
+
+  /** A tab title: that kind is shown at once and loaded if it never was. */
+  selectKind(kind: StencilKind): Promise<void> {
+    this.selected = kind;
+    this.redraw();
+    if (this.lists[kind].length > 0 || this.answered[kind] || this.pending[kind]) return Promise.resolve();
+    return this.getListTemplateEvent(kind);
+  }
+
+  async getListTemplateEvent(kind: StencilKind = this.selected): Promise<void> {
+    const type = STENCIL_KINDS.find((k) => k.kind === kind)!.type;
+    this.pending[kind] = true;
+    try {
+      await postFor(
+        this,
+        this.s,
+        "/web/template/listTemplate",
+        new ListTemplateModel(type, 1, TEMPLATE_PAGE_SIZE, undefined).toJson(),
+        (api) => {
+          if (api.code === 0) {
+            const list = tryRead(() => readDataList(api, getStencilInfoApi.fromJson));
+            if (list === null) return;
+            this.answered[kind] = true;
+            if (list && list.length > 0) this.lists[kind] = list;
+            this.loaded[kind] = true;
+            this.redraw();
+          } else if (api.code !== 401) {
+            showMsg(this.s.prompts, api);
+          }
+        },
+      );
+    } finally {
+      this.pending[kind] = false;
+      if (!this.loaded[kind]) {
+        this.loaded[kind] = true;
+        this.redraw();
+      }
+    }
+  }
+
+  getTscCode = (index: number): string => at(this.lists.label, index)?.code ?? "";
+  getTscImg = (index: number): string => at(this.lists.label, index)?.thumb ?? "";
+  getTscName = (index: number): string => at(this.lists.label, index)?.title ?? "";
+  getEscCode = (index: number): string => at(this.lists.receipt, index)?.code ?? "";
+  getEscImg = (index: number): string => at(this.lists.receipt, index)?.thumb ?? "";
+  getEscName = (index: number): string => at(this.lists.receipt, index)?.title ?? "";
+
+  /** A thumbnail: the printing page for that template of the kind shown. */
+  openTemplate(index: number): void {
+    const code = this.selected === "label" ? this.getTscCode(index) : this.getEscCode(index);
+    this.s.nav.push(StencilPrintEntry, { code });
+  }
+}
