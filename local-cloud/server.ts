@@ -7,7 +7,10 @@ import { listeningOrigin, parseOrigin } from "./addresses.ts";
 import { fail } from "./envelope.ts";
 import { BodyError, installBodyParsing } from "./fields.ts";
 import { CSP, esc, page } from "./html.ts";
+import { adviseRoutes } from "./routes/advise.ts";
+import { announceRoutes } from "./routes/announce.ts";
 import { deviceRoutes } from "./routes/devices.ts";
+import { faqRoutes } from "./routes/faq.ts";
 import { groupRoutes } from "./routes/groups.ts";
 import { loginRoutes } from "./routes/login.ts";
 import { merchRoutes } from "./routes/merch.ts";
@@ -57,6 +60,9 @@ const AREAS: ((app: FastifyInstance) => void)[] = [
   shopRoutes,
   platformAuthRoutes,
   orderRoutes,
+  announceRoutes,
+  faqRoutes,
+  adviseRoutes,
   sitesRoutes,
   siteRoutes,
 ];

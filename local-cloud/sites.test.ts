@@ -4,37 +4,48 @@ import { smsSignature } from "./routes/login.ts";
 import { PAGE_CSP } from "./routes/site.ts";
 import { AccountPage, call, cloud, demoToken, FORM } from "./test_support.ts";
 
-const PAGES: [path: string, title: string][] = [
-  ["/site/main/privacy.html", "隐私政策"],
-  ["/site/main/protocol.html", "用户协议"],
-  ["/site/main/index.php?catid=49", "渠道合作"],
-  ["/site/main/daohang/question.html", "使用教程"],
-  ["/site/main/help/doc/", "产品说明书"],
-  ["/site/sim/", "流量卡查询续期"],
-  ["/site/main/m/products/OV-M10.html", "OV-M10+"],
-  ["/site/main/m/products/OV-M11.html", "OV-M11"],
-  ["/site/main/m/products/OV-M12.html", "OV-M12"],
-  ["/site/main/m/products/OV-M14.html", "OV-M14"],
-  ["/site/main/m/products/appScene.html", "云应用场景"],
-  ["/site/main/m/products/appDev.html", "云应用开发"],
-  ["/site/main/m/products/appCase.html", "客户案例"],
-  ["/site/cloud/index.php?catid=22", "关于我们"],
-  ["/site/cloud/daohang/video.html", "视频教程"],
+// Every information page the app opens: its site's base address from config.json, the path, and
+// the title the page is known by.
+const PAGES: [site: "mainSiteBase" | "cloudSiteBase" | "simSiteBase", path: string, title: string][] = [
+  ["mainSiteBase", "/index.php?catid=49", "渠道合作"],
+  ["mainSiteBase", "/daohang/question.html", "使用教程"],
+  ["mainSiteBase", "/help/doc/#/", "产品说明书"],
+  ["simSiteBase", "/#/weixin/query", "流量卡查询续期"],
+  ["mainSiteBase", "/m/products/OV-M10.html", "OV-M10+"],
+  ["mainSiteBase", "/m/products/OV-M11.html", "OV-M11"],
+  ["mainSiteBase", "/m/products/OV-M12.html", "OV-M12"],
+  ["mainSiteBase", "/m/products/OV-M14.html", "OV-M14"],
+  ["mainSiteBase", "/m/products/appScene.html", "云应用场景"],
+  ["mainSiteBase", "/m/products/appDev.html", "云应用开发"],
+  ["mainSiteBase", "/m/products/appCase.html", "客户案例"],
+  ["mainSiteBase", "/privacy.html", "隐私政策"],
+  ["mainSiteBase", "/protocol.html", "用户协议"],
+  ["cloudSiteBase", "/index.php?catid=22", "关于我们"],
+  ["cloudSiteBase", "/daohang/video.html", "视频教程"],
 ];
 
 describe("information sites", () => {
-  it.each(PAGES)("serves %s as a phone-sized Chinese page titled %s, without script", async (url, title) => {
-    const app = await cloud({ testMode: false });
-    const res = await app.inject({ url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers["content-type"]).toContain("text/html");
-    expect(res.headers["content-security-policy"]).toBe(CSP);
-    expect(res.body).toMatch(new RegExp(`<title>${title}[^<]* - `));
-    expect(res.body).toContain('<html lang="zh-CN">');
-    expect(res.body).toContain('name="viewport"');
-    expect(res.body).not.toMatch(/<script|\son\w+=/i);
-    expect(res.body.length).toBeGreaterThan(1500);
-  });
+  it.each(PAGES)(
+    "serves %s + %s as a phone-sized Chinese page titled %s, without script",
+    async (site, path, title) => {
+      const app = await cloud({ testMode: false });
+      const config = (await app.inject({ url: "/config.json" })).json() as Record<string, string>;
+      // What the web view asks the server for: the fragment stays in the browser.
+      const address = new URL(config[site]! + path);
+      expect(address.origin).toBe(new URL(config.cloudApiBase!).origin);
+      const res = await app.inject({ url: address.pathname + address.search });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-type"]).toContain("text/html");
+      expect(res.headers["content-security-policy"]).toBe(CSP);
+      // The browser build shows these pages in a frame.
+      expect(res.headers["x-frame-options"]).toBeUndefined();
+      expect(res.body).toMatch(new RegExp(`<title>${title}[^<]* - `));
+      expect(res.body).toContain('<html lang="zh-CN">');
+      expect(res.body).toContain('name="viewport"');
+      expect(res.body).not.toMatch(/<script|\son\w+=/i);
+      expect(res.body.length).toBeGreaterThan(1500);
+    },
+  );
 
   it.each([
     "/site/main/nothing.html",

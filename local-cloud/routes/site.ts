@@ -12,6 +12,7 @@ import {
   statusFrom,
   VOICE_LABELS,
 } from "../printers.ts";
+import { advisesSection } from "../site_pages/cloud_advises.ts";
 import { cloudShopRoutes, shopsSection } from "../site_pages/cloud_shops.ts";
 import type { JobKind, Merchant, Printer, PrintJob, Store } from "../store/index.ts";
 import { wireTime } from "../times.ts";
@@ -231,6 +232,7 @@ ${codesSection(store)}
 ${merchantsSection(store)}
 ${printersSection(store, merchants)}
 ${shopsSection(store, merchants)}
+${advisesSection(store, merchants)}
 ${jobsSection(jobs, device)}`;
     return reply
       .header("cache-control", "no-store")

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { CONTENT_PICTURES } from "../site_pages/content_pictures.ts";
 import {
   aboutPage,
   channelPage,
@@ -57,7 +58,8 @@ export function sitesRoutes(app: FastifyInstance): void {
     app.get(bare, async (_request, reply) => reply.redirect(`${bare}/`));
   }
 
-  for (const [name, svg] of Object.entries(PRINTER_PICTURES)) {
+  // Printer pictures, and those of the announcements and FAQ answers.
+  for (const [name, svg] of Object.entries({ ...PRINTER_PICTURES, ...CONTENT_PICTURES })) {
     app.get(`/site/main/images/${name}.svg`, async (_request, reply) =>
       reply.header("cache-control", "public, max-age=86400").type("image/svg+xml").send(svg),
     );

@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { DEMO_BINDINGS, FLEET, STATUS, type StatusCode } from "../printers.ts";
 import { seedDemoShops } from "../shop_orders.ts";
 import { accounts, type Merchant, storedPassword } from "./accounts.ts";
+import { content, seedHelpContent } from "./content.ts";
 import type { Db, StoreArea } from "./db.ts";
 import { orders } from "./orders.ts";
 import { printers } from "./printers.ts";
@@ -11,13 +12,14 @@ import { shops } from "./shops.ts";
 // folder exporting a StoreArea, and one entry in AREAS below; its members appear on Store.
 
 export * from "./accounts.ts";
+export * from "./content.ts";
 export type { Db, StoreArea, TableDef } from "./db.ts";
 export * from "./orders.ts";
 export * from "./printers.ts";
 export * from "./shops.ts";
 
 // Parents before children: tables are created in this order and emptied in the reverse one.
-const AREAS = [accounts, printers, shops, orders] as const;
+const AREAS = [accounts, printers, shops, orders, content] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
@@ -118,6 +120,7 @@ export class Store extends Areas {
           if (fresh.has(code)) this.printers.bind(code, merchantId, deviceName, groupId);
         }
         seedDemoShops(this, merchantId, at);
+        seedHelpContent(this);
       })
       .immediate();
   }
