@@ -12,13 +12,16 @@ import { announceRoutes } from "./routes/announce.ts";
 import { deviceRoutes } from "./routes/devices.ts";
 import { faqRoutes } from "./routes/faq.ts";
 import { groupRoutes } from "./routes/groups.ts";
+import { invoiceRoutes } from "./routes/invoice.ts";
 import { loginRoutes } from "./routes/login.ts";
 import { merchRoutes } from "./routes/merch.ts";
+import { openApiRoutes } from "./routes/open_api.ts";
 import { orderRoutes } from "./routes/orders.ts";
 import { platformAuthRoutes } from "./routes/platform_auth.ts";
 import { shopRoutes } from "./routes/shops.ts";
 import { siteRoutes } from "./routes/site.ts";
 import { sitesRoutes } from "./routes/sites.ts";
+import { templateRoutes } from "./routes/templates.ts";
 import { TestHooks, testHookRoutes } from "./routes/test_hooks.ts";
 import { type CloudSettings, resolveSettings } from "./settings.ts";
 import { serveApp } from "./static_files.ts";
@@ -60,11 +63,14 @@ const AREAS: ((app: FastifyInstance) => void)[] = [
   shopRoutes,
   platformAuthRoutes,
   orderRoutes,
+  templateRoutes,
+  invoiceRoutes,
   announceRoutes,
   faqRoutes,
   adviseRoutes,
   sitesRoutes,
   siteRoutes,
+  openApiRoutes,
 ];
 
 /** What the app reads at start: every service address points back at this cloud. */

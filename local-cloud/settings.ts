@@ -26,6 +26,10 @@ export interface CloudSettings {
   smsPerPhonePerHour: number;
   smsPerClientPerHour: number;
   smsPerHour: number;
+  /** How far an open-API request's `reqTime` may lie from the cloud's clock, either way (minutes). */
+  openApiTimeWindowMinutes: number;
+  /** Open-API calls one merchant number may make in a minute. */
+  openApiCallsPerMinute: number;
   /** Whether the local cloud's own page answers other machines too, not only this one. */
   cloudPageOpen: boolean;
 }
@@ -47,6 +51,8 @@ export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
   smsPerPhonePerHour: 5,
   smsPerClientPerHour: 20,
   smsPerHour: 200,
+  openApiTimeWindowMinutes: 5,
+  openApiCallsPerMinute: 120,
   cloudPageOpen: false,
 }) as CloudSettings;
 
@@ -67,6 +73,8 @@ const countEnv: Record<CountKey, string> = {
   smsPerPhonePerHour: "LOCAL_CLOUD_SMS_PER_PHONE_PER_HOUR",
   smsPerClientPerHour: "LOCAL_CLOUD_SMS_PER_CLIENT_PER_HOUR",
   smsPerHour: "LOCAL_CLOUD_SMS_PER_HOUR",
+  openApiTimeWindowMinutes: "LOCAL_CLOUD_OPEN_API_TIME_WINDOW_MINUTES",
+  openApiCallsPerMinute: "LOCAL_CLOUD_OPEN_API_CALLS_PER_MINUTE",
 };
 
 const textEnv: Record<TextKey, string> = {

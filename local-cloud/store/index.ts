@@ -4,6 +4,7 @@ import { seedDemoShops } from "../shop_orders.ts";
 import { accounts, type Merchant, storedPassword } from "./accounts.ts";
 import { content, seedHelpContent } from "./content.ts";
 import type { Db, StoreArea } from "./db.ts";
+import { openApi } from "./open_api.ts";
 import { orders } from "./orders.ts";
 import { printers } from "./printers.ts";
 import { shops } from "./shops.ts";
@@ -14,12 +15,13 @@ import { shops } from "./shops.ts";
 export * from "./accounts.ts";
 export * from "./content.ts";
 export type { Db, StoreArea, TableDef } from "./db.ts";
+export * from "./open_api.ts";
 export * from "./orders.ts";
 export * from "./printers.ts";
 export * from "./shops.ts";
 
 // Parents before children: tables are created in this order and emptied in the reverse one.
-const AREAS = [accounts, printers, shops, orders, content] as const;
+const AREAS = [accounts, printers, shops, orders, openApi, content] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I

@@ -269,7 +269,7 @@ const toPrinter = (row: PrinterRow | undefined): Printer | null =>
       }
     : null;
 
-export type PrinterSetting = ChoiceSetting | "logo";
+export type PrinterSetting = ChoiceSetting | "logo" | "softWare" | "corresType";
 
 // Column names come from this fixed table only, never from a request.
 const SETTING_COLUMNS: Record<PrinterSetting, string> = {
@@ -278,6 +278,8 @@ const SETTING_COLUMNS: Record<PrinterSetting, string> = {
   consistence: "consistence",
   speed: "speed",
   logo: "logo_url",
+  softWare: "soft_ware",
+  corresType: "corres_type",
 };
 
 export class Printers {
@@ -289,6 +291,7 @@ export class Printers {
   readonly #bind;
   readonly #unbind;
   readonly #rename;
+  readonly #move;
   readonly #settings: Record<PrinterSetting, Database.Statement<[string, string, string, number]>>;
   readonly #goOnline;
   readonly #goOffline;
@@ -321,6 +324,9 @@ export class Printers {
     );
     this.#rename = db.prepare<[string, string, string, number]>(
       "UPDATE printers SET device_name = ?, updated_at = ? WHERE code = ? AND merchant_id = ?",
+    );
+    this.#move = db.prepare<[number, string, string, number]>(
+      "UPDATE printers SET group_id = ?, updated_at = ? WHERE code = ? AND merchant_id = ?",
     );
     const settings = {} as Record<PrinterSetting, Database.Statement<[string, string, string, number]>>;
     for (const [setting, column] of Object.entries(SETTING_COLUMNS) as [PrinterSetting, string][]) {
@@ -397,6 +403,11 @@ export class Printers {
 
   rename(merchantId: number, code: string, deviceName: string): boolean {
     return this.#rename.run(deviceName, now(), code, merchantId).changes > 0;
+  }
+
+  /** Moves the merchant's printer into another of its groups; the caller checks the group is theirs. */
+  move(merchantId: number, code: string, groupId: number): boolean {
+    return this.#move.run(groupId, now(), code, merchantId).changes > 0;
   }
 
   set(merchantId: number, code: string, setting: PrinterSetting, value: string): boolean {
