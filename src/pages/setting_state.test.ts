@@ -1,15 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { answer, failure, silence } from "../http/recording_client";
 import { type FakeServices, fakeServices } from "../test/fakes";
+import { FeedbackEntry, MsgEntry, QuestionEntry } from "./base/lazy_pages";
 import { DevelopPage } from "./develop/develop_page";
 import { LoginPage } from "./login/login_page";
 import { PersonalPage } from "./login/personal_page";
-import { MsgPage } from "./message/msg_page";
 import { Notif } from "./notification_center";
 import { AboutMePage } from "./setting/about_me_page";
 import { ApiKeyPage } from "./setting/api_key_page";
-import { FeedbackPage } from "./setting/feedback_page";
-import { Question } from "./setting/question_page";
 import { SettingPageState } from "./setting_state";
 
 /** One log of preference saves and Global setter calls, to see their order. */
@@ -181,11 +179,11 @@ describe("SettingPageState header and entries", () => {
   });
 
   it.each([
-    [0, Question],
+    [0, QuestionEntry],
     [1, ApiKeyPage],
     [2, AboutMePage],
-    [3, FeedbackPage],
-    [4, MsgPage],
+    [3, FeedbackEntry],
+    [4, MsgEntry],
     [5, DevelopPage],
   ])("entry %i opens its page", (index, page) => {
     const { s, state } = setup();

@@ -2,17 +2,15 @@ import { asObject, tryRead } from "../model/json_reader";
 import { OVUserInfo } from "../model/user_info";
 import { getMerchInfoApi } from "../model/user_model";
 import { markSignedIn, postFor, saveQuietly } from "./base/cloud_call";
+import { FeedbackEntry, MsgEntry, QuestionEntry } from "./base/lazy_pages";
 import { PageState } from "./base/page_state";
 import type { Services } from "./base/services";
 import { DevelopPage } from "./develop/develop_page";
 import { LoginPage } from "./login/login_page";
 import { PersonalPage } from "./login/personal_page";
-import { MsgPage } from "./message/msg_page";
 import { Notif } from "./notification_center";
 import { AboutMePage } from "./setting/about_me_page";
 import { ApiKeyPage } from "./setting/api_key_page";
-import { FeedbackPage } from "./setting/feedback_page";
-import { Question } from "./setting/question_page";
 
 export const ENTRY_TITLES = [
   "常见问题",
@@ -24,7 +22,14 @@ export const ENTRY_TITLES = [
 ] as const;
 
 /** The page behind each entry row, by index. */
-export const ENTRY_PAGES = [Question, ApiKeyPage, AboutMePage, FeedbackPage, MsgPage, DevelopPage] as const;
+export const ENTRY_PAGES = [
+  QuestionEntry,
+  ApiKeyPage,
+  AboutMePage,
+  FeedbackEntry,
+  MsgEntry,
+  DevelopPage,
+] as const;
 
 export const HEAD_USER = "images/avatar_user.svg";
 export const HEAD_DEFAULT = "images/avatar_default.svg";

@@ -13,6 +13,31 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, title
   ));
 }
 
+export const MsgEntry = lazyPage(() => import("../message/msg_page").then((m) => m.MsgPage), "消息");
+export const AnnounceEntry = lazyPage(
+  () => import("../message/announce_page").then((m) => m.AnnouncePage),
+  "系统公告",
+);
+export const AnnounceDetailEntry = lazyPage(
+  () => import("../message/announce_detail_page").then((m) => m.AnnounceDetailPage),
+  "系统公告",
+);
+export const QuestionEntry = lazyPage(
+  () => import("../setting/question_page").then((m) => m.Question),
+  "常见问题",
+);
+export const QuestionListEntry = lazyPage(
+  () => import("../setting/question_list_page").then((m) => m.QuestionListPage),
+  "",
+);
+export const QuestionDetailEntry = lazyPage(
+  () => import("../setting/question_detail_page").then((m) => m.QuestionDetailPage),
+  "",
+);
+export const FeedbackEntry = lazyPage(
+  () => import("../setting/feedback_page").then((m) => m.FeedbackPage),
+  "意见反馈",
+);
 export const ConsoleEntry = lazyPage(
   () => import("../device/console_page").then((m) => m.ConsolePage),
   "控制台",

@@ -1,5 +1,101 @@
-import { PlaceholderPage } from "../base/placeholder_page";
+import { IonIcon } from "@ionic/react";
+import {
+  closeCircle,
+  codeSlashOutline,
+  printOutline,
+  receiptOutline,
+  searchOutline,
+  storefrontOutline,
+  wifiOutline,
+} from "ionicons/icons";
+import { PageFrame } from "../base/page_frame";
+import { useServices } from "../base/services";
+import { usePageState } from "../base/use_page_state";
+import { QuestionRows } from "./question_rows";
+import { FAQ_CATEGORIES, QuestionState } from "./question_state";
+import "../base/tap_target.css";
+import "./question_page.css";
 
+/** Icon and tint of each category tile, in the order of the categories. */
+const TILE_LOOKS = [
+  { icon: wifiOutline, tint: "blue" },
+  { icon: receiptOutline, tint: "orange" },
+  { icon: codeSlashOutline, tint: "violet" },
+  { icon: printOutline, tint: "teal" },
+  { icon: storefrontOutline, tint: "green" },
+] as const;
+
+function SearchBox({ state }: { state: QuestionState }) {
+  const clearable = state.keyword !== "" || state.isSearch;
+  return (
+    <form
+      className="faq-search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void state.searchHttp();
+      }}
+    >
+      <IonIcon className="faq-search__icon" icon={searchOutline} aria-hidden="true" />
+      <input
+        className="faq-search__input"
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        placeholder="搜索关键词"
+        aria-label="搜索关键词"
+        value={state.keyword}
+        onChange={(event) => state.setKeyword(event.target.value)}
+      />
+      {clearable ? (
+        <button
+          type="button"
+          className="faq-search__clear tap-target"
+          aria-label="清除"
+          // The input keeps the focus (and the keyboard stays) while the text goes.
+          onPointerDown={(event) => event.preventDefault()}
+          onClick={() => state.clearSearch()}
+        >
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+        </button>
+      ) : null}
+    </form>
+  );
+}
+
+/** The FAQ: hot questions or search results, and the five categories. */
 export function Question() {
-  return <PlaceholderPage title="常见问题" />;
+  const services = useServices();
+  const state = usePageState(() => new QuestionState(services));
+
+  return (
+    <PageFrame title="常见问题" contentClassName="faq-page">
+      <SearchBox state={state} />
+      <section className="faq-section">
+        <h2 className="faq-heading">{state.heading}</h2>
+        <QuestionRows
+          list={state.shownList}
+          loaded={state.isSearch || state.hotLoaded}
+          onOpen={(question) => state.openQuestion(question)}
+        />
+      </section>
+      <section className="faq-section">
+        <h2 className="faq-heading">问题分类</h2>
+        <div className="faq-tiles">
+          {FAQ_CATEGORIES.map((category, index) => (
+            <button
+              key={category.catid}
+              type="button"
+              className="faq-tile"
+              onClick={() => state.openCategory(category)}
+            >
+              <span className={`faq-tile__icon faq-tile__icon--${TILE_LOOKS[index]!.tint}`}>
+                <IonIcon icon={TILE_LOOKS[index]!.icon} aria-hidden="true" />
+              </span>
+              <span className="faq-tile__text">{category.title}</span>
+            </button>
+          ))}
+        </div>
+      </section>
+    </PageFrame>
+  );
 }

@@ -1,0 +1,139 @@
+import DOMPurify from "dompurify";
+import { type MouseEvent, useMemo } from "react";
+import "./safe_html.css";
+
+// Rich text only: no scripts, forms, frames, media, SVG or MathML, and nothing that styles the
+// app around it (style and class could lay server content over the app's own controls).
+const ALLOWED_TAGS = [
+  "a",
+  "abbr",
+  "article",
+  "b",
+  "big",
+  "blockquote",
+  "br",
+  "caption",
+  "center",
+  "cite",
+  "code",
+  "col",
+  "colgroup",
+  "dd",
+  "del",
+  "div",
+  "dl",
+  "dt",
+  "em",
+  "figcaption",
+  "figure",
+  "font",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "hr",
+  "i",
+  "img",
+  "ins",
+  "li",
+  "mark",
+  "ol",
+  "p",
+  "pre",
+  "q",
+  "s",
+  "section",
+  "small",
+  "span",
+  "strike",
+  "strong",
+  "sub",
+  "sup",
+  "table",
+  "tbody",
+  "td",
+  "tfoot",
+  "th",
+  "thead",
+  "tr",
+  "u",
+  "ul",
+];
+const ALLOWED_ATTR = [
+  "href",
+  "src",
+  "alt",
+  "title",
+  "width",
+  "height",
+  "colspan",
+  "rowspan",
+  "align",
+  "color",
+];
+
+/** Picture addresses that fetch a picture and nothing else. */
+function isPictureAddress(src: string): boolean {
+  if (/^data:image\//i.test(src)) return true;
+  try {
+    const { protocol } = new URL(src, document.baseURI);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+// An instance of its own, so that its hooks touch no other user of the library.
+function instance(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  const created = DOMPurify(window);
+  created.addHook("afterSanitizeAttributes", (node) => {
+    if (node.nodeName === "A") {
+      // A link is shown as one and goes nowhere: without an address nothing can navigate.
+      node.removeAttribute("href");
+    } else if (node.nodeName === "IMG") {
+      const src = node.getAttribute("src");
+      if (src !== null && !isPictureAddress(src.trim())) node.removeAttribute("src");
+      node.setAttribute("draggable", "false");
+    }
+  });
+  purifier = created;
+  return created;
+}
+
+/** Server HTML reduced to inert rich text: what it shows, never what it would run or open. */
+export function sanitizeHtml(html: string): string {
+  return instance().sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    RETURN_TRUSTED_TYPE: false,
+  });
+}
+
+/** Taps on links and pictures do nothing, whatever the content holds. */
+function swallow(event: MouseEvent<HTMLDivElement>): void {
+  const target = event.target as Element | null;
+  if (target?.closest?.("a, img")) {
+    event.preventDefault();
+    event.stopPropagation();
+  }
+}
+
+/** Server HTML rendered after sanitising: pictures shown, links underlined and inert. */
+export function SafeHtml({ html, className = "" }: { html: string; className?: string }) {
+  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  return (
+    <div
+      className={`safe-html ${className}`}
+      onClickCapture={swallow}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the text has just been sanitised
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
+}
