@@ -26,27 +26,40 @@ async function visit(page: Page, entry: Locator, pageTitle: string, heading: str
 }
 
 test.describe("Service tab", () => {
-  test("every information entry opens its site page and comes back to the tab", async ({ page, cloud }) => {
+  test("the 服务 grid's web entries open their site pages and come back to the tab", async ({
+    page,
+    cloud,
+  }) => {
     await openServiceTab(page, cloud);
     const grid = page.locator(".service-grid .service-entry");
-    for (const [name, heading] of [
-      ["渠道合作", "渠道合作"],
-      ["使用教程", "使用教程"],
-      ["产品说明书", "产品说明书"],
-      ["流量卡查询续期", "流量卡查询续期"],
-    ]) {
-      await visit(page, grid.filter({ hasText: name }), name, heading);
+    await expect(grid).toHaveText([
+      "渠道合作",
+      "使用教程",
+      "产品说明书",
+      "流量卡查询续期",
+      "公众号",
+      "联系客服",
+    ]);
+    for (const name of ["渠道合作", "使用教程", "产品说明书", "流量卡查询续期"]) {
+      await visit(page, grid.filter({ hasText: name }), name, name);
     }
+  });
 
+  test("the banner and the product strip open the model pages", async ({ page, cloud }) => {
+    await openServiceTab(page, cloud);
     // The banner pages by itself: whichever entry is on screen opens its own model.
     await visit(page, page.locator(".service-banner .banner"), "产品介绍", /^OV-M1(0\+|4) /);
 
     const products = page.locator(".service-product");
-    await expect(products).toHaveText(["OV-M10+", "OV-M11", "OV-M12", "OV-M14"]);
-    for (const [index, model] of ["OV-M10+", "OV-M11", "OV-M12", "OV-M14"].entries()) {
+    const models = ["OV-M10+", "OV-M11", "OV-M12", "OV-M14"];
+    await expect(products).toHaveText(models);
+    for (const [index, model] of models.entries()) {
       await visit(page, products.nth(index), "产品介绍", new RegExp(`^${model.replace("+", "\\+")} `));
     }
+  });
 
+  test("the scenario strip opens the scenarios, development and cases pages", async ({ page, cloud }) => {
+    await openServiceTab(page, cloud);
     const scenes = page.locator(".service-scene");
     for (const [index, heading] of ["云应用场景", "云应用开发", "客户案例"].entries()) {
       await visit(page, scenes.nth(index), "云场景介绍", heading);
