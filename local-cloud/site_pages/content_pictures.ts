@@ -57,26 +57,28 @@ ${text(20, 166, 12, "#6b7280", "② 手机连接打印机热点　③ 选择店�
   // Loading a paper roll: the smooth side faces the print head.
   "faq-paper-roll": `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 180" width="320" height="180">
 <rect width="320" height="180" rx="14" fill="#fff4ee"/>
-<path d="M40 140h168a14 14 0 0 0 14-14V86H40z" fill="#2c3038"/>
-<path d="M40 86h182l-18-34H58z" fill="#3b404a"/>
-<circle cx="128" cy="104" r="32" fill="#fff" stroke="#c9cdd4" stroke-width="2"/>
-<circle cx="128" cy="104" r="9" fill="#e3e6eb"/>
-<path d="M128 72h88v-40" fill="none" stroke="#fff" stroke-width="8"/>
-<path d="M128 72h88v-40" fill="none" stroke="#c9cdd4" stroke-width="1"/>
-<path d="M246 40v36M238 48l8-10 8 10" fill="none" stroke="#FE5000" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>
-${text(232, 96, 12, "#FE5000", "光滑面朝上")}
-${text(232, 114, 12, "#6b7280", "纸头留出")}
-${text(232, 130, 12, "#6b7280", "约 2 厘米")}
-${text(40, 166, 12, "#6b7280", "合紧上盖，听到“咔”一声即装好")}
+<path d="M46 84L58 24h34L80 84z" fill="#3b404a"/>
+<rect x="40" y="80" width="180" height="66" rx="14" fill="#2c3038"/>
+<rect x="78" y="78" width="96" height="14" rx="4" fill="#1f2329"/>
+<circle cx="124" cy="76" r="30" fill="#fff" stroke="#c9cdd4" stroke-width="2"/>
+<circle cx="124" cy="76" r="9" fill="#e3e6eb"/>
+<path d="M124 46c40 0 78 4 92 22v54" fill="none" stroke="#fff" stroke-width="7"/>
+<path d="M124 46c40 0 78 4 92 22v54" fill="none" stroke="#c9cdd4" stroke-width="1"/>
+<circle cx="196" cy="118" r="6" fill="#FE5000"/>
+<path d="M250 38l-44 10M214 40l-8 8 10 4" fill="none" stroke="#FE5000" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>
+${text(236, 30, 12, "#FE5000", "光滑面朝上", 'font-weight="700"')}
+${text(236, 96, 12, "#6b7280", "纸头拉出")}
+${text(236, 112, 12, "#6b7280", "约 2 厘米")}
+${text(40, 168, 12, "#6b7280", "合紧上盖，听到“咔”一声即装好")}
 </svg>`,
 
   // A platform shop's orders reaching the printer once the shop is authorised.
   "faq-shop-auth": `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 180" width="320" height="180">
 <rect width="320" height="180" rx="14" fill="#f5f6f8"/>
-<rect x="24" y="48" width="64" height="64" rx="16" fill="#1A8CFF"/>${text(44, 90, 26, "#fff", "饿", 'font-weight="700"')}
-<rect x="24" y="120" width="64" height="32" rx="10" fill="#C6D92B"/>${text(46, 142, 16, "#1f2329", "美", 'font-weight="700"')}
-<path d="M100 96h52M142 86l12 10-12 10" fill="none" stroke="#FE5000" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>
-${text(96, 76, 12, "#6b7280", "授权店铺")}
+<rect x="30" y="44" width="52" height="52" rx="14" fill="#1A8CFF"/>${text(56, 79, 22, "#fff", "饿", 'font-weight="700" text-anchor="middle"')}
+<rect x="30" y="106" width="52" height="52" rx="14" fill="#C6D92B"/>${text(56, 141, 22, "#1f2329", "美", 'font-weight="700" text-anchor="middle"')}
+<path d="M100 100h52M142 90l12 10-12 10" fill="none" stroke="#FE5000" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>
+${text(98, 84, 12, "#6b7280", "授权店铺")}
 <g transform="translate(176 52) scale(1.1)">${RECEIPT_PRINTER}</g>
 ${text(24, 30, 14, "#1f2329", "新订单自动推送到打印机", 'font-weight="700"')}
 </svg>`,
