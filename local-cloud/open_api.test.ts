@@ -390,7 +390,11 @@ describe("acting on the virtual printers", () => {
     const tspl = 'SIZE 40 mm, 30 mm\nGAP 2 mm, 0 mm\nCLS\nTEXT 10,10,"TSS24.BF2",0,1,1,"标签"\nPRINT 1\n';
     await send(app, "sendMsg", { deviceID: DEMO, mode: "3", msgDetail: Buffer.from(tspl).toString("hex") });
     const [label, printed] = app.store.jobs.ofPrinter(DEMO);
-    expect(printed).toMatchObject({ kind: "raw", content: "欢迎光临\n\n-------- 切纸 --------\n" });
+    // Centred in double width on an 80 mm printer: 24 columns.
+    expect(printed).toMatchObject({
+      kind: "raw",
+      content: `${" ".repeat(8)}欢迎光临\n-------- 切纸 --------\n`,
+    });
     expect(label).toMatchObject({ kind: "label", content: tspl });
     const page = (await app.inject({ url: "/__cloud" })).body;
     expect(page).toContain("欢迎光临");

@@ -167,7 +167,7 @@ export const DEMO_ORDERS: readonly DemoOrder[] = [
 // ---- what the printers print ----
 
 /** Columns a character takes on a thermal printer: CJK and full-width forms take two. */
-function cells(text: string): number {
+export function cells(text: string): number {
   let n = 0;
   for (const ch of text) {
     const c = ch.codePointAt(0)!;
@@ -322,21 +322,24 @@ const GS_ARGS: Record<number, number> = {
 };
 const FS_ARGS: Record<number, number> = { 33: 1, 38: 0, 45: 1, 46: 0, 87: 1, 112: 2, 67: 1, 83: 2 };
 
-const CUT = "\n-------- 切纸 --------\n";
+const CUT_LINE = "-------- 切纸 --------";
+
+type Look = { align: number } | { wide: number } | { cut: true };
+type Piece = Uint8Array | string | Look;
 
 /**
- * What an ESC/POS byte stream prints, as text: characters and line feeds as they come, commands
- * that only change the look dropped, barcodes, QR codes and pictures named in brackets.
+ * What an ESC/POS byte stream prints, as text: characters and line feeds as they come, lines
+ * aligned and widened as the commands say (given the printer's width in columns), other looks
+ * dropped, barcodes, QR codes and pictures named in brackets, cuts as a dashed line.
  */
-export function escposText(bytes: Uint8Array): string {
-  type Piece = Uint8Array | string;
+export function escposText(bytes: Uint8Array, width?: number): string {
   const pieces: Piece[] = [];
   let run: number[] = [];
   const flush = () => {
     if (run.length > 0) pieces.push(Uint8Array.from(run));
     run = [];
   };
-  const put = (text: string) => {
+  const put = (text: string | Look) => {
     flush();
     pieces.push(text);
   };
@@ -354,6 +357,15 @@ export function escposText(bytes: Uint8Array): string {
       } else if (b === ESC && cmd === 0x4a) {
         put("\n");
         i += 1;
+      } else if (b === ESC && cmd === 0x61) {
+        put({ align: at(i) % 48 });
+        i += 1;
+      } else if (b === GS && cmd === 0x21) {
+        put({ wide: (at(i) >> 4) + 1 });
+        i += 1;
+      } else if (b === ESC && cmd === 0x40) {
+        put({ align: 0 });
+        put({ wide: 1 });
       } else if (b === ESC && cmd === 0x2a) {
         // Bit image: m, nL, nH, then n columns of one byte (8-dot) or three (24-dot).
         const m = at(i);
@@ -363,7 +375,7 @@ export function escposText(bytes: Uint8Array): string {
       } else if (b === GS && cmd === 0x56) {
         const m = at(i);
         i += m === 65 || m === 66 ? 2 : 1;
-        put(CUT);
+        put({ cut: true });
       } else if (b === GS && cmd === 0x6b) {
         // Barcode: m 0-6 ends with NUL, m 65-73 gives its length.
         const m = at(i);
@@ -408,7 +420,7 @@ export function escposText(bytes: Uint8Array): string {
       put("    ");
       i += 1;
     } else if (b === 0x0c) {
-      put(CUT);
+      put({ cut: true });
       i += 1;
     } else if (b < 0x20 || b === 0x7f) {
       // Carriage returns and other controls print nothing.
@@ -419,16 +431,57 @@ export function escposText(bytes: Uint8Array): string {
     }
   }
   flush();
-  const total = pieces.reduce((n, p) => n + (typeof p === "string" ? 0 : p.length), 0);
-  const all = new Uint8Array(total);
+  const runs = pieces.filter((p): p is Uint8Array => p instanceof Uint8Array);
+  const all = new Uint8Array(runs.reduce((n, p) => n + p.length, 0));
   let offset = 0;
-  for (const p of pieces) {
-    if (typeof p === "string") continue;
+  for (const p of runs) {
     all.set(p, offset);
     offset += p.length;
   }
   const utf8 = isUtf8(all);
-  return pieces.map((p) => (typeof p === "string" ? p : decodeText(p, utf8))).join("");
+
+  // A line takes the alignment and width in force when its first character is printed.
+  interface Line {
+    text: string;
+    align: number;
+    wide: number;
+    started: boolean;
+  }
+  const lines: Line[] = [];
+  let align = 0;
+  let wide = 1;
+  let line: Line = { text: "", align, wide, started: false };
+  const next = () => {
+    lines.push(line);
+    line = { text: "", align, wide, started: false };
+  };
+  for (const p of pieces) {
+    if (p instanceof Uint8Array || typeof p === "string") {
+      for (const ch of p instanceof Uint8Array ? decodeText(p, utf8) : p) {
+        if (ch === "\n") next();
+        else {
+          line.text += ch;
+          line.started = true;
+        }
+      }
+    } else if ("cut" in p) {
+      if (line.started) next();
+      line = { text: CUT_LINE, align: 0, wide: 1, started: true };
+      next();
+    } else {
+      if ("align" in p) align = p.align;
+      else wide = p.wide;
+      if (!line.started) line = { ...line, align, wide };
+    }
+  }
+  const shown = (l: Line) => {
+    if (width === undefined || l.align === 0 || l.text === "" || l.text === CUT_LINE) return l.text;
+    const columns = Math.floor(width / l.wide);
+    return l.align === 1
+      ? center(l.text, columns)
+      : " ".repeat(Math.max(0, columns - cells(l.text))) + l.text;
+  };
+  return [...lines, line].map(shown).join("\n");
 }
 
 export interface RawJobView {
@@ -442,9 +495,9 @@ export interface RawJobView {
  * A job of the open API as the printer would show it. `mode` "3" content is hexadecimal bytes
  * (checked by the caller with `hexBytes`); any other mode sends the text itself.
  */
-export function rawJobView(mode: string, detail: string): RawJobView {
+export function rawJobView(mode: string, detail: string, width?: number): RawJobView {
   const bytes = mode === "3" ? hexBytes(detail) : null;
   const text = bytes ? decodeText(bytes, isUtf8(bytes)) : detail;
   if (labelLanguage(text) !== null) return { kind: "label", text };
-  return { kind: "raw", text: bytes ? escposText(bytes) : text };
+  return { kind: "raw", text: bytes ? escposText(bytes, width) : text };
 }

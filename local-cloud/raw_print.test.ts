@@ -27,6 +27,26 @@ describe("ESC/POS bytes as printed text", () => {
     );
   });
 
+  it("aligns lines within the printer's columns, halved for wide characters", () => {
+    const stream = bytes(
+      [0x1b, 0x61, 0x01],
+      "AB\n",
+      [0x1b, 0x61, 0x32],
+      "CD\n",
+      [0x1b, 0x61, 0x01, 0x1d, 0x21, 0x11],
+      "小满\n",
+      [0x1b, 0x40],
+      "E\n",
+    );
+    expect(escposText(stream, 32).split("\n")).toEqual([
+      `${" ".repeat(15)}AB`,
+      `${" ".repeat(30)}CD`,
+      `${" ".repeat(6)}小满`,
+      "E",
+      "",
+    ]);
+  });
+
   it("reads Chinese as GB18030 when the bytes are not UTF-8", () => {
     // 中文 in GB18030, then a line feed.
     expect(escposText(Uint8Array.from([0x1b, 0x40, 0xd6, 0xd0, 0xce, 0xc4, 0x0a]))).toBe("中文\n");

@@ -254,7 +254,7 @@ function handlers(app: FastifyInstance): Record<OpenCall, Handler> {
         // A job sent without a number gets one, so that its state can be asked for too.
         if (numbers.length === 0) numbers.push(`LC${Date.now()}${randomText(4, "0123456789")}`);
 
-        const view = rawJobView(mode, detail);
+        const view = rawJobView(mode, detail, PRINTER_TYPES[printer.type].width);
         const kind = reprint ? "reprint" : view.kind;
         const at = new Date().toISOString();
         store.db.transaction(() => {
