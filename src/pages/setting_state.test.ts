@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { answer, failure, silence } from "../http/recording_client";
 import { type FakeServices, fakeServices } from "../test/fakes";
-import { FeedbackEntry, MsgEntry, QuestionEntry } from "./base/lazy_pages";
-import { DevelopPage } from "./develop/develop_page";
+import { DevelopEntry, FeedbackEntry, MsgEntry, QuestionEntry } from "./base/lazy_pages";
 import { LoginPage } from "./login/login_page";
 import { PersonalPage } from "./login/personal_page";
 import { Notif } from "./notification_center";
@@ -184,7 +183,7 @@ describe("SettingPageState header and entries", () => {
     [2, AboutMePage],
     [3, FeedbackEntry],
     [4, MsgEntry],
-    [5, DevelopPage],
+    [5, DevelopEntry],
   ])("entry %i opens its page", (index, page) => {
     const { s, state } = setup();
     state.routeSubpage(index);

@@ -2,10 +2,9 @@ import { asObject, tryRead } from "../model/json_reader";
 import { OVUserInfo } from "../model/user_info";
 import { getMerchInfoApi } from "../model/user_model";
 import { markSignedIn, postFor, saveQuietly } from "./base/cloud_call";
-import { FeedbackEntry, MsgEntry, QuestionEntry } from "./base/lazy_pages";
+import { DevelopEntry, FeedbackEntry, MsgEntry, QuestionEntry } from "./base/lazy_pages";
 import { PageState } from "./base/page_state";
 import type { Services } from "./base/services";
-import { DevelopPage } from "./develop/develop_page";
 import { LoginPage } from "./login/login_page";
 import { PersonalPage } from "./login/personal_page";
 import { Notif } from "./notification_center";
@@ -28,7 +27,7 @@ export const ENTRY_PAGES = [
   AboutMePage,
   FeedbackEntry,
   MsgEntry,
-  DevelopPage,
+  DevelopEntry,
 ] as const;
 
 export const HEAD_USER = "images/avatar_user.svg";

@@ -88,3 +88,7 @@ export const InvoiceEntry = lazyPage(
   () => import("../invoice_page").then((m) => m.InvoicePage),
   "电子发票打印",
 );
+export const DevelopEntry = lazyPage(
+  () => import("../develop/develop_page").then((m) => m.DevelopPage),
+  "开发测试工具",
+);
