@@ -72,6 +72,7 @@ test.describe("cloud print templates", () => {
     const thumb = tiles.nth(1).locator("img");
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await thumb.boundingBox()).toMatchObject({ width: 100, height: 100 });
+    expect(await tiles.nth(1).boundingBox()).toMatchObject({ width: 150, height: 150 });
     // Back to labels and again to receipts: each kind was asked for once.
     await stencil.getByRole("tab", { name: "标签模块" }).tap();
     await stencil.getByRole("tab", { name: "票据模版" }).tap();
@@ -107,6 +108,7 @@ test.describe("cloud print templates", () => {
     await expect(print.locator(".stencil-print__copies-button")).toHaveText("02");
 
     const before = await lastJob(cloud, second.code);
+    expect((await print.locator(".stencil-print__copies").boundingBox())?.height).toBe(60);
     const printButton = print.getByRole("button", { name: "打印", exact: true });
     expect((await printButton.boundingBox())?.height).toBe(45);
     await printButton.tap();
@@ -128,6 +130,36 @@ test.describe("cloud print templates", () => {
     await expect.poll(async () => (await jobsAfter(cloud, second.code, before)).length).toBe(4);
     await expect(chooserTitle).toHaveText(second.name);
   });
+
+  test("no label templates leave an empty area; a thumbnail that fails leaves its title", async ({
+    page,
+    cloud,
+  }) => {
+    const seed = (type: string, count: number) =>
+      fetch(`${cloud.origin}/__test__/templates`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ type, count }),
+      }).then(async (r) => (await r.json()).data as { code: string; title: string }[]);
+    await seed("TSC/ZPL", 0);
+    const receipts = await seed("ESC", 3);
+    await page.route(`**/template-thumbs/${receipts[1]!.code}.svg`, (route) => route.abort());
+    await openSignedIn(page, cloud);
+    await openTool(page, "标签模版", "云打印模板");
+    const stencil = top(page);
+    const labels = stencil.locator(".stencil__tiles[data-kind=label]");
+    await expect(labels).toBeVisible();
+    await expect(labels.locator(".stencil-tile")).toHaveCount(0);
+
+    await stencil.getByRole("tab", { name: "票据模版" }).tap();
+    const tiles = stencil.locator(".stencil__tiles[data-kind=receipt] .stencil-tile");
+    await expect(tiles.locator(".stencil-tile__title")).toHaveText(receipts.map((t) => t.title));
+    await expect(tiles.nth(1).locator("img")).toHaveCount(0);
+    await expect(tiles.nth(0).locator("img")).toHaveCount(1);
+    // The picture's place still opens that template.
+    await tiles.nth(1).locator(".stencil-tile__thumb").tap();
+    await expect(title(page)).toHaveText("模版在线打印");
+  });
 });
 
 test.describe("e-invoice QR label", () => {
@@ -148,6 +180,7 @@ test.describe("e-invoice QR label", () => {
     const printerTitle = invoice.locator(".invoice__printer .chooser__title");
     await expect(printerTitle).toHaveText(printers[0]!.name);
     const next = invoice.getByRole("button", { name: "下一步" });
+    expect((await next.boundingBox())?.height).toBe(45);
     await next.tap();
     await hint(page, "请选择打印机型号");
 
