@@ -1,0 +1,145 @@
+import type { Locator, Page } from "@playwright/test";
+import { type Cloud, expect, openApp, test } from "./fixtures";
+
+const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
+const hint = (page: Page, text: string) =>
+  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
+const alert = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
+
+/** A printer of the fleet that nobody has bound. */
+const FREE_PRINTER = "8100200310";
+
+async function openSignedIn(page: Page, cloud: Cloud): Promise<{ devKey: string; devSecret: string }> {
+  const token = await cloud.loginToken();
+  const info = await fetch(`${cloud.origin}/web/merch/getMerchInfo`, {
+    method: "POST",
+    headers: { Authorization: token },
+  }).then((r) => r.json());
+  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await expect(page.locator(".printer-card[data-device-code]").first()).toBeVisible();
+  return info.data;
+}
+
+/** The Me tab, once its account answer has put the developer key into the shared state. */
+async function openMe(page: Page) {
+  const answered = page.waitForResponse((r) => r.url().endsWith("/web/merch/getMerchInfo"));
+  await page.locator(".tab-bar .tab-item").filter({ hasText: "我的" }).tap();
+  await answered;
+  await expect(page.locator(".me__entry").filter({ hasText: "开发者调试工具" })).toBeVisible();
+}
+
+const field = (scope: Locator, label: string) => scope.locator(`.dev-row[data-row="${label}"] input`);
+
+test.describe("developer tools", () => {
+  test("saves the credentials, binds a printer through the open API and prints the 58 presets on it", async ({
+    page,
+    cloud,
+  }) => {
+    const { devKey, devSecret } = await openSignedIn(page, cloud);
+    await openMe(page);
+    await page.locator(".me__entry").filter({ hasText: "开发者调试工具" }).tap();
+    const dev = top(page);
+    const panel = dev.locator("textarea[aria-label='输入面板']");
+    await expect(panel).toHaveValue(/老街面馆/);
+
+    // Signed in: the merchant number and key come from the account.
+    await expect(field(dev, "商户编号")).toHaveValue(devKey);
+    await expect(field(dev, "API密钥")).toHaveValue(devSecret);
+    await expect(field(dev, "API密钥")).toHaveAttribute("type", "password");
+
+    await dev.getByRole("button", { name: "保存" }).first().tap();
+    await hint(page, "请填写完整信息后再保存");
+
+    await field(dev, "终端编号").fill(FREE_PRINTER);
+    await field(dev, "服务地址").fill(cloud.origin);
+    await dev.getByRole("button", { name: "保存" }).first().tap();
+    await hint(page, "已保存到本地");
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.api_addr"))).toBe(
+      `string:${JSON.stringify(cloud.origin)}`,
+    );
+
+    const output = dev.locator("textarea[aria-label='输出结果']").first();
+    await dev.getByRole("button", { name: "绑定" }).tap();
+    await expect(output).toHaveValue(/^\{code: 0, msg: 绑定成功.*\}\n$/);
+
+    await dev.getByRole("button", { name: "          发送        " }).tap();
+    await expect(output).toHaveValue(/\n\{code: 0, .*\}\n$/);
+    const [job] = await cloud.jobs(FREE_PRINTER);
+    expect(String(job!.content)).toContain("红烧牛肉面");
+
+    await dev.locator("ion-checkbox").filter({ hasText: "58十六进制" }).tap();
+    await expect(panel).toHaveValue(/^1B40/);
+    await dev.getByRole("button", { name: "          发送        " }).tap();
+    await expect(output).toHaveValue(/(\{code: 0, .*\}\n){3}$/);
+    const jobs = await cloud.jobs(FREE_PRINTER);
+    expect(jobs).toHaveLength(2);
+    // The hexadecimal receipt reaches the printer as the text it prints.
+    expect(String(jobs[0]!.content)).toContain("红烧牛肉面");
+
+    const sent = await cloud.requests("/apisc/sendMsg");
+    expect(sent.map((r) => r.auth.present)).toEqual([false, false]);
+    expect(sent.map((r) => Object.fromEntries(r.fields).mode)).toEqual(["2", "3"]);
+
+    // Each request's join is shown, the key never.
+    const signs = dev.locator(".dev-signs").first().locator(".dev-sign");
+    await expect(signs).toHaveCount(3);
+    await expect(signs.nth(1).locator(".dev-sign__path")).toHaveText("/apisc/sendMsg");
+    await expect(dev.locator(".dev-signs").first()).not.toContainText(devSecret);
+
+    // The other tab shows the same output; 清屏 empties it.
+    await dev.getByRole("tab", { name: "设置" }).tap();
+    const settingsOutput = dev.locator("[role=tabpanel][aria-label='设置'] textarea[aria-label='输出结果']");
+    await expect(settingsOutput).toHaveValue(await output.inputValue());
+    await dev.locator("[role=tabpanel][aria-label='设置']").getByRole("button", { name: "清屏" }).tap();
+    await expect(settingsOutput).toHaveValue("");
+    await dev.locator(".dev-row[data-row='设置打印速度']").getByRole("button", { name: "设置" }).tap();
+    await hint(page, "接口失效");
+    const volume = field(dev, "修改设备音量");
+    await volume.pressSequentially("12a34");
+    await expect(volume).toHaveValue("123");
+    await expect(volume).toHaveAttribute("inputmode", "numeric");
+  });
+
+  test("lays out the console's bars and panels at their stated sizes", async ({ page, cloud }) => {
+    await openSignedIn(page, cloud);
+    await openMe(page);
+    await page.locator(".me__entry").filter({ hasText: "开发者调试工具" }).tap();
+    const general = top(page).locator("[role=tabpanel][aria-label='通用']");
+    const panel = general.locator("textarea[aria-label='输入面板']");
+    await expect(panel).toHaveValue(/老街面馆/);
+    await expect(panel).toHaveAttribute("rows", "8");
+    await expect(panel).toHaveAttribute("maxlength", "20000");
+    await expect(general.locator("textarea[aria-label='输出结果']")).toHaveAttribute("rows", "8");
+    const widths = (bar: Locator) =>
+      bar
+        .locator(".segment-bar__item")
+        .evaluateAll((items) => items.map((i) => i.getBoundingClientRect().width));
+    expect(await widths(general.locator(".segment-bar").first())).toEqual([90, 90]);
+    await general.getByRole("button", { name: "订单项" }).tap();
+    await expect(general.locator("[data-section='常用项']")).toBeHidden();
+    expect(await widths(general.locator("[data-section='订单项'] .segment-bar"))).toEqual([
+      40, 40, 40, 40, 40,
+    ]);
+  });
+
+  test("copies the full API key from the key page after confirmation", async ({ page, cloud, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: cloud.origin });
+    const { devSecret } = await openSignedIn(page, cloud);
+    await openMe(page);
+    await page.locator(".me__entry").filter({ hasText: "API密钥" }).tap();
+    const keyRow = top(page).locator(".api-key__press[data-row='1']");
+    const shown =
+      devSecret.length > 30 ? `${devSecret.slice(0, 4)}${"*".repeat(13)}${devSecret.slice(30)}` : devSecret;
+    await expect(keyRow.locator(".api-key__value")).toHaveText(shown);
+
+    const box = (await keyRow.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(alert(page)).toContainText("内容复制到文本");
+    await page.mouse.up();
+    await expect(alert(page)).toContainText("请保管好密钥信息，以免泄露风险");
+    await alert(page).getByRole("button", { name: "确定" }).tap();
+    await hint(page, "内容已复制");
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(devSecret);
+  });
+});
