@@ -132,7 +132,7 @@ export function SafeHtml({ html, className = "" }: { html: string; className?: s
     <div
       className={`safe-html ${className}`}
       onClickCapture={swallow}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the text has just been sanitised
+      // The text has just been sanitised.
       dangerouslySetInnerHTML={{ __html: clean }}
     />
   );

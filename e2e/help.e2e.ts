@@ -1,0 +1,199 @@
+import type { Page } from "@playwright/test";
+import { type Cloud, expect, openApp, test } from "./fixtures";
+
+const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
+const title = (page: Page) => top(page).locator("ion-title");
+const hint = (page: Page, text: string) =>
+  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
+const back = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
+
+async function post(cloud: Cloud, path: string, body: unknown) {
+  const res = await fetch(cloud.origin + path, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok, path).toBe(true);
+}
+
+/** The Me tab of a signed-in merchant, or of one whose stored token the cloud no longer knows. */
+async function openMe(page: Page, cloud: Cloud, token?: string) {
+  token ??= await cloud.loginToken();
+  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await page.locator(".tab-bar .tab-item").filter({ hasText: "我的" }).tap();
+}
+
+const entry = (page: Page, name: string) => page.locator(".me__entry").filter({ hasText: name }).tap();
+
+/** The FAQ requests the cloud received, as their queries. */
+const faqQueries = async (cloud: Cloud) =>
+  (await cloud.requests("/api_faq.php")).map((r) => (r as unknown as { query: string }).query);
+
+test("an announcement is read from the count on the messages page, its picture shown and its link inert", async ({
+  page,
+  cloud,
+}) => {
+  await post(cloud, "/__test__/announcements", {
+    announcements: [
+      {
+        title: "新品上市",
+        content:
+          '<p>新品<img src="{{site}}/images/announce-label-printer.svg" alt="新品"></p><p>详见<a href="{{site}}/m/products/OV-M12.html">产品介绍</a></p>',
+      },
+      { title: "维护通知", content: "<p>今晚维护</p>" },
+      { title: "假期安排", content: "<p>照常营业</p>" },
+    ],
+  });
+  await openMe(page, cloud);
+  await entry(page, "我的消息");
+  await expect(title(page)).toHaveText("消息");
+  const count = top(page).locator(".msg-row__action").first();
+  await expect(count).toHaveText("3条消息 >");
+  await expect(count).toHaveCSS("color", "rgb(229, 57, 53)");
+
+  await count.tap();
+  await expect(title(page)).toHaveText("系统公告");
+  const cards = top(page).locator(".announce-card[data-announce-id]");
+  await expect(cards.locator(".announce-card__title")).toHaveText(["新品上市", "维护通知", "假期安排"]);
+  await expect(cards.first().locator(".announce-card__time")).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  const time = await cards.first().locator(".announce-card__time").innerText();
+
+  await cards.first().getByText("查看详情").tap();
+  const detail = top(page);
+  await expect(detail.locator(".announce-detail__title")).toHaveText("新品上市");
+  await expect(detail.locator(".announce-detail__time")).toHaveText(time);
+  const picture = detail.locator(".safe-html img");
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const link = detail.locator(".safe-html a");
+  await expect(link).toHaveText("产品介绍");
+  await expect(link).toHaveCSS("color", "rgb(52, 109, 252)");
+  await expect(link).toHaveCSS("text-decoration-line", "underline");
+
+  const address = page.url();
+  const pages = page.context().pages().length;
+  await link.tap();
+  await picture.tap({ force: true });
+  // Nothing opened: the same page, the same address, no new window.
+  await expect(detail.locator(".announce-detail__title")).toBeVisible();
+  expect([page.url(), page.context().pages().length]).toEqual([address, pages]);
+
+  await back(page);
+  await back(page);
+  await expect(title(page)).toHaveText("消息");
+});
+
+test("without announcements the count reads 暂无消息 and still opens the list, which prompts 当前无消息", async ({
+  page,
+  cloud,
+}) => {
+  await post(cloud, "/__test__/announcements", { announcements: [] });
+  await openMe(page, cloud);
+  await entry(page, "我的消息");
+  const count = top(page).locator(".msg-row__action").first();
+  await expect(count).toHaveText("暂无消息");
+  await count.tap();
+  await hint(page, "当前无消息");
+  await expect(title(page)).toHaveText("系统公告");
+  await expect(top(page).locator(".announce-card")).toHaveCount(0);
+});
+
+test("the FAQ: a search by keyboard, an answer, clearing back to the hot list, a category", async ({
+  page,
+  cloud,
+}) => {
+  await openMe(page, cloud);
+  await entry(page, "常见问题");
+  const faq = top(page);
+  const rows = faq.locator(".faq-row[data-question-id]");
+  await expect(rows.first()).toBeVisible();
+  const hot = await rows.locator(".faq-row__title").allInnerTexts();
+  expect(hot.length).toBeGreaterThan(0);
+  await expect(faq.locator(".faq-heading").first()).toHaveText("热门问题");
+
+  const input = faq.getByPlaceholder("搜索关键词");
+  await input.press("Enter");
+  await hint(page, "请输入搜索内容");
+
+  // A keyword with a space and query symbols arrives whole, as one value.
+  await input.fill("打印 &id=1");
+  await input.press("Enter");
+  await expect.poll(() => faqQueries(cloud)).toContain("key=%E6%89%93%E5%8D%B0+%26id%3D1");
+  await input.fill("打印");
+  await input.press("Enter");
+  await expect(faq.locator(".faq-heading").first()).toHaveText("搜索结果");
+  await expect(rows.first()).toContainText("打印");
+
+  const found = (await rows.first().locator(".faq-row__title").innerText()).trim();
+  await rows.first().tap();
+  await expect(title(page)).toHaveText("热门问题");
+  await expect(top(page).locator(".faq-detail__title")).toHaveText(found);
+  await expect(top(page).locator(".safe-html")).not.toBeEmpty();
+  await back(page);
+
+  const asked = (await faqQueries(cloud)).length;
+  await faq.getByRole("button", { name: "清除" }).tap();
+  await expect(input).toHaveValue("");
+  await expect(faq.locator(".faq-heading").first()).toHaveText("热门问题");
+  await expect(rows.locator(".faq-row__title")).toHaveText(hot);
+  expect(await faqQueries(cloud)).toHaveLength(asked);
+
+  await faq.locator(".faq-tile").filter({ hasText: "打印机故障" }).tap();
+  await expect(title(page)).toHaveText("打印机故障");
+  await expect.poll(() => faqQueries(cloud)).toContain("catid=29");
+  const question = top(page).locator(".faq-row[data-question-id]").first();
+  await question.tap();
+  await expect(title(page)).toHaveText("打印机故障");
+  await expect(top(page).locator(".faq-detail__title")).not.toHaveText("");
+});
+
+test("feedback: refused when empty, then sent with its type and listed on the local cloud's page", async ({
+  page,
+  cloud,
+}) => {
+  await openMe(page, cloud);
+  await entry(page, "意见反馈");
+  const form = top(page);
+  await form.getByRole("button", { name: "提交" }).tap();
+  await hint(page, "请输入内容");
+  expect(await cloud.requests("/web/advise/addAdvise")).toEqual([]);
+
+  await form.getByRole("button", { name: "意见建议" }).tap();
+  await form.locator("ion-textarea textarea").fill("希望支持 <b>批量</b> 补打");
+  await form.getByRole("button", { name: "提交" }).tap();
+  await hint(page, "反馈成功");
+  await expect(title(page)).toHaveText("我的");
+  const [sent] = await cloud.requests("/web/advise/addAdvise");
+  expect(sent?.fields).toEqual([
+    ["type", "2"],
+    ["content", "希望支持 <b>批量</b> 补打"],
+  ]);
+  const cloudPage = await (await fetch(`${cloud.origin}/__cloud`)).text();
+  expect(cloudPage).toContain("希望支持 &lt;b&gt;批量&lt;/b&gt; 补打");
+});
+
+test("feedback after the sign-in ended elsewhere stays on the form and signs the Me tab out", async ({
+  page,
+  cloud,
+}) => {
+  const token = await cloud.loginToken();
+  await openMe(page, cloud, token);
+  await expect(page.locator(".me__username")).not.toHaveText("未登录");
+  await entry(page, "意见反馈");
+  // The session ends on the cloud while the form is open.
+  const exit = await fetch(`${cloud.origin}/web/login/exit`, {
+    method: "POST",
+    headers: { authorization: token },
+  });
+  expect((await exit.json()).code).toBe(0);
+
+  await top(page).locator("ion-textarea textarea").fill("打不开");
+  await top(page).getByRole("button", { name: "提交" }).tap();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.login_logined")))
+    .toBe("int:0");
+  await expect(title(page)).toHaveText("意见反馈");
+  await expect(top(page).locator("ion-textarea textarea")).toHaveValue("打不开");
+  await expect(page.locator("ion-toast.app-hint:visible")).toHaveCount(0);
+  await back(page);
+  await expect(page.locator(".me__username")).toHaveText("未登录");
+});
