@@ -39,6 +39,18 @@ export interface Cloud {
     order: Record<string, unknown> & { id: number; platformOrderid: string };
     jobs: Record<string, unknown>[];
   }>;
+  /** A merchant's templates of every kind (the demo merchant's by default), in list order. */
+  templates(mobile?: string): Promise<CloudTemplate[]>;
+  /** Gives a merchant `count` templates of a kind in place of its own (0: none); answers them. */
+  setTemplates(type: "ESC" | "TSC/ZPL", count: number, mobile?: string): Promise<CloudTemplate[]>;
+}
+
+export interface CloudTemplate {
+  code: string;
+  title: string;
+  type: "ESC" | "TSC" | "ZPL";
+  thumb: string;
+  command: string;
 }
 
 export interface CloudShop {
@@ -91,6 +103,11 @@ export const test = base.extend<{ cloud: Cloud }, { server: { origin: string; ap
         (await call("GET", `/__test__/shops${mobile ? `?mobile=${encodeURIComponent(mobile)}` : ""}`)).data,
       addShop: async (shop) => (await call("POST", "/__test__/shops", shop)).data,
       createOrder: async (shop) => (await call("POST", "/__test__/orders", shop)).data,
+      templates: async (mobile) =>
+        (await call("GET", `/__test__/templates${mobile ? `?mobile=${encodeURIComponent(mobile)}` : ""}`))
+          .data,
+      setTemplates: async (type, count, mobile) =>
+        (await call("POST", "/__test__/templates", { type, count, ...(mobile ? { mobile } : {}) })).data,
     };
     await cloud.reset();
     await use(cloud);

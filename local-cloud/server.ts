@@ -12,6 +12,7 @@ import { announceRoutes } from "./routes/announce.ts";
 import { deviceRoutes } from "./routes/devices.ts";
 import { faqRoutes } from "./routes/faq.ts";
 import { groupRoutes } from "./routes/groups.ts";
+import { invoiceRoutes } from "./routes/invoice.ts";
 import { loginRoutes } from "./routes/login.ts";
 import { merchRoutes } from "./routes/merch.ts";
 import { openApiRoutes } from "./routes/open_api.ts";
@@ -20,6 +21,7 @@ import { platformAuthRoutes } from "./routes/platform_auth.ts";
 import { shopRoutes } from "./routes/shops.ts";
 import { siteRoutes } from "./routes/site.ts";
 import { sitesRoutes } from "./routes/sites.ts";
+import { templateRoutes } from "./routes/templates.ts";
 import { TestHooks, testHookRoutes } from "./routes/test_hooks.ts";
 import { type CloudSettings, resolveSettings } from "./settings.ts";
 import { serveApp } from "./static_files.ts";
@@ -61,6 +63,8 @@ const AREAS: ((app: FastifyInstance) => void)[] = [
   shopRoutes,
   platformAuthRoutes,
   orderRoutes,
+  templateRoutes,
+  invoiceRoutes,
   announceRoutes,
   faqRoutes,
   adviseRoutes,

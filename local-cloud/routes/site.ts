@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isLoopbackAddress, isLoopbackHost } from "../addresses.ts";
 import { CSP, esc, page } from "../html.ts";
 import { IMAGE_CODE_TTL_MS } from "../image_code.ts";
+import { jobContentHtml } from "../print_pictures.ts";
 import {
   CONSISTENCE_LABELS,
   PRINTER_TYPES,
@@ -37,6 +38,7 @@ const KIND_LABELS: Record<JobKind, string> = {
   template: "模板",
   raw: "原始内容",
   label: "标签",
+  invoice: "电子发票",
 };
 
 const STATUS_TAGS: Record<StatusCode, string> = {
@@ -121,7 +123,7 @@ function jobsSection(jobs: PrintJob[], device: string | undefined): string {
       (j) =>
         `<div class="job"><h3><code>${esc(j.deviceCode)}</code> · ${esc(KIND_LABELS[j.kind] ?? j.kind)} · ${time(j.createdAt)} ` +
         `<span class="tag ${j.state === "printed" ? "ok" : "warn"}">${j.state === "printed" ? "已打印" : "等待打印"}</span></h3>` +
-        `<pre class="receipt">${esc(j.content)}</pre></div>`,
+        `${jobContentHtml(j.content)}</div>`,
     )
     .join("\n");
   const title = device

@@ -4,10 +4,12 @@ import { seedDemoShops } from "../shop_orders.ts";
 import { accounts, type Merchant, storedPassword } from "./accounts.ts";
 import { content, seedHelpContent } from "./content.ts";
 import type { Db, StoreArea } from "./db.ts";
+import { invoices } from "./invoices.ts";
 import { openApi } from "./open_api.ts";
 import { orders } from "./orders.ts";
 import { printers } from "./printers.ts";
 import { shops } from "./shops.ts";
+import { templates } from "./templates.ts";
 
 // The one store of the local cloud, assembled from its areas. A new area is a module of this
 // folder exporting a StoreArea, and one entry in AREAS below; its members appear on Store.
@@ -15,13 +17,15 @@ import { shops } from "./shops.ts";
 export * from "./accounts.ts";
 export * from "./content.ts";
 export type { Db, StoreArea, TableDef } from "./db.ts";
+export * from "./invoices.ts";
 export * from "./open_api.ts";
 export * from "./orders.ts";
 export * from "./printers.ts";
 export * from "./shops.ts";
+export * from "./templates.ts";
 
 // Parents before children: tables are created in this order and emptied in the reverse one.
-const AREAS = [accounts, printers, shops, orders, openApi, content] as const;
+const AREAS = [accounts, printers, shops, orders, openApi, content, templates, invoices] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
@@ -122,6 +126,7 @@ export class Store extends Areas {
           if (fresh.has(code)) this.printers.bind(code, merchantId, deviceName, groupId);
         }
         seedDemoShops(this, merchantId, at);
+        this.templates.ensureSeeded(merchantId);
         seedHelpContent(this);
       })
       .immediate();

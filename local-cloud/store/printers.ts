@@ -435,7 +435,7 @@ export class Printers {
 // ---- print jobs ----
 
 /** What reached a printer: a test page now; templates, raw orders, reprints and labels later. */
-export type JobKind = "test" | "order" | "reprint" | "template" | "raw" | "label";
+export type JobKind = "test" | "order" | "reprint" | "template" | "raw" | "label" | "invoice";
 
 export interface PrintJob {
   id: number;
