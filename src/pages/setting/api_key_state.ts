@@ -57,14 +57,14 @@ export class ApiKeyState extends PageState {
   }
 
   /** The full value behind a row; the empty text for the last row and for a missing value. */
-  private valueOf(index: number): string {
+  private fullValue(index: number): string {
     if (index === 0) return this.merchInfo.devKey ?? "";
     if (index === 1) return this.merchInfo.devSecret ?? "";
     return "";
   }
 
   getMerchInfoTitle(index: number): string {
-    return index === 0 || index === 1 ? maskValue(this.valueOf(index)) : "";
+    return index === 0 || index === 1 ? maskValue(this.fullValue(index)) : "";
   }
 
   /** Long press on a row: after confirmation the full, unmasked value goes to the clipboard. */
@@ -76,7 +76,7 @@ export class ApiKeyState extends PageState {
       () => {
         this.s.prompts.showHint(COPIED);
         // Read at confirmation: the value of the row as the page holds it then.
-        this.copy(this.valueOf(index)).catch(() => {});
+        this.copy(this.fullValue(index)).catch(() => {});
       },
       () => {},
     );
