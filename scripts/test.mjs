@@ -1,4 +1,5 @@
-// The whole test run: types, lint, unit and model tests, the build, then the browser journeys.
+// The whole test run: types, lint, unit and model tests, the build, the native projects synced
+// from it, then the browser journeys.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -18,6 +19,9 @@ const steps = [
     ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitReport}`],
   ],
   ["build", "npx", ["vite", "build", "--logLevel", "warn"]],
+  // Needs the npm registry once, for the Node 24 the Capacitor CLI runs on.
+  ["native sync", "node", ["scripts/native-sync.mjs"]],
+  ["native projects", "npx", ["vitest", "run", "scripts/native_projects.test.ts"]],
   ["e2e", "npx", ["playwright", "test", "--reporter=list,json"]],
 ];
 
