@@ -62,6 +62,16 @@ test("an announcement is read from the count on the messages page, its picture s
   const detail = top(page);
   await expect(detail.locator(".announce-detail__title")).toHaveText("新品上市");
   await expect(detail.locator(".announce-detail__time")).toHaveText(time);
+  // The stated sizes, as Chromium lays them out.
+  const box = (selector: string, property: string) =>
+    detail
+      .locator(selector)
+      .first()
+      .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+  expect(await box(".announce-detail__title", "font-size")).toBe("18px");
+  expect(await box(".announce-detail__time", "font-size")).toBe("16px");
+  expect(await box(".safe-html", "margin")).toBe("15px");
+  expect(await box(".safe-html p", "margin-bottom")).toBe("14px");
   const picture = detail.locator(".safe-html img");
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   const link = detail.locator(".safe-html a");
@@ -157,8 +167,25 @@ test("feedback: refused when empty, then sent with its type and listed on the lo
   await hint(page, "请输入内容");
   expect(await cloud.requests("/web/advise/addAdvise")).toEqual([]);
 
+  // 500 UTF-16 code units at most, whether typed or committed by an input method.
+  const text = form.locator("ion-textarea textarea");
+  await text.fill("字".repeat(499));
+  await text.press("End");
+  await page.keyboard.insertText("😀ab");
+  await expect(text).toHaveValue("字".repeat(499));
+  const cdp = await page.context().newCDPSession(page);
+  for (const pinyin of ["d", "da", "da'y", "da'yi"]) {
+    await cdp.send("Input.imeSetComposition", {
+      text: pinyin,
+      selectionStart: pinyin.length,
+      selectionEnd: pinyin.length,
+    });
+  }
+  await cdp.send("Input.insertText", { text: "打印机" });
+  await cdp.detach();
+  await expect(text).toHaveValue(`${"字".repeat(499)}打`);
   await form.getByRole("button", { name: "意见建议" }).tap();
-  await form.locator("ion-textarea textarea").fill("希望支持 <b>批量</b> 补打");
+  await text.fill("希望支持 <b>批量</b> 补打");
   await form.getByRole("button", { name: "提交" }).tap();
   await hint(page, "反馈成功");
   await expect(title(page)).toHaveText("我的");
