@@ -36,12 +36,7 @@ const ESC_PARAMS: Record<string, number> = {
 };
 const GS_PARAMS: Record<string, number> = { B: 1, H: 1, h: 1, w: 1, f: 1, L: 2, W: 2 };
 
-/** A parameter byte as sent, or the digit some templates write instead ("1" for 1). */
-const byte = (ch: string | undefined) => {
-  if (ch === undefined) return 0;
-  const c = ch.charCodeAt(0);
-  return c >= 0x30 && c <= 0x39 ? c - 0x30 : c;
-};
+const byte = (ch: string | undefined) => ch?.charCodeAt(0) ?? 0;
 
 export function escLines(command: string): EscLine[] {
   const lines: EscLine[] = [];
@@ -65,8 +60,10 @@ export function escLines(command: string): EscLine[] {
         align = "left";
         bold = false;
         wide = tall = 1;
-      } else if (op === "a") align = (["left", "center", "right"] as const)[byte(command[++i]) % 3]!;
-      else if (op === "E") bold = (byte(command[++i]) & 1) === 1;
+      } else if (op === "a") {
+        // 0 to 2, or the digits "0" to "2".
+        align = (["left", "center", "right"] as const)[(byte(command[++i]) % 48) % 3]!;
+      } else if (op === "E") bold = (byte(command[++i]) & 1) === 1;
       else if (op === "!") {
         const n = byte(command[++i]);
         bold = (n & 0x08) !== 0;
@@ -144,13 +141,25 @@ export function escSvg(command: string, width = 32, attrs = ""): string {
     const size = 24 * line.tall;
     y += size + 6;
     if (line.text.trim() === "") return "";
-    const x = line.align === "center" ? margin + paper / 2 : line.align === "right" ? margin + paper : margin;
-    const anchor =
-      line.align === "center" ? ' text-anchor="middle"' : line.align === "right" ? ' text-anchor="end"' : "";
-    const scale = line.wide !== line.tall ? ` scale(${(line.wide / line.tall).toFixed(3)} 1)` : "";
+    // Every character sits in its own cell, as on the printer, whatever the font's own widths.
+    const used = cells(line.text) * line.wide;
+    let column =
+      line.align === "center" ? Math.floor((width - used) / 2) : line.align === "right" ? width - used : 0;
+    column = Math.max(0, column);
+    const scale = line.wide / line.tall;
+    // Spaces are left out: SVG would fold runs of them and shift the positions after them.
+    const xs: string[] = [];
+    let shown = "";
+    for (const ch of line.text) {
+      if (ch !== " " && ch !== "\t") {
+        xs.push(((margin + column * cell) / scale).toFixed(1));
+        shown += ch;
+      }
+      column += cells(ch) * line.wide;
+    }
     return (
-      `<text transform="translate(${x} ${y - 5})${scale}" font-size="${size}"${anchor}` +
-      `${line.bold ? ' font-weight="bold"' : ""} xml:space="preserve">${esc(line.text)}</text>`
+      `<text${scale === 1 ? "" : ` transform="scale(${scale.toFixed(3)} 1)"`} x="${xs.join(" ")}" y="${y - 5}" ` +
+      `font-size="${size}"${line.bold ? ' font-weight="bold"' : ""}>${esc(shown)}</text>`
     );
   });
   const height = y + margin;

@@ -39,12 +39,15 @@ describe("reading ESC/POS", () => {
   it("keeps each line's alignment, boldness and size, and prints no command byte", () => {
     const lines = escLines(
       `${ESC}@${ESC}a\x01${GS}!\x11#18${ESC}!\x00\n${ESC}a\x00${ESC}E\x01bold${ESC}E\x00\n` +
-        `${ESC}-\x01under\n${ESC}d\x02${GS}V\x42\x00`,
+        `${ESC}-\x01under\n${GS}!\x33B023\n${GS}!\x00${ESC}a1mid\n${ESC}a\x00${ESC}d\x02${GS}V\x42\x00`,
     );
     expect(lines).toEqual([
       { text: "#18", align: "center", bold: false, wide: 2, tall: 2 },
       { text: "bold", align: "left", bold: true, wide: 1, tall: 1 },
       { text: "under", align: "left", bold: false, wide: 1, tall: 1 },
+      // A size byte that happens to be a digit's code is still a size.
+      { text: "B023", align: "left", bold: false, wide: 4, tall: 4 },
+      { text: "mid", align: "center", bold: false, wide: 1, tall: 1 },
       { text: "", align: "left", bold: false, wide: 1, tall: 1 },
       { text: "", align: "left", bold: false, wide: 1, tall: 1 },
     ]);

@@ -22,11 +22,14 @@ const SIDE = 300;
 export function thumbnailSvg(type: TemplateType, command: string): string {
   const picture = commandPicture(type, command);
   const receipt = type === "ESC";
-  const box = receipt ? { x: 40, y: 24, w: 220, h: SIDE - 24 } : { x: 20, y: 20, w: 260, h: 260 };
-  const fit = receipt ? "xMidYMin slice" : "xMidYMid meet";
+  const [, w, h] = /viewBox="0 0 (\d+(?:\.\d+)?) (\d+(?:\.\d+)?)"/.exec(picture)!.map(Number);
+  // A receipt fills the width and is cut off at the foot; a label fits whole.
+  const box = receipt
+    ? { x: 40, y: 24, w: 220, h: Math.min(SIDE - 24, (220 * h!) / w!), fit: "xMidYMin slice" }
+    : { x: 20, y: 20, w: 260, h: 260, fit: "xMidYMid meet" };
   const nested = picture.replace(
     /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/,
-    `<svg x="${box.x}" y="${box.y}" width="${box.w}" height="${box.h}" preserveAspectRatio="${fit}"`,
+    `<svg x="${box.x}" y="${box.y}" width="${box.w}" height="${box.h.toFixed(1)}" preserveAspectRatio="${box.fit}"`,
   );
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${SIDE}" height="${SIDE}" viewBox="0 0 ${SIDE} ${SIDE}">` +
