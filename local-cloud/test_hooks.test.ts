@@ -210,6 +210,13 @@ describe("faults", () => {
     ["non-JSON body with a status", { nonJson: true, status: 500 }, 500, "text/plain", "not json"],
     ["refusal", { refuse: { errorCode: 12 } }, 200, "application/json", { state: 0, errorCode: 12 }],
     ["short delay, then the real answer", { delayMs: 5 }, 200, "application/json", { code: 401 }],
+    [
+      "envelope",
+      { answer: { code: 503, msg: "服务忙" } },
+      200,
+      "application/json",
+      { code: 503, msg: "服务忙", data: null },
+    ],
   ])("answers a %s fault", async (_case, spec, status, type, body) => {
     const app = await cloud();
     expect((await fault(app, { path: INFO, ...spec })).statusCode).toBe(200);
@@ -247,6 +254,8 @@ describe("faults", () => {
     [{ path: INFO, delayMs: -1 }, "delayMs"],
     [{ path: INFO, refuse: {} }, "refuse"],
     [{ path: INFO, nonJson: true, refuse: { errorCode: 1 } }, "exclude"],
+    [{ path: INFO, refuse: { errorCode: 1 }, answer: { code: 401 } }, "exclude"],
+    [{ path: INFO, answer: { code: "401" } }, "answer"],
   ])("refuses the malformed fault %j", async (body, reason) => {
     const app = await cloud();
     const res = await fault(app, body);

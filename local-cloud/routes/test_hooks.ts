@@ -66,6 +66,8 @@ export interface Fault {
   status?: number;
   nonJson?: boolean;
   refuse?: { errorCode: number };
+  /** An envelope with this code and message in place of the route's own answer (401, say). */
+  answer?: { code: number; msg: string };
   stallBodyMs?: number;
   once?: boolean;
 }
@@ -103,12 +105,21 @@ export function parseFault(body: unknown): Fault | string {
     if (!Number.isInteger(code)) return "refuse must be { errorCode: integer }";
     fault.refuse = { errorCode: code as number };
   }
-  if (fault.nonJson && fault.refuse) return "nonJson and refuse exclude each other";
+  if (b.answer !== undefined) {
+    const a = b.answer as { code?: unknown; msg?: unknown } | null;
+    if (!Number.isInteger(a?.code) || (a?.msg !== undefined && typeof a.msg !== "string")) {
+      return "answer must be { code: integer, msg?: text }";
+    }
+    fault.answer = { code: a!.code as number, msg: (a!.msg as string | undefined) ?? "" };
+  }
+  if ([fault.nonJson, fault.refuse, fault.answer].filter(Boolean).length > 1) {
+    return "nonJson, refuse and answer exclude each other";
+  }
   if (b.once !== undefined) {
     if (typeof b.once !== "boolean") return "once must be a boolean";
     fault.once = b.once;
   }
-  const effects = ["delayMs", "stallBodyMs", "status", "nonJson", "refuse"] as const;
+  const effects = ["delayMs", "stallBodyMs", "status", "nonJson", "refuse", "answer"] as const;
   if (!effects.some((k) => fault[k] !== undefined && fault[k] !== false)) return "the fault does nothing";
   return fault;
 }
@@ -297,6 +308,7 @@ export function testHookRoutes(app: FastifyInstance, hooks: TestHooks): void {
         .code(fault.status ?? 200)
         .send({ state: 0, errorCode: fault.refuse.errorCode, msg: "请求被拒绝" });
     }
+    if (fault.answer) return reply.code(fault.status ?? 200).send(fail(fault.answer.code, fault.answer.msg));
     if (fault.status !== undefined)
       return reply.code(fault.status).send(fail(fault.status, "测试注入的故障"));
   });
