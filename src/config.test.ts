@@ -20,6 +20,16 @@ describe("runtime configuration", () => {
     expect(target).not.toHaveProperty("unknown");
   });
 
+  it("takes the time limits as positive whole milliseconds only", () => {
+    expect(applyConfig({ connectTimeoutMs: 1500, receiveTimeoutMs: 900 }, fresh())).toMatchObject({
+      connectTimeoutMs: 1500,
+      receiveTimeoutMs: 900,
+    });
+    for (const bad of ["1500", 0, -1, 1.5, null]) {
+      expect(applyConfig({ connectTimeoutMs: bad }, fresh()).connectTimeoutMs).toBe(5000);
+    }
+  });
+
   it.each([
     ["a missing group", { tech: ["1", "2"] }],
     ["a group of one", { tech: ["1"], business: ["3", "4"] }],

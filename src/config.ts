@@ -22,6 +22,10 @@ export interface AppConfig {
   smsAppKey: string;
   smsSignSecret: string;
   openApiHintHost: string;
+  /** The cloud clients' limit until an answer's headers arrive. */
+  connectTimeoutMs: number;
+  /** The cloud clients' longest silence while an answer's body arrives. */
+  receiveTimeoutMs: number;
 }
 
 const LOCAL = "http://localhost:8787";
@@ -42,12 +46,15 @@ export const defaultConfig: Readonly<AppConfig> = Object.freeze({
   smsAppKey: "LC0SMS",
   smsSignSecret: "LocalCloudSmsSigningSecret000001",
   openApiHintHost: "localhost:8787",
+  connectTimeoutMs: 5000,
+  receiveTimeoutMs: 3000,
 }) as AppConfig;
 
 /** The settings in force; replaced in place by `loadConfig` so that importers keep one object. */
 export const config: AppConfig = structuredClone(defaultConfig) as AppConfig;
 
 const isText = (v: unknown): v is string => typeof v === "string";
+const isLimit = (v: unknown): v is number => Number.isInteger(v) && (v as number) > 0;
 const isPair = (v: unknown): v is [string, string] => Array.isArray(v) && v.length === 2 && v.every(isText);
 
 /** Takes the known keys of the right type from `raw`; anything else keeps its default. */
@@ -61,6 +68,8 @@ export function applyConfig(raw: unknown, target: AppConfig = config): AppConfig
       if (phones && typeof phones === "object" && isPair(phones.tech) && isPair(phones.business)) {
         target.supportPhones = { tech: [...phones.tech], business: [...phones.business] };
       }
+    } else if (typeof defaultConfig[key] === "number") {
+      if (isLimit(value)) (target as unknown as Record<string, number>)[key] = value;
     } else if (isText(value)) {
       (target as unknown as Record<string, string>)[key] = value;
     }

@@ -1,3 +1,4 @@
+import { config } from "../config";
 import type { ErrorCallback, ParamMap, SuccessCallback } from "./dio_manager";
 import { paramEntries } from "./form_encoding";
 import { within } from "./time_limit";
@@ -199,8 +200,8 @@ export class AccountClient implements AccountApi {
 
   constructor(options: AccountClientOptions = {}) {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
-    this.receiveTimeoutMs = options.receiveTimeoutMs ?? 3000;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? config.connectTimeoutMs;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? config.receiveTimeoutMs;
     this.objectUrls =
       options.objectUrls ?? (typeof document !== "undefined" && typeof URL.createObjectURL === "function");
     this.pictureCount = options.pictureCount ?? everyClient;

@@ -143,8 +143,8 @@ export class DioManager implements CloudClient {
     this.plainJson = options.plainJson ?? false;
     this.sendAuthorization = !this.plainJson && (options.sendAuthorization ?? true);
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
-    this.receiveTimeoutMs = options.receiveTimeoutMs ?? 3000;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? config.connectTimeoutMs;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? config.receiveTimeoutMs;
     this.maxRedirects = options.maxRedirects ?? 5;
     this.manualRedirects = options.manualRedirects ?? typeof window === "undefined";
     this.log = options.log ?? ((line) => console.debug(line));
