@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../local-cloud/server.ts";
 
@@ -62,8 +62,69 @@ export interface CloudShop {
   deviceCodes: Record<string, unknown>[];
 }
 
+/** What a test handled that must never reach the console, each value with the kind it is. */
+export class Secrets {
+  readonly #known: { kind: string; value: string }[] = [];
+
+  add(value: unknown, kind: string): void {
+    if (typeof value !== "string" || value === "") return;
+    if (!this.#known.some((k) => k.value === value)) this.#known.push({ kind, value });
+  }
+
+  /** The kinds of secret that `text` holds. Short codes count only as a whole word, not inside a longer one. */
+  kindsIn(text: string): string[] {
+    const found = this.#known.filter(({ value }) => {
+      if (value.length >= 8) return text.includes(value);
+      let at = text.indexOf(value);
+      while (at >= 0) {
+        const before = text[at - 1] ?? "";
+        const after = text[at + value.length] ?? "";
+        if (!/[0-9A-Za-z]/.test(before) && !/[0-9A-Za-z]/.test(after)) return true;
+        at = text.indexOf(value, at + 1);
+      }
+      return false;
+    });
+    return [...new Set(found.map((k) => k.kind))];
+  }
+}
+
+/** Every console line and uncaught error of a page (and of the pages it opens), as text. */
+function recordConsole(context: BrowserContext): string[] {
+  const lines: string[] = [];
+  const watch = (page: Page) => {
+    page.on("console", (message) => lines.push(message.text()));
+    page.on("pageerror", (error) => lines.push(`${error.message}\n${error.stack ?? ""}`));
+  };
+  for (const page of context.pages()) watch(page);
+  context.on("page", watch);
+  return lines;
+}
+
 /** One local cloud in test mode per worker, reset before each test. */
-export const test = base.extend<{ cloud: Cloud }, { server: { origin: string; app: FastifyInstance } }>({
+export const test = base.extend<
+  {
+    cloud: Cloud;
+    secrets: Secrets;
+    /** Registers a value the test typed or handled (a password, ...) that no console line may hold. */
+    secret: (value: string, kind?: string) => void;
+    consoleHoldsNoSecret: undefined;
+  },
+  { server: { origin: string; app: FastifyInstance } }
+>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright wants the fixtures argument destructured
+  secrets: async ({}, use) => use(new Secrets()),
+  secret: async ({ secrets }, use) =>
+    use((value, kind = "password typed in the test") => secrets.add(value, kind)),
+  consoleHoldsNoSecret: [
+    async ({ context, secrets }, use) => {
+      const lines = recordConsole(context);
+      await use(undefined);
+      const kinds = [...new Set(lines.flatMap((line) => secrets.kindsIn(line)))];
+      // The message names the kind only: the value would itself be a leak in the report.
+      expect(kinds, `the console output of this test holds a secret: ${kinds.join(", ")}`).toEqual([]);
+    },
+    { auto: true },
+  ],
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright wants the fixtures argument destructured
     async ({}, use) => {
@@ -74,7 +135,7 @@ export const test = base.extend<{ cloud: Cloud }, { server: { origin: string; ap
     },
     { scope: "worker" },
   ],
-  cloud: async ({ server, baseURL: _unused }, use) => {
+  cloud: async ({ server, secrets, baseURL: _unused }, use) => {
     const { origin } = server;
     const call = async (method: string, path: string, body?: unknown) => {
       const res = await fetch(origin + path, {
@@ -92,11 +153,29 @@ export const test = base.extend<{ cloud: Cloud }, { server: { origin: string; ap
         (await call("GET", `/__test__/requests${path ? `?path=${encodeURIComponent(path)}` : ""}`)).data ??
         [],
       fault: (fault) => call("POST", "/__test__/faults", fault).then(() => {}),
-      loginToken: async (mobile) =>
-        (await call("POST", "/__test__/login", mobile ? { mobile } : {})).data.token,
-      demo: async () => (await call("GET", "/__test__/demo")).data,
-      sms: async (phone) => (await call("GET", `/__test__/sms?phone=${encodeURIComponent(phone)}`)).data.code,
-      imageCode: async () => (await call("GET", "/__test__/image-code?latest=1")).data.code,
+      loginToken: async (mobile) => {
+        const { data } = await call("POST", "/__test__/login", mobile ? { mobile } : {});
+        secrets.add(data.token, "token");
+        developerSecrets(data);
+        return data.token as string;
+      },
+      demo: async () => {
+        const demo = (await call("GET", "/__test__/demo")).data;
+        secrets.add(demo.password, "demo password");
+        developerSecrets(demo);
+        return demo;
+      },
+      sms: async (phone) => {
+        const code: string = (await call("GET", `/__test__/sms?phone=${encodeURIComponent(phone)}`)).data
+          .code;
+        secrets.add(code, "SMS code");
+        return code;
+      },
+      imageCode: async () => {
+        const code: string = (await call("GET", "/__test__/image-code?latest=1")).data.code;
+        secrets.add(code, "image code");
+        return code;
+      },
       jobs: async (deviceCode) =>
         (await call("GET", `/__test__/jobs?deviceCode=${encodeURIComponent(deviceCode)}`)).data,
       shops: async (mobile) =>
@@ -109,7 +188,13 @@ export const test = base.extend<{ cloud: Cloud }, { server: { origin: string; ap
       setTemplates: async (type, count, mobile) =>
         (await call("POST", "/__test__/templates", { type, count, ...(mobile ? { mobile } : {}) })).data,
     };
+    const developerSecrets = (answer: { devKey?: unknown; devSecret?: unknown }) => {
+      secrets.add(answer.devKey, "developer key");
+      secrets.add(answer.devSecret, "developer secret");
+    };
     await cloud.reset();
+    // The demo account is the one a test signs in with through the pages, with or without asking.
+    await cloud.demo();
     await use(cloud);
   },
 });

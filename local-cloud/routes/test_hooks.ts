@@ -355,6 +355,8 @@ export function testHookRoutes(app: FastifyInstance, hooks: TestHooks): void {
       phone: app.settings.demoPhone,
       password: app.settings.demoPassword,
       merchantId: merchant.id,
+      devKey: merchant.devKey,
+      devSecret: merchant.devSecret,
       login: { method: "POST", path: `${TEST_PREFIX}/login`, body: { mobile: app.settings.demoPhone } },
     });
   });
@@ -364,6 +366,12 @@ export function testHookRoutes(app: FastifyInstance, hooks: TestHooks): void {
     const mobile = request.fields.get("mobile") ?? app.settings.demoPhone;
     const merchant = app.store.merchants.byMobile(mobile);
     if (!merchant) return bad(reply, 404, "no merchant with that mobile");
-    return ok({ token: issueToken(app.store, merchant.id), merchantId: merchant.id });
+    // The developer credentials too, so that a test knows every secret of the account it holds.
+    return ok({
+      token: issueToken(app.store, merchant.id),
+      merchantId: merchant.id,
+      devKey: merchant.devKey,
+      devSecret: merchant.devSecret,
+    });
   });
 }
