@@ -64,9 +64,20 @@ export function parseForm(raw: string): Field[] {
   return out;
 }
 
+/**
+ * A lone surrogate half as U+FFFD. A JSON escape can carry one, UTF-8 cannot: SQLite would keep
+ * it as three broken bytes that read back as three U+FFFD. A form body gets the same one-for-one
+ * replacement from the client's encoder.
+ */
+export const wellFormed = (text: string): string => text.replace(/\p{Cs}/gu, "\uFFFD");
+
+const wellFormedStrings = (_key: string, value: unknown) =>
+  typeof value === "string" ? wellFormed(value) : value;
+
 function jsonFields(body: unknown): Field[] {
   if (body === null || typeof body !== "object" || Array.isArray(body)) return [];
-  return Object.entries(body).map(([name, v]): Field => {
+  return Object.entries(body).map(([rawName, v]): Field => {
+    const name = wellFormed(rawName);
     if (v === null || v === undefined) return [name, null];
     return [name, typeof v === "object" ? JSON.stringify(v) : String(v)];
   });
@@ -158,7 +169,7 @@ export async function installBodyParsing(app: FastifyInstance): Promise<void> {
     const raw = text as string;
     if (raw.trim() === "") return done(null, { kind: "none", fields: [], value: null } satisfies ParsedBody);
     try {
-      const value: unknown = JSON.parse(raw);
+      const value: unknown = JSON.parse(raw, wellFormedStrings);
       done(null, { kind: "json", fields: jsonFields(value), value } satisfies ParsedBody);
     } catch {
       // Broken JSON is kept as text; the route then sees no fields, as with any unknown body.

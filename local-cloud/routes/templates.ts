@@ -117,7 +117,7 @@ export function templateRoutes(app: FastifyInstance): void {
     });
 
     // Gives a merchant `count` templates of a kind ("ESC" or "TSC/ZPL") in place of its own,
-    // titled "<catalogue title> <n>"; 0 leaves the kind empty.
+    // titled "<catalogue title> <n>" or by `titles` in order; 0 leaves the kind empty.
     app.post(`${TEST_PREFIX}/templates`, async (request, reply) => {
       const b = (request.body && typeof request.body === "object" ? request.body : {}) as Record<
         string,
@@ -130,10 +130,13 @@ export function templateRoutes(app: FastifyInstance): void {
       const count = b.count;
       if (!Number.isInteger(count) || (count as number) < 0 || (count as number) > 200)
         return bad(reply, 400, "count must be an integer from 0 to 200");
+      const titles = b.titles ?? [];
+      if (!Array.isArray(titles) || !titles.every((t) => typeof t === "string"))
+        return bad(reply, 400, "titles must be a list of texts");
       const pool = TEMPLATE_CATALOG.filter((t) => types.includes(t.type));
       const seeds = Array.from({ length: count as number }, (_, i) => {
         const seed = pool[i % pool.length]!;
-        return { ...seed, title: `${seed.title} ${i + 1}` };
+        return { ...seed, title: (titles[i] as string | undefined) ?? `${seed.title} ${i + 1}` };
       });
       store.templates.replaceKinds(merchant.id, types, seeds);
       const listed = store.templates.page(merchant.id, types, "", 1, 10_000);
