@@ -23,5 +23,8 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
     trace: "off",
+    // Each test gets a fresh context, but a worker's cache and its offline copy would stand
+    // between a test and the cloud (and its request routes); only the offline tests allow one.
+    serviceWorkers: "block",
   },
 });

@@ -1,9 +1,61 @@
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
-import { precompress } from "./scripts/precompress.ts";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { precompressDir } from "./scripts/precompress.ts";
+
+/**
+ * The service worker keeps the app's own files for a second visit and for a phone without
+ * network. It precaches only what the build wrote (never the .br/.gz copies of the same files),
+ * and has no runtime routes and no navigation fallback: every cloud answer, config.json, the
+ * test hooks and the local cloud's own pages always go to the network.
+ */
+const serviceWorker = VitePWA({
+  strategies: "generateSW",
+  registerType: "prompt",
+  // Registered by the app itself (workbox-window), once Home's loads have answered.
+  injectRegister: false,
+  // public/manifest.webmanifest is the app's manifest, linked from index.html.
+  manifest: false,
+  filename: "sw.js",
+  workbox: {
+    globPatterns: [
+      "index.html",
+      "manifest.webmanifest",
+      "assets/*.{js,css}",
+      "{icons,images}/*.{svg,png}",
+      "presets/*.txt",
+    ],
+    // "/" is answered from the precached index.html without any fallback route.
+    navigateFallback: null,
+    cleanupOutdatedCaches: true,
+    // A new version waits until the user taps the prompt.
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
+
+/** The .br and .gz copies, written last so that the service worker and its runtime get them too. */
+function precompressLast(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      async handler() {
+        await precompressDir(outDir);
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), serviceWorker, precompressLast()],
   // Relative asset paths so that dist/ works under any static server and path.
   base: "./",
   build: {

@@ -77,10 +77,14 @@ export function applyConfig(raw: unknown, target: AppConfig = config): AppConfig
   return target;
 }
 
-/** Reads config.json relative to the page; a missing or broken file leaves the defaults. */
+/**
+ * Reads config.json relative to the page; a missing or broken file leaves the defaults. Mode
+ * and credentials match index.html's `crossorigin` preload of it, so the browser hands over that
+ * answer instead of asking again.
+ */
 export async function loadConfig(fetcher: typeof fetch = fetch, url = "config.json"): Promise<AppConfig> {
   try {
-    const res = await fetcher(url, { cache: "no-store" });
+    const res = await fetcher(url, { cache: "no-store", mode: "cors", credentials: "same-origin" });
     if (res.ok) applyConfig(await res.json());
   } catch {
     // Static hosting without a config.json is a supported set-up.

@@ -4,6 +4,7 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./theme.css";
 
+import { Capacitor } from "@capacitor/core";
 import {
   documentText,
   documentTextOutline,
@@ -22,7 +23,7 @@ import { OVUserInfo } from "./model/user_info";
 import { IonApp, IonIcon, setupIonic } from "./pages/base/core_elements";
 import { Global } from "./pages/base/global";
 import { preloadPrompts, T } from "./pages/base/hint";
-import { whenIdleAfterPaint } from "./pages/base/idle";
+import { firstLoads, whenIdleAfterPaint } from "./pages/base/idle";
 import { chunkPage } from "./pages/base/lazy_chunk";
 import { BindDeviceEntry } from "./pages/base/lazy_pages";
 import { NavHost } from "./pages/base/nav_host";
@@ -30,10 +31,11 @@ import { restorePreferences } from "./pages/base/restore_preferences";
 import { type Services, ServicesProvider, useServices } from "./pages/base/services";
 import { StackNavigator } from "./pages/base/stack_navigator";
 import { CENTER_SLOT, TabsState } from "./pages/base/tabs_state";
+import { UpdatePrompt } from "./pages/base/update_prompt";
 import { usePageState } from "./pages/base/use_page_state";
 import { Home } from "./pages/home_page";
 import { NotificationCenter } from "./pages/notification_center";
-import { lockPortrait } from "./platform/orientation";
+import { appUpdate } from "./platform/app_update";
 
 // Each tab page has its own boundary: a failed load shows a notice in the body, the bar stays.
 const Order = chunkPage(() => import("./pages/order_page").then((m) => m.default), null);
@@ -77,7 +79,7 @@ export function Tabs() {
         {/* keyed by selection: the previous page closes at once, the new one opens afresh */}
         <Page key={state.selection} />
       </main>
-      <nav className="tab-bar" aria-label="底部导航">
+      <nav className="tab-bar" role="tablist" aria-label="底部导航">
         {BAR.map((item, index) => {
           const selected = index === state.selectedIndex;
           if (index === CENTER_SLOT) {
@@ -92,7 +94,7 @@ export function Tabs() {
               role="tab"
               onClick={() => state.select(index)}
             >
-              <IonIcon icon={selected ? item.activeIcon : item.icon} style={{ fontSize: `${item.size}px` }} />
+              <IonIcon aria-hidden="true" icon={selected ? item.activeIcon : item.icon} style={{ fontSize: `${item.size}px` }} />
               <span className="tab-label">{item.label}</span>
             </button>
           );
@@ -126,6 +128,7 @@ export function MyApp({ services, harness = false }: { services: Services; harne
             <Tabs />
           )}
         </NavHost>
+        <UpdatePrompt update={appUpdate} />
       </ServicesProvider>
     </IonApp>
   );
@@ -153,19 +156,35 @@ async function harnessRequested(): Promise<boolean> {
   }
 }
 
+/**
+ * The offline copy of the app (browser builds only: a phone has the app's files installed, and
+ * the development server has no worker to give).
+ */
+async function registerServiceWorker(): Promise<void> {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
+  const { Workbox } = await import("workbox-window");
+  await appUpdate.watch(new Workbox("sw.js"));
+}
+
 export async function main(): Promise<void> {
   setupIonic();
+  // index.html preloads config.json, so this answer is already on its way with the script.
   const [settings, harness] = await Promise.all([loadConfig(), harnessRequested()]);
   createRoot(document.getElementById("root")!).render(
     <MyApp services={createServices(settings)} harness={harness} />,
   );
-  // The other tabs and the dialogs are seldom needed at once; fetch their code when the browser
-  // is idle after the first paint, behind Home's own loads.
-  whenIdleAfterPaint(() => {
-    for (const tab of LAZY_TABS) tab.preload();
-    preloadPrompts().catch(() => {});
-  });
-  await lockPortrait();
+  // The other tabs, the dialogs and the offline copy are not needed for the first screen: they
+  // are fetched once Home's loads have answered and the browser is idle, so they never compete
+  // with those answers for the phone's bandwidth.
+  void firstLoads.reached.then(() =>
+    whenIdleAfterPaint(() => {
+      for (const tab of LAZY_TABS) tab.preload();
+      preloadPrompts().catch(() => {});
+      registerServiceWorker().catch(() => {});
+    }),
+  );
+  // Portrait, upright and upside down: the native projects and the web manifest declare it; the
+  // orientation plugin's lock could only say upright.
 }
 
 void main();

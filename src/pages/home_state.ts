@@ -15,6 +15,7 @@ import {
   postFor,
   showMsg,
 } from "./base/cloud_call";
+import { firstLoads } from "./base/idle";
 import { PageState } from "./base/page_state";
 import type { Services } from "./base/services";
 import { Notif } from "./notification_center";
@@ -63,10 +64,15 @@ export class HomeState extends PageState {
   override async open(): Promise<void> {
     this.observe(this.s.notifications, Notif.bindDeviceSuccess, () => void this.getDeviceUrl());
     this.observe(this.s.notifications, Notif.loginSuccess, () => void this.getDeviceUrl());
-    // The shell has placed the token in the client by the time this read completes.
-    await this.s.prefs.getPreference(OVUserInfo.access_token, "").catch(() => "");
-    if (this.disposed) return;
-    await Promise.all([this.getDeviceUrl(), this.getDeviceMonitorUrl(), this.getPlatformOrderGroup()]);
+    try {
+      // The shell has placed the token in the client by the time this read completes; the
+      // loads go out in the same turn, with no wait between.
+      await this.s.prefs.getPreference(OVUserInfo.access_token, "").catch(() => "");
+      if (this.disposed) return;
+      await Promise.all([this.getDeviceUrl(), this.getDeviceMonitorUrl(), this.getPlatformOrderGroup()]);
+    } finally {
+      firstLoads.pass();
+    }
   }
 
   get platformTiles(): readonly (typeof PLATFORM_TILES)[number][] {

@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { Preferences as CapPreferences } from "@capacitor/preferences";
 
 /** A text store; values are encoded by the preferences layer above it. */
 export interface TextStore {
@@ -7,12 +6,38 @@ export interface TextStore {
   set(key: string, value: string): Promise<void>;
 }
 
-export const capacitorPreferences: TextStore = {
+/** The prefix Capacitor Preferences' web code puts before every key in the page's storage. */
+export const WEB_KEY_PREFIX = "CapacitorStorage.";
+
+/**
+ * The page's own storage, under the keys Capacitor Preferences uses on the web, so that data
+ * stored by either reads back through the other. It is part of the first chunk: the plugin's
+ * own web code loads lazily and would cost one more round trip before the first read.
+ */
+export function webStore(storage: () => Storage = () => localStorage): TextStore {
+  return {
+    async get(key) {
+      try {
+        return storage().getItem(WEB_KEY_PREFIX + key);
+      } catch {
+        return null; // storage refused (a locked-down browser): nothing was stored
+      }
+    },
+    async set(key, value) {
+      storage().setItem(WEB_KEY_PREFIX + key, value);
+    },
+  };
+}
+
+/** Capacitor Preferences on a phone; only loaded there. */
+const nativePreferences: TextStore = {
   async get(key) {
-    return (await CapPreferences.get({ key })).value;
+    const { Preferences } = await import("@capacitor/preferences");
+    return (await Preferences.get({ key })).value;
   },
   async set(key, value) {
-    await CapPreferences.set({ key, value });
+    const { Preferences } = await import("@capacitor/preferences");
+    await Preferences.set({ key, value });
   },
 };
 
@@ -32,12 +57,15 @@ const secureStore: TextStore = {
   },
 };
 
+const pageStore = webStore();
+
 /**
  * Credentials go to the platform's secure store on a phone. A browser has no such store;
  * there they stay in the page's own storage like the other preferences.
  */
-export function storeFor(isCredential: boolean): TextStore {
-  return isCredential && Capacitor.isNativePlatform() ? secureStore : capacitorPreferences;
+export function storeFor(isCredential: boolean, native = Capacitor.isNativePlatform()): TextStore {
+  if (!native) return pageStore;
+  return isCredential ? secureStore : nativePreferences;
 }
 
 /** For tests and the harness: a store in memory. */

@@ -33,3 +33,23 @@ function afterFirstContentfulPaint(then: () => void, timeoutMs: number): void {
   const timer = setTimeout(finish, timeoutMs);
   observer.observe({ type: "paint", buffered: true });
 }
+
+/** A point the start-up reaches once; work queued on it runs then, or at once if it has passed. */
+export class Milestone {
+  private reach!: () => void;
+  readonly reached = new Promise<void>((resolve) => {
+    this.reach = resolve;
+  });
+
+  /** Further calls change nothing. */
+  pass(): void {
+    this.reach();
+  }
+}
+
+/**
+ * Home's first loads have all answered or failed. Code that is only fetched ahead of need (the
+ * other tabs, the dialogs, the offline copy) waits for it, so it does not take the phone's
+ * bandwidth from the answers the first screen is waiting for.
+ */
+export const firstLoads = new Milestone();

@@ -1,0 +1,47 @@
+import { expect, openApp, test } from "./fixtures";
+
+// The order of the first requests: what the first screen waits for goes first, alone.
+
+const HOME_LOADS = [
+  "/web/merchdevice/listDevice",
+  "/web/merchdevice/deviceMonitor",
+  "/web/order/platformOrderGroup",
+];
+
+test.describe("cold start", () => {
+  test("config.json goes out once: the loader takes index.html's preload of it", async ({ page, cloud }) => {
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname === "/config.json") asked.push(request.url());
+    });
+    await openApp(page, cloud);
+    await expect(page.locator(".tab-bar")).toBeVisible();
+    // The loader has read it by now: the shell renders only after the settings are in.
+    expect(asked).toEqual([`${cloud.origin}/config.json`]);
+  });
+
+  test("the dialogs' and other tabs' code is fetched only after Home's loads have answered", async ({
+    page,
+    cloud,
+  }) => {
+    await cloud.fault({ path: "/web/merchdevice/listDevice", delayMs: 1500, once: true });
+    const events: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/assets\/(hint_overlays|order_page|setting_page)-/.test(path))
+        events.push(`fetch ${path.split("/")[2]!.split("-")[0]}`);
+    });
+    page.on("requestfinished", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (HOME_LOADS.includes(path)) events.push(`answer ${path}`);
+    });
+    const token = await cloud.loginToken();
+    await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+    await expect(page.locator(".printer-card[data-device-code]")).toHaveCount(2);
+    await expect.poll(() => events.includes("fetch hint_overlays")).toBe(true);
+    const lastAnswer = Math.max(...HOME_LOADS.map((path) => events.indexOf(`answer ${path}`)));
+    const firstFetch = events.findIndex((e) => e.startsWith("fetch"));
+    expect(lastAnswer, events.join("\n")).toBeGreaterThanOrEqual(0);
+    expect(firstFetch, events.join("\n")).toBeGreaterThan(lastAnswer);
+  });
+});
