@@ -275,6 +275,26 @@ describe("faults", () => {
       expect((await res.json()).code).toBe(401);
     });
 
+    it("runs no route for a client that gave up during the delay", async () => {
+      const { app, base } = await listening();
+      const token = await demoToken(app);
+      const group = "/web/merch/addGroup";
+      await fault(app, { path: group, delayMs: 600_000 });
+      const headers = { ...FORM, authorization: token };
+      const gaveUp = fetch(`${base}${group}`, {
+        method: "POST",
+        headers,
+        body: "groupName=late",
+        signal: AbortSignal.timeout(300),
+      });
+      await expect(gaveUp).rejects.toThrow(/abort|timeout/i);
+      await app.inject({ method: "DELETE", url: "/__test__/faults" });
+      // The held request would go on as soon as the server sees the connection close.
+      await new Promise((r) => setTimeout(r, 500));
+      const list = await app.inject({ method: "POST", url: "/web/merch/listGroup", headers });
+      expect(JSON.stringify(list.json().data)).not.toContain("late");
+    });
+
     it("sends the head of the body and then stalls with stallBodyMs", async () => {
       const { app, base } = await listening();
       await fault(app, { path: INFO, stallBodyMs: 600_000 });
