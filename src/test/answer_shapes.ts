@@ -54,7 +54,10 @@ export const ORDER = record(
 
 export const MERCH_INFO = record(["name", "email", "mobile", "devOpen", "devKey", "devSecret"]);
 
-export const TEMPLATE = record(["code", "createTime", "thumb", "updateTime", "title", "type", "command"], ["merchId"]);
+export const TEMPLATE = record(
+  ["code", "createTime", "thumb", "updateTime", "title", "type", "command"],
+  ["merchId"],
+);
 
 export const ANNOUNCE = record(["title", "content", "createTime"], ["id"]);
 

@@ -36,14 +36,40 @@ export const dataList = (item: Shape): Shape => obj({ list: list(item) });
 
 // No letter of "null", "undefined", "NaN" or "[object Object]" can come from these, so such a
 // word in a toast was made by the app. Markup and quotes stay in, to be shown as they are.
-const TEXT_UNITS = ["x", "y", "z", "1", "9", "0", " ", "店", "打", "印", "机", "<", ">", "&", '"', "'", "\u202e"];
-export const safeText: fc.Arbitrary<string> = fc.string({ unit: fc.constantFrom(...TEXT_UNITS), maxLength: 8 });
+const TEXT_UNITS = [
+  "x",
+  "y",
+  "z",
+  "1",
+  "9",
+  "0",
+  " ",
+  "店",
+  "打",
+  "印",
+  "机",
+  "<",
+  ">",
+  "&",
+  '"',
+  "'",
+  "\u202e",
+];
+export const safeText: fc.Arbitrary<string> = fc.string({
+  unit: fc.constantFrom(...TEXT_UNITS),
+  maxLength: 8,
+});
 
 const smallInt = fc.oneof(
   fc.integer({ min: -3, max: 1006 }),
   fc.constantFrom(0, 401, 500, 2147483647, -2147483648, Number.MAX_SAFE_INTEGER),
 );
-const scalar = fc.oneof(safeText, smallInt, fc.double({ noNaN: true, noDefaultInfinity: true }), fc.boolean());
+const scalar = fc.oneof(
+  safeText,
+  smallInt,
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.boolean(),
+);
 const KEYS = fc.constantFrom("code", "msg", "data", "list", "id", "name", "x", "deviceCode", "title");
 
 /** Any JSON value, small: scalars, null, lists and objects a few levels deep. */
@@ -67,17 +93,19 @@ export function validOf(shape: Shape): fc.Arbitrary<unknown> {
       return safeText;
     case "int":
       return shape.likely
-        ? fc.oneof({ arbitrary: fc.constantFrom(...shape.likely), weight: 4 }, { arbitrary: smallInt, weight: 1 })
+        ? fc.oneof(
+            { arbitrary: fc.constantFrom(...shape.likely), weight: 4 },
+            { arbitrary: smallInt, weight: 1 },
+          )
         : smallInt;
     case "any":
       return anyJson;
     case "list":
       return fc.array(shape.of ? validOf(shape.of) : anyJson, { maxLength: 3 });
     case "object":
-      return fc.record(
-        Object.fromEntries(Object.entries(shape.fields).map(([k, v]) => [k, validOf(v)])),
-        { requiredKeys: [...(shape.required ?? [])] },
-      );
+      return fc.record(Object.fromEntries(Object.entries(shape.fields).map(([k, v]) => [k, validOf(v)])), {
+        requiredKeys: [...(shape.required ?? [])],
+      });
   }
 }
 
@@ -100,7 +128,9 @@ export function conforms(shape: Shape, value: unknown): boolean {
     case "list": {
       if (!Array.isArray(value)) return false;
       const of = shape.of;
-      return !of || value.every((item) => (of.kind === "object" ? isObject(item) : true) && conforms(of, item));
+      return (
+        !of || value.every((item) => (of.kind === "object" ? isObject(item) : true) && conforms(of, item))
+      );
     }
     case "object":
       return isObject(value) && Object.entries(shape.fields).every(([k, v]) => conforms(v, value[k]));
@@ -168,7 +198,11 @@ function otherType(shape: Shape, pick: number, n: number): unknown {
     ["object", { x: n }],
   ];
   const others = all.filter(([kind, v]) =>
-    shape.kind === "int" ? !Number.isInteger(v) : shape.kind === "text" ? typeof v !== "string" : kind !== shape.kind,
+    shape.kind === "int"
+      ? !Number.isInteger(v)
+      : shape.kind === "text"
+        ? typeof v !== "string"
+        : kind !== shape.kind,
   );
   return others[pick % others.length]![1];
 }
@@ -179,7 +213,14 @@ function deep(depth: number, asObject: boolean): unknown {
   return v;
 }
 
-function mutate(shape: Shape, base: Record<string, unknown>, kind: Mutation, pick: number, n: number, item: unknown): Hostile {
+function mutate(
+  shape: Shape,
+  base: Record<string, unknown>,
+  kind: Mutation,
+  pick: number,
+  n: number,
+  item: unknown,
+): Hostile {
   // The answer itself stays an object: the client hands over nothing else.
   const spots = pathsOf(shape, base).slice(1);
   const { path, shape: there } = spots[pick % spots.length]!;

@@ -145,28 +145,38 @@ export class BindShopDeviceState extends PageState {
     return this.deviceList.find((d) => d.deviceCode === this.chosenCode) ?? this.deviceList[0];
   }
 
-  getDeviceUrl(): Promise<void> {
-    return postFor(
-      this,
-      this.s,
-      "/web/merchdevice/listDevice",
-      {},
-      (api) => {
+  async getDeviceUrl(): Promise<void> {
+    try {
+      await postFor(
+        this,
+        this.s,
+        "/web/merchdevice/listDevice",
+        {},
+        (api) => {
+          if (api.code === 0) {
+            const list = tryRead(() => readDataList(api, GetListDeviceData_list.fromJson));
+            if (list === null) return;
+            this.devicesLoaded = true;
+            this.deviceList = list ?? [];
+          } else if (api.code !== 401) {
+            showMsg(this.s.prompts, api);
+          }
+          this.devicesLoaded = true;
+          this.redraw();
+        },
+        () => {
+          this.devicesLoaded = true;
+          this.s.prompts.showHint(NETWORK_HINT);
+          this.redraw();
+        },
+      );
+    } finally {
+      // An answer that does not read, or is dropped, ends the placeholder as a failure does.
+      if (!this.devicesLoaded) {
         this.devicesLoaded = true;
-        if (api.code === 0) {
-          const list = tryRead(() => readDataList(api, GetListDeviceData_list.fromJson));
-          if (list !== null) this.deviceList = list ?? [];
-        } else if (api.code !== 401) {
-          showMsg(this.s.prompts, api);
-        }
         this.redraw();
-      },
-      () => {
-        this.devicesLoaded = true;
-        this.s.prompts.showHint(NETWORK_HINT);
-        this.redraw();
-      },
-    );
+      }
+    }
   }
 
   choosePrinter(device: GetListDeviceData_list): void {
