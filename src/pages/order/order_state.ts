@@ -70,11 +70,11 @@ export class OrderState extends PageState {
             (id): id is number => id !== undefined && SEARCHABLE.has(id),
           ),
         );
-        if (codes) {
-          // One choice per shop map: two shops on one platform give two rows.
-          this.platformIds.push(...codes);
-          this.platformSelected.push(...codes.map(() => false));
-        }
+        // A list that does not read changes nothing, the signed-in flag included.
+        if (codes === null) return;
+        // One choice per shop map: two shops on one platform give two rows.
+        this.platformIds.push(...codes);
+        this.platformSelected.push(...codes.map(() => false));
         markSignedIn(this.s);
         this.redraw();
       } else if (api.code === 401) {
