@@ -53,6 +53,8 @@ export function stateOf(state: object): unknown {
     JSON.stringify(state, (key, value) => {
       if (NOT_STATE.has(key) || typeof value === "function") return undefined;
       if (value === undefined) return "<undefined>";
+      // A running timer shows as such; its handle is the runtime's, not the page's.
+      if (typeof value === "object" && value?.constructor?.name === "Timeout") return "<timer>";
       if (value instanceof Set) return { set: [...value] };
       if (value instanceof Map) return { map: [...value] };
       return value;
@@ -65,7 +67,7 @@ export interface Outcome {
   hints: string[];
   prompts: unknown[];
   notifications: string[];
-  requests: unknown[];
+  requests: string[];
   tokens: unknown[];
   global: unknown;
   store: [string, string][];
@@ -115,18 +117,24 @@ export async function outcomeOf<S extends PageState>(c: AnswerCase<S>, reply: Fa
   };
   await c.act(state, s);
   await settle();
-  return {
+  // A case whose request never went out would pass without testing anything.
+  expect(pending, `no request to ${c.path}`).toBeUndefined();
+  const outcome: Outcome = {
     state: stateOf(state),
     hints: s.prompts.hints,
     prompts: s.prompts.calls.map(({ kind, ...rest }) => ({ kind, ...stateOf(rest) })),
     notifications,
-    requests: client.requests.map((r) => ({ ...r, params: stateOf(r.params) })),
+    // Addresses only: parameters may carry the time, and follow-ups take theirs from the state.
+    requests: client.requests.map((r) => `${r.method} ${r.url}`),
     tokens: stateOf(s.dio.tokens) as unknown[],
     global: stateOf(s.global),
     store: [...s.store.data],
     pushed: s.nav.pushed.map((p) => ({ page: p.page, args: stateOf(p.args) })),
     pops: s.nav.pops,
   };
+  // Stops the countdowns an answer started.
+  state.dispose();
+  return outcome;
 }
 
 /** Whether the page reads `map` by the records' rules; a reading that fails changes nothing. */

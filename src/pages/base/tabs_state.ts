@@ -1,4 +1,5 @@
-import { readAnswer } from "../../model/json_reader";
+import { asObject, readAnswer, tryRead } from "../../model/json_reader";
+import { getMerchInfoApi } from "../../model/user_model";
 import { PageState } from "./page_state";
 import type { Services } from "./services";
 
@@ -21,7 +22,14 @@ export class TabsState extends PageState {
 
   getMerchInfoUrl(): Promise<void> {
     return this.s.dio.post(`${this.s.config.cloudApiBase}/web/merch/getMerchInfo`, {}, (map) => {
-      if (readAnswer(map)?.code === 0) this.s.global.setIsLogin(1);
+      const api = readAnswer(map);
+      if (api?.code !== 0) return;
+      // An account that does not read is no proof of a sign-in.
+      const read = tryRead(() => {
+        const data = asObject(api.data, "data");
+        return data && getMerchInfoApi.fromJson(data);
+      });
+      if (read !== null) this.s.global.setIsLogin(1);
     });
   }
 
