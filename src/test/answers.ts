@@ -223,6 +223,7 @@ function mutate(
 ): Hostile {
   // The answer itself stays an object: the client hands over nothing else.
   const spots = pathsOf(shape, base).slice(1);
+  if (spots.length === 0) return { map: base, base };
   const { path, shape: there } = spots[pick % spots.length]!;
   const replace = (value: unknown) => changedAt(base, path, () => value) as Record<string, unknown>;
   const map = (() => {
