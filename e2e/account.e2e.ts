@@ -77,7 +77,9 @@ test.describe("the password change page", () => {
   test("shows its labels and the old password's error from the start, and filters the confirmation", async ({
     page,
     cloud,
+    secret,
   }) => {
+    secret("newpass99");
     const { phone, password } = await cloud.demo();
     const token = await cloud.loginToken(phone);
     await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
@@ -121,7 +123,12 @@ test.describe("the password change page", () => {
 });
 
 test.describe("account", () => {
-  test("register, sign in with password, rename, sign out, sign in by SMS", async ({ page, cloud }) => {
+  test("register, sign in with password, rename, sign out, sign in by SMS", async ({
+    page,
+    cloud,
+    secret,
+  }) => {
+    secret("abc12345");
     await page.clock.install();
     await openApp(page, cloud);
     await openSignIn(page);
@@ -180,7 +187,8 @@ test.describe("account", () => {
     await expect(page.locator(".me__nickname")).toHaveText("新店名");
   });
 
-  test("reset the password, then sign in with the new one", async ({ page, cloud }) => {
+  test("reset the password, then sign in with the new one", async ({ page, cloud, secret }) => {
+    secret("newpass99");
     const { phone } = await cloud.demo();
     await openApp(page, cloud);
     await openSignIn(page);

@@ -27,6 +27,8 @@ const STYLE = `
   h2 { font-size: 16px; margin: 4px 0 10px; }
   table { border-collapse: collapse; width: 100%; }
   th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid var(--line); vertical-align: top; }
+  /* A name of any length wraps inside its cell. */
+  td { overflow-wrap: anywhere; }
   th { font-weight: 600; color: var(--muted); font-size: 13px; }
   dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 16px; margin: 0; }
   dt { color: var(--muted); }
