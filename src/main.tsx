@@ -79,7 +79,7 @@ export function Tabs() {
         {/* keyed by selection: the previous page closes at once, the new one opens afresh */}
         <Page key={state.selection} />
       </main>
-      <nav className="tab-bar" role="tablist" aria-label="底部导航">
+      <div className="tab-bar" role="tablist" aria-label="底部导航">
         {BAR.map((item, index) => {
           const selected = index === state.selectedIndex;
           if (index === CENTER_SLOT) {
@@ -94,12 +94,16 @@ export function Tabs() {
               role="tab"
               onClick={() => state.select(index)}
             >
-              <IonIcon aria-hidden="true" icon={selected ? item.activeIcon : item.icon} style={{ fontSize: `${item.size}px` }} />
+              <IonIcon
+                aria-hidden="true"
+                icon={selected ? item.activeIcon : item.icon}
+                style={{ fontSize: `${item.size}px` }}
+              />
               <span className="tab-label">{item.label}</span>
             </button>
           );
         })}
-      </nav>
+      </div>
       <button
         type="button"
         className="center-button"

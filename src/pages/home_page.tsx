@@ -104,7 +104,7 @@ export function Home() {
             aria-expanded={state.expanded}
             onClick={() => state.toggleExpanded()}
           >
-            <IonIcon icon={state.expanded ? chevronUp : chevronDown} />
+            <IonIcon aria-hidden="true" icon={state.expanded ? chevronUp : chevronDown} />
           </button>
         </section>
 
@@ -139,7 +139,7 @@ export function Home() {
               aria-label="查看经营数据"
               onClick={() => prompts.showHint("暂无数据")}
             >
-              <IonIcon icon={chevronForward} />
+              <IonIcon aria-hidden="true" icon={chevronForward} />
             </button>
           </div>
           {!state.loaded.orders ? (
@@ -165,7 +165,7 @@ export function Home() {
             {STATUS_COLUMNS.map((column) => (
               <div key={column.key} className={`home-stat home-stat--${column.key}`}>
                 <span className="home-stat__icon">
-                  <IonIcon icon={column.icon} />
+                  <IonIcon aria-hidden="true" icon={column.icon} />
                 </span>
                 <span className="home-stat__label">{column.label}</span>
                 {state.loaded.monitor ? (
@@ -182,11 +182,11 @@ export function Home() {
 
         <IonButton expand="block" className="home-video" onClick={() => nav.push(VideoTutoriaEntry, {})}>
           <span className="home-video__row">
-            <IonIcon className="home-video__icon" icon={playCircle} />
+            <IonIcon aria-hidden="true" className="home-video__icon" icon={playCircle} />
             <span className="home-video__label">视频教程</span>
             <span className="home-video__go">
               去观看
-              <IonIcon icon={chevronForward} />
+              <IonIcon aria-hidden="true" icon={chevronForward} />
             </span>
           </span>
         </IonButton>

@@ -67,7 +67,7 @@ function SearchPanel({ state }: { state: OrderState }) {
                 // The mark itself chooses nothing.
                 onClick={() => state.redraw()}
               >
-                <IonIcon icon={selected ? checkmarkCircle : banOutline} />
+                <IonIcon aria-hidden="true" icon={selected ? checkmarkCircle : banOutline} />
               </button>
             </div>
           );

@@ -50,6 +50,8 @@ async function openFieldAlert(options: FieldAlert): Promise<void> {
         attributes: {
           ...(options.numeric ? { inputmode: "numeric", pattern: "[0-9]*" } : {}),
           autocomplete: "off",
+          // The copies prompt has no hint: the field is named by its heading.
+          "aria-label": options.hint || options.header,
         },
       },
     ],

@@ -29,7 +29,7 @@ export function PageFrame({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="返回" className="app-bar-back tap-target" onClick={back}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>

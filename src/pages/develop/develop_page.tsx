@@ -325,7 +325,7 @@ export function DevelopPage() {
                 aria-label={keyShown ? "隐藏API密钥" : "显示API密钥"}
                 onClick={() => setKeyShown((shown) => !shown)}
               >
-                <IonIcon slot="icon-only" icon={keyShown ? eyeOffOutline : eyeOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={keyShown ? eyeOffOutline : eyeOutline} />
               </IonButton>
             ) : null}
           </Row>

@@ -81,7 +81,8 @@ export function BindDevicePage() {
       </IonList>
       <p className="bind-device__help">根据您的喜好取名，如添加多台打印机，建议取不一样的名称，便于管理</p>
 
-      <IonList inset className="bind-device__field bind-device__picker">
+      {/* Not an ion-list: a list may hold only items, and the accordion brings its own region. */}
+      <div className="bind-device__field bind-device__picker">
         <IonAccordionGroup
           value={state.isExpanded ? GROUPS : undefined}
           onIonChange={(event) => {
@@ -100,7 +101,7 @@ export function BindDevicePage() {
             </div>
           </IonAccordion>
         </IonAccordionGroup>
-      </IonList>
+      </div>
 
       <div className="bind-device__submit-row">
         <IonButton

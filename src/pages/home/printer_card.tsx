@@ -43,7 +43,7 @@ export function PrinterCard({
           className="printer-card__unbind tap-target"
           onClick={only(onUnbind)}
         >
-          <IonIcon slot="start" icon={unlinkOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={unlinkOutline} />
           解绑
         </IonButton>
       </div>
@@ -53,7 +53,7 @@ export function PrinterCard({
           <div className="printer-card__name">{device.deviceName}</div>
           <div className="printer-card__time">绑定于：{device.bindTime}</div>
           <IonButton className="printer-card__test tap-target" size="small" onClick={only(onTestPrint)}>
-            <IonIcon slot="start" icon={printOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={printOutline} />
             打印测试
           </IonButton>
         </div>

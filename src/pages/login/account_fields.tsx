@@ -126,7 +126,7 @@ export function EyeButton({
       onMouseDown={keepFocus}
       onClick={onToggle}
     >
-      <IonIcon slot="icon-only" icon={shown ? eyeOutline : eyeOffOutline} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={shown ? eyeOutline : eyeOffOutline} />
     </IonButton>
   );
 }

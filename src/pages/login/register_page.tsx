@@ -67,7 +67,7 @@ export function RegisterPage() {
             className={`agreement__box${state.agreed ? " agreement__box--checked" : ""}`}
             onClick={() => state.toggleAgreement()}
           >
-            <IonIcon icon={state.agreed ? checkbox : squareOutline} />
+            <IonIcon aria-hidden="true" icon={state.agreed ? checkbox : squareOutline} />
           </button>
           <span className="agreement__text">
             我已经详细阅读并同意

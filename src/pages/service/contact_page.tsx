@@ -17,7 +17,7 @@ function ContactPageList({ state }: { state: ContactPageState }) {
             {group.lines.map((line, index) => (
               <li key={`${index}-${line.number}`} className="contact__line">
                 <span className="contact__icon" aria-hidden="true">
-                  <IonIcon icon={call} />
+                  <IonIcon aria-hidden="true" icon={call} />
                 </span>
                 <button
                   type="button"

@@ -13,7 +13,13 @@ export interface CustomDialogProps {
 export function CustomDialog({ title, isOpen, onClose }: CustomDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal ref={modal} className="custom-dialog" isOpen={isOpen} onDidDismiss={onClose}>
+    <IonModal
+      ref={modal}
+      className="custom-dialog"
+      aria-label="扫一扫关注公众号"
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+    >
       <div className="custom-dialog__card">
         <h2 className="custom-dialog__title">{title}</h2>
         <img className="custom-dialog__qr" src="images/official_qr.svg" alt="" width={220} height={220} />

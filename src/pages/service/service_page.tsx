@@ -53,7 +53,7 @@ function EntryButton({
   return (
     <button type="button" className="service-entry" onClick={onTap}>
       <span className={`service-entry__icon service-entry__icon--${tint}`} aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="service-entry__label">{title}</span>
     </button>

@@ -71,6 +71,7 @@ export function WelcomeSheet({ state }: { state: ShopManageState }) {
   return (
     <IonModal
       className="welcome-sheet"
+      aria-label="设置欢迎语"
       isOpen={sheet !== undefined}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
@@ -86,7 +87,7 @@ export function WelcomeSheet({ state }: { state: ShopManageState }) {
               aria-label="关闭"
               onClick={() => state.closeWelcome()}
             >
-              <IonIcon slot="icon-only" icon={closeOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
             </IonButton>
           </div>
           <PairedChoice
