@@ -122,7 +122,7 @@ export async function outcomeOf<S extends PageState>(c: AnswerCase<S>, reply: Fa
   const outcome: Outcome = {
     state: stateOf(state),
     hints: s.prompts.hints,
-    prompts: s.prompts.calls.map(({ kind, ...rest }) => ({ kind, ...stateOf(rest) })),
+    prompts: s.prompts.calls.map(({ kind, ...rest }) => ({ kind, ...(stateOf(rest) as object) })),
     notifications,
     // Addresses only: parameters may carry the time, and follow-ups take theirs from the state.
     requests: client.requests.map((r) => `${r.method} ${r.url}`),
@@ -138,7 +138,10 @@ export async function outcomeOf<S extends PageState>(c: AnswerCase<S>, reply: Fa
 }
 
 /** Whether the page reads `map` by the records' rules; a reading that fails changes nothing. */
-export function reads(c: AnswerCase<PageState>, map: Record<string, unknown>): boolean {
+export function reads(
+  c: Pick<AnswerCase<PageState>, "answerShape" | "data" | "dataAlways">,
+  map: Record<string, unknown>,
+): boolean {
   if (c.answerShape) return conforms(c.answerShape, map);
   if (!conforms(envelope({ kind: "any" }), map)) return false;
   return (map.code !== 0 && !c.dataAlways) || conforms(c.data, map.data);
@@ -161,7 +164,7 @@ export async function checkAnswers<S extends PageState>(c: AnswerCase<S>): Promi
     fc.asyncProperty(arbitrary, async (h) => {
       const got = await outcomeOf(c, answer(h.map));
       expectCleanHints(got.hints);
-      if (!reads(c as AnswerCase<PageState>, h.map)) {
+      if (!reads(c, h.map)) {
         expect(got).toEqual(await silentOutcome());
         return;
       }

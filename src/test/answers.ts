@@ -14,25 +14,27 @@ export type Shape =
   /** `required`: keys a valid answer always has; the others may be left out. */
   | { kind: "object"; fields: Readonly<Record<string, Shape>>; required?: readonly string[] };
 
+export type ObjectShape = Extract<Shape, { kind: "object" }>;
+
 export const text: Shape = { kind: "text" };
 export const int: Shape = { kind: "int" };
 export const any: Shape = { kind: "any" };
 /** A list of any values (`of` absent) or of records, whose items must be objects. */
 export const list = (of?: Shape): Shape => ({ kind: "list", of });
-export const obj = (fields: Record<string, Shape>, required: readonly string[] = []): Shape => ({
+export const obj = (fields: Record<string, Shape>, required: readonly string[] = []): ObjectShape => ({
   kind: "object",
   fields,
   required,
 });
 /** A record: an object whose keys all hold texts or integers. */
-export const record = (texts: readonly string[], ints: readonly string[] = []): Shape =>
+export const record = (texts: readonly string[], ints: readonly string[] = []): ObjectShape =>
   obj(Object.fromEntries([...texts.map((k) => [k, text]), ...ints.map((k) => [k, int])]));
 
 /** The cloud's envelope around `data`. */
-export const envelope = (data: Shape): Shape =>
+export const envelope = (data: Shape): ObjectShape =>
   obj({ code: { kind: "int", likely: [0] }, msg: text, data }, ["code", "data"]);
 /** `data` holding `list` of the given items, as listing endpoints answer. */
-export const dataList = (item: Shape): Shape => obj({ list: list(item) });
+export const dataList = (item: Shape): ObjectShape => obj({ list: list(item) });
 
 // No letter of "null", "undefined", "NaN" or "[object Object]" can come from these, so such a
 // word in a toast was made by the app. Markup and quotes stay in, to be shown as they are.
@@ -156,9 +158,10 @@ export function pathsOf(shape: Shape, value: unknown, at: Path = []): { path: Pa
 export function changedAt(root: unknown, path: Path, change: (old: unknown) => unknown): unknown {
   if (path.length === 0) return change(root);
   const [head, ...rest] = path;
-  const copy: Record<string | number, unknown> = Array.isArray(root)
-    ? [...root]
-    : { ...(root as Record<string, unknown>) };
+  const copy = (Array.isArray(root) ? [...root] : { ...(root as object) }) as Record<
+    string | number,
+    unknown
+  >;
   const next = changedAt(copy[head!], rest, change);
   if (next !== REMOVE) copy[head!] = next;
   else if (Array.isArray(copy)) copy.splice(head as number, 1);

@@ -5,17 +5,17 @@ import { anyJson, propertyParams } from "../../test/answers";
 import { ContactPageState } from "./contact_state";
 
 // What the system may answer: a yes or no (any value once it has dialled), or a refusal.
-const refusal = fc.constant({ refused: true as const });
+type Reply = { value?: unknown; refused?: true };
+const refusal = fc.constant<Reply>({ refused: true });
 const canReply = fc.oneof(
-  fc.boolean().map((value) => ({ value })),
+  fc.boolean().map((value): Reply => ({ value })),
   refusal,
 );
 const openReply = fc.oneof(
-  anyJson.map((value) => ({ value })),
+  anyJson.map((value): Reply => ({ value })),
   refusal,
 );
-const settle = (r: { value?: unknown; refused?: true }) =>
-  r.refused ? Promise.reject(new Error("refused")) : Promise.resolve(r.value);
+const settle = (r: Reply) => (r.refused ? Promise.reject(new Error("refused")) : Promise.resolve(r.value));
 
 describe("contact page under any answer of the system", () => {
   it("never throws, dials only after a yes, and logs every number it could not dial", async () => {

@@ -44,7 +44,7 @@ const jdForm = (s: FakeServices) => {
 
 // The page's own shop (id 11) is in most lists, so that its settings are read.
 const SHOP_11 = obj({
-  ...(SHOP as { fields: Record<string, never> }).fields,
+  ...SHOP.fields,
   id: { kind: "int", likely: [11] },
 });
 const manage = (s: FakeServices) => ({
