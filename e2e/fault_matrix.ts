@@ -1,0 +1,683 @@
+import type { Locator, Page, Request } from "@playwright/test";
+import { type Cloud, expect, openApp } from "./fixtures";
+
+// Every request of every screen under each kind of failure, as a table: which text the screen
+// shows (or none), whether a 401 signs the app out, and how to send the request again with no
+// fault to show that the screen still works and kept its state.
+
+export const NET = "网络异常，请稍后重试";
+export const EXPIRED = "登录已失效，请重新登录";
+
+/** Short client limits for these tests (the app's defaults are 5000 and 3000 ms). */
+export const LIMITS = { connectTimeoutMs: 2000, receiveTimeoutMs: 1500 };
+const HELD_MS = 6000;
+
+export const FAULTS = [
+  "connect timeout",
+  "stalled body",
+  "refused connection",
+  "HTTP 500",
+  "not JSON",
+  "state 0",
+  "code 401",
+] as const;
+export type FaultKind = (typeof FAULTS)[number];
+
+export interface Ctx {
+  page: Page;
+  cloud: Cloud;
+  /** The page that is on top (pushed pages are layers over the shell). */
+  top: Locator;
+  /** Whatever a screen's opening found out (a printer's code, a shop's id...). */
+  vars: Record<string, string>;
+}
+
+export interface RequestRow {
+  path: string;
+  /** What a transport failure shows: time-outs, a refused connection, HTTP 500 and `state` 0. */
+  network: string | null;
+  /** What an answer with code 401 shows. */
+  on401?: string | null;
+  /** Whether code 401 marks the app signed out. */
+  signsOut?: boolean;
+  /** Sends the request once from the screen as it stands (the fault is already set). */
+  send(ctx: Ctx): Promise<void>;
+  /** Sends it again without a fault and checks that it took effect on an unchanged screen. */
+  works(ctx: Ctx): Promise<void>;
+  /** Texts that `works` shows. */
+  worksShows?: string[];
+  /** Requests to the path that `works` sends (1 by default). */
+  worksSends?: number;
+  /**
+   * A stalled body is an answer lost after the service acted: puts the service back as it was
+   * before the request, so that `works` can send it again.
+   */
+  resync?(ctx: Ctx): Promise<void>;
+}
+
+export interface Screen {
+  name: string;
+  signedIn: boolean;
+  /** Brings the screen up, ready for the rows' `send`. */
+  open(ctx: Ctx): Promise<void>;
+  rows: RequestRow[];
+}
+
+/** What the screen shows for a fault of this kind, per the row. */
+export function expectedText(row: RequestRow, fault: FaultKind): string | null {
+  if (fault === "not JSON") return null;
+  if (fault === "code 401") return row.on401 ?? null;
+  return row.network;
+}
+
+const pathOf = (r: Request) => new URL(r.url()).pathname;
+
+/** Counts the page's requests to `path` from now on. */
+export function countRequests(page: Page, path: string): { count: () => number; stop: () => void } {
+  let n = 0;
+  const seen = (r: Request) => {
+    if (pathOf(r) === path) n++;
+  };
+  page.on("request", seen);
+  return { count: () => n, stop: () => page.off("request", seen) };
+}
+
+/** Settles once the next request to `path` has its whole answer or has failed. */
+export function settled(page: Page, path: string): Promise<unknown> {
+  return Promise.race([
+    page.waitForEvent("requestfinished", { predicate: (r) => pathOf(r) === path, timeout: 20_000 }),
+    page.waitForEvent("requestfailed", { predicate: (r) => pathOf(r) === path, timeout: 20_000 }),
+  ]);
+}
+
+/** Sets the fault on the next request to `path`. */
+export async function inject(page: Page, cloud: Cloud, path: string, fault: FaultKind): Promise<void> {
+  const once = { path, once: true };
+  switch (fault) {
+    case "connect timeout":
+      return cloud.fault({ ...once, delayMs: HELD_MS });
+    case "stalled body":
+      return cloud.fault({ ...once, stallBodyMs: HELD_MS });
+    case "refused connection":
+      await page.route(
+        (url) => url.pathname === path,
+        (route) => route.abort("connectionrefused"),
+        {
+          times: 1,
+        },
+      );
+      return;
+    case "HTTP 500":
+      return cloud.fault({ ...once, status: 500 });
+    case "not JSON":
+      return cloud.fault({ ...once, nonJson: true });
+    case "state 0":
+      return cloud.fault({ ...once, refuse: { errorCode: 12 } });
+    case "code 401":
+      return cloud.fault({ ...once, answer: { code: 401, msg: EXPIRED } });
+  }
+}
+
+/** The toasts shown since the last `clearHints`, in order. */
+export const hints = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __hints: string[] }).__hints.slice());
+export const clearHints = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const w = window as unknown as { __hints: string[]; __logins: string[] };
+    w.__hints.length = 0;
+    w.__logins.length = 0;
+  });
+
+/** The values stored under the signed-in flag since the last `clearHints`. */
+const loginWrites = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __logins: string[] }).__logins.slice());
+
+/**
+ * Opens the app with the shorter client limits and a record of every toast; signed in with the
+ * demo account when `signedIn`.
+ */
+export async function start(page: Page, cloud: Cloud, signedIn: boolean): Promise<void> {
+  await page.route(
+    (url) => url.pathname === "/config.json",
+    async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, json: { ...(await res.json()), ...LIMITS } });
+    },
+  );
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    const logins: string[] = [];
+    Object.assign(window, { __hints: seen, __logins: logins });
+    // Other loads may mark the app signed in again right after, so every write is kept.
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === "CapacitorStorage.login_logined") logins.push(value);
+      return setItem.call(this, key, value);
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === "ION-TOAST")
+            seen.push(String((node as HTMLElement & { message?: unknown }).message ?? ""));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const prefs: Record<string, string> = {};
+  if (signedIn) {
+    const token = await cloud.loginToken();
+    prefs.access_token = `string:${JSON.stringify(token)}`;
+    prefs.login_logined = "int:1";
+  }
+  await openApp(page, cloud, prefs);
+}
+
+/** Runs one fault against one row and checks text, sign-in flag, request count and recovery. */
+export async function runFault(ctx: Ctx, row: RequestRow, fault: FaultKind): Promise<void> {
+  const { page, cloud } = ctx;
+  const expected = expectedText(row, fault);
+  await clearHints(page);
+  await inject(page, cloud, row.path, fault);
+  const counter = countRequests(page, row.path);
+  if (process.env.FM_DEBUG)
+    page.on("request", (r) =>
+      console.log(
+        fault,
+        Date.now() % 100000,
+        r.method(),
+        r.resourceType(),
+        r.url(),
+        new Error().stack?.split("\n").slice(2, 4).join("|"),
+      ),
+    );
+  try {
+    const done = settled(page, row.path);
+    await row.send(ctx);
+    await done;
+    expect(counter.count(), "one request under the fault").toBe(1);
+    if (expected) await expect.poll(() => hints(page), { message: "the fault's text" }).toEqual([expected]);
+    if (fault === "code 401" && row.signsOut) {
+      await expect
+        .poll(async () => (await loginWrites(page)).includes("int:0"), { message: "401 signs out" })
+        .toBe(true);
+    }
+    if (fault === "stalled body") await row.resync?.(ctx);
+    await row.works(ctx);
+    if (!(fault === "code 401" && row.signsOut)) {
+      expect(await loginWrites(page), "signed out only by 401").not.toContain("int:0");
+    }
+    await expect
+      .poll(() => hints(page), { message: "texts of the fault and of the request that followed" })
+      .toEqual([...(expected ? [expected] : []), ...(row.worksShows ?? [])]);
+    expect(counter.count(), "no request repeated on its own").toBe(1 + (row.worksSends ?? 1));
+  } finally {
+    counter.stop();
+  }
+}
+
+// ---- navigation shared by the screens ----
+
+export const title = (ctx: Ctx) => ctx.top.locator("ion-title");
+const tab = (page: Page, name: string) => page.locator(".tab-bar .tab-item").filter({ hasText: name });
+
+/** Opens a tab afresh: another tab first, so that the tab's page and its loads start anew. */
+async function reopenTab(page: Page, name: string, via = "服务") {
+  await tab(page, via).tap();
+  await tab(page, name).tap();
+}
+
+const cards = (page: Page) => page.locator(".printer-card[data-device-code]");
+/** The card of the printer the screen's opening picked. */
+const card = (ctx: Ctx) => ctx.page.locator(`.printer-card[data-device-code="${ctx.vars.code}"]`);
+/** Waits until no page is sliding in or out, so that a tap lands where it aims. */
+export const still = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+
+async function back(ctx: Ctx) {
+  await still(ctx.page);
+  await ctx.top.locator("ion-button.app-bar-back").tap();
+  await still(ctx.page);
+}
+
+/** A cloud API call of the demo merchant behind the app's back (test set-up only). */
+export async function cloudPost(
+  ctx: Ctx,
+  path: string,
+  fields: Record<string, string> = {},
+  refusalOk = false,
+) {
+  ctx.vars.token ??= await ctx.cloud.loginToken();
+  const res = await fetch(ctx.cloud.origin + path, {
+    method: "POST",
+    headers: { authorization: ctx.vars.token, "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(fields),
+  });
+  const answer = await res.json();
+  if (!refusalOk) expect(answer.code, `${path}: ${answer.msg}`).toBe(0);
+  return answer.data;
+}
+
+async function sheetChoice(page: Page, name: string) {
+  const sheet = page.locator("ion-action-sheet:not(.overlay-hidden)");
+  await sheet.getByRole("button", { name }).tap();
+  await expect(sheet).toHaveCount(0);
+}
+
+// ---- the screens ----
+
+/** Binds the first printer again (it may already be bound). */
+const rebind = (ctx: Ctx) =>
+  cloudPost(
+    ctx,
+    "/web/merchdevice/bindDevice",
+    { deviceName: ctx.vars.name!, deviceCode: ctx.vars.code! },
+    true,
+  );
+
+const home: Screen = {
+  name: "Home",
+  signedIn: true,
+  async open(ctx) {
+    await expect(cards(ctx.page)).toHaveCount(2);
+    ctx.vars.code = (await cards(ctx.page).first().getAttribute("data-device-code"))!;
+    ctx.vars.name = (await cards(ctx.page).first().locator(".printer-card__name").innerText()).trim();
+  },
+  rows: [
+    {
+      path: "/web/merchdevice/listDevice",
+      network: null,
+      signsOut: true,
+      send: (ctx) => reopenTab(ctx.page, "首页"),
+      async works(ctx) {
+        await reopenTab(ctx.page, "首页");
+        await expect(cards(ctx.page)).toHaveCount(2);
+      },
+    },
+    {
+      path: "/web/merchdevice/deviceMonitor",
+      network: null,
+      signsOut: true,
+      send: (ctx) => reopenTab(ctx.page, "首页"),
+      async works(ctx) {
+        await reopenTab(ctx.page, "首页");
+        await expect(ctx.page.locator(".home-stat--normal .home-stat__count")).not.toHaveText("0");
+      },
+    },
+    {
+      path: "/web/order/platformOrderGroup",
+      network: null,
+      signsOut: true,
+      send: (ctx) => reopenTab(ctx.page, "首页"),
+      async works(ctx) {
+        await reopenTab(ctx.page, "首页");
+        await expect(ctx.page.locator(".home-business__row .home-business__count").first()).toBeVisible();
+      },
+    },
+    {
+      path: "/web/merchdevice/testPrint",
+      network: NET,
+      signsOut: true,
+      send: async (ctx) => {
+        await card(ctx).locator(".printer-card__test").tap();
+        await sheetChoice(ctx.page, "票据打印");
+      },
+      async works(ctx) {
+        const before = (await ctx.cloud.jobs(ctx.vars.code!)).length;
+        await card(ctx).locator(".printer-card__test").tap();
+        await sheetChoice(ctx.page, "票据打印");
+        await expect.poll(async () => (await ctx.cloud.jobs(ctx.vars.code!)).length).toBe(before + 1);
+      },
+      worksShows: ["测试页已发送，请查看打印机"],
+    },
+    {
+      path: "/web/merchdevice/unbindDevice",
+      network: NET,
+      signsOut: true,
+      send: (ctx) => card(ctx).getByRole("button", { name: "解绑" }).tap(),
+      resync: (ctx) => rebind(ctx),
+      async works(ctx) {
+        // Nothing was half-done: the card is still there, and unbinds now.
+        await expect(cards(ctx.page)).toHaveCount(2);
+        await card(ctx).getByRole("button", { name: "解绑" }).tap();
+        await expect(cards(ctx.page)).toHaveCount(1);
+        await expect(card(ctx)).toHaveCount(0);
+        await rebind(ctx);
+        await reopenTab(ctx.page, "首页");
+        await expect(cards(ctx.page)).toHaveCount(2);
+      },
+      worksShows: ["解绑成功"],
+    },
+  ],
+};
+
+/** Waits for a toast with `text` among those recorded. */
+const shown = (ctx: Ctx, text: string) => expect.poll(() => hints(ctx.page)).toContain(text);
+
+const alertBox = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
+
+/** Answers the open text prompt with `text`. */
+async function answerPrompt(page: Page, text: string) {
+  await alertBox(page).locator("input").fill(text);
+  await alertBox(page).getByRole("button", { name: "确定" }).tap();
+  await expect(alertBox(page)).toHaveCount(0);
+}
+
+async function confirmDialog(page: Page) {
+  await alertBox(page).getByRole("button", { name: "确定" }).tap();
+  await expect(alertBox(page)).toHaveCount(0);
+}
+
+/** The next of `n` choices after the one sent last under `key`, so that each tap changes it. */
+function nextChoice(ctx: Ctx, key: string, n: number): number {
+  const next = (Number(ctx.vars[key] ?? "0") + 1) % n;
+  ctx.vars[key] = String(next);
+  return next;
+}
+
+/** A name not used before in this test. */
+function fresh(ctx: Ctx, prefix: string): string {
+  ctx.vars.serial = String(Number(ctx.vars.serial ?? "0") + 1);
+  return `${prefix}${ctx.vars.serial}`;
+}
+
+async function openConsole(ctx: Ctx) {
+  await card(ctx).locator(".printer-card__name").tap();
+  await expect(title(ctx)).toHaveText("控制台");
+  await expect(ctx.top.locator(".console-card__code")).toBeVisible();
+}
+
+const consoleStats = (ctx: Ctx) => ctx.top.locator(".console-stat__value").first();
+
+/** A setting row of the console: a segment of the bar, or one of the two voice boxes. */
+function setting(path: string, label: string, choices: string[]): RequestRow {
+  const pick = async (ctx: Ctx) => {
+    const i = nextChoice(ctx, path, choices.length);
+    if (label === "播报类型") await ctx.top.locator(".console-settings__voices ion-checkbox").nth(i).tap();
+    else
+      await ctx.top
+        .locator("ion-item")
+        .filter({ hasText: label })
+        .getByRole("button", { name: choices[i], exact: true })
+        .tap();
+  };
+  return {
+    path,
+    network: NET,
+    on401: EXPIRED,
+    send: pick,
+    works: pick,
+    worksShows: ["设置成功"],
+  };
+}
+
+const printerConsole: Screen = {
+  name: "printer console",
+  signedIn: true,
+  async open(ctx) {
+    await home.open(ctx);
+    await openConsole(ctx);
+    await expect(consoleStats(ctx)).not.toHaveText("-");
+  },
+  rows: [
+    {
+      path: "/web/merchdevice/device",
+      network: NET,
+      async send(ctx) {
+        await back(ctx);
+        await openConsole(ctx);
+      },
+      async works(ctx) {
+        await expect(consoleStats(ctx)).toHaveText("-");
+        await back(ctx);
+        await openConsole(ctx);
+        await expect(consoleStats(ctx)).not.toHaveText("-");
+      },
+    },
+    {
+      path: "/web/merchdevice/editDeviceName",
+      network: NET,
+      on401: EXPIRED,
+      async send(ctx) {
+        await ctx.top.getByRole("button", { name: "修改名称" }).tap();
+        await answerPrompt(ctx.page, fresh(ctx, "收银"));
+      },
+      resync: (ctx) =>
+        cloudPost(ctx, "/web/merchdevice/editDeviceName", {
+          deviceCode: ctx.vars.code!,
+          deviceName: ctx.vars.name!,
+        }),
+      async works(ctx) {
+        const name = ctx.top.locator(".console-card__name-text");
+        await expect(name, "a failed rename keeps the old name").toHaveText(ctx.vars.name!);
+        const renamed = fresh(ctx, "前台");
+        await ctx.top.getByRole("button", { name: "修改名称" }).tap();
+        await answerPrompt(ctx.page, renamed);
+        await expect(name).toHaveText(renamed);
+        ctx.vars.name = renamed;
+      },
+      worksShows: ["修改成功"],
+    },
+    setting("/web/merchdevice/setVoiceType", "播报类型", ["真人语音", "滴滴语音"]),
+    setting("/web/merchdevice/setVolumn", "音量调节", ["静", "低", "中", "高"]),
+    setting("/web/merchdevice/setConsistence", "打印浓度", ["淡", "浓"]),
+    setting("/web/merchdevice/setSpeed", "打印速度", ["慢", "中", "快"]),
+    {
+      path: "/web/merchdevice/setLogo",
+      network: NET,
+      on401: EXPIRED,
+      async send(ctx) {
+        await ctx.top.locator("ion-item").filter({ hasText: "Logo设置" }).tap();
+        await answerPrompt(ctx.page, "https://example.com/logo.png");
+      },
+      async works(ctx) {
+        await ctx.top.locator("ion-item").filter({ hasText: "Logo设置" }).tap();
+        await answerPrompt(ctx.page, "https://example.com/logo.png");
+      },
+      worksShows: ["设置成功"],
+    },
+    {
+      path: "/web/merchdevice/testPrint",
+      network: NET,
+      async send(ctx) {
+        await ctx.top.getByRole("button", { name: "测试打印" }).tap();
+        await sheetChoice(ctx.page, "票据打印");
+      },
+      async works(ctx) {
+        const before = (await ctx.cloud.jobs(ctx.vars.code!)).length;
+        await ctx.top.getByRole("button", { name: "测试打印" }).tap();
+        await sheetChoice(ctx.page, "票据打印");
+        await expect.poll(async () => (await ctx.cloud.jobs(ctx.vars.code!)).length).toBe(before + 1);
+      },
+      worksShows: ["测试页已发送，请查看打印机"],
+    },
+    {
+      path: "/web/merchdevice/unbindDevice",
+      network: NET,
+      send: (ctx) => ctx.top.getByRole("button", { name: "删除打印机" }).tap(),
+      resync: (ctx) => rebind(ctx),
+      async works(ctx) {
+        await ctx.top.getByRole("button", { name: "删除打印机" }).tap();
+        await shown(ctx, "解绑成功");
+        await expect(title(ctx)).toHaveText("控制台");
+        await rebind(ctx);
+      },
+      worksShows: ["解绑成功"],
+    },
+  ],
+};
+
+const FREE_PRINTER = "8100200307";
+
+async function openBinding(ctx: Ctx) {
+  await ctx.page.getByRole("button", { name: "添加打印机" }).tap();
+  await expect(title(ctx)).toHaveText("添加打印机");
+  // The title bar stands in while the page's code loads; its loads start with the form.
+  await expect(ctx.top.getByPlaceholder("输入终端编号")).toBeVisible();
+}
+
+const bindField = (ctx: Ctx, placeholder: string) => ctx.top.getByPlaceholder(placeholder);
+
+async function fillBinding(ctx: Ctx) {
+  await bindField(ctx, "输入终端编号").fill(FREE_PRINTER);
+  await bindField(ctx, "输入终端名称").fill("吧台");
+}
+
+const releaseFree = (ctx: Ctx) =>
+  cloudPost(ctx, "/web/merchdevice/unbindDevice", { deviceCode: FREE_PRINTER }, true);
+
+const binding: Screen = {
+  name: "printer binding",
+  signedIn: true,
+  async open(ctx) {
+    await expect(cards(ctx.page)).toHaveCount(2);
+    await cloudPost(ctx, "/web/merch/addGroup", { groupName: "前厅" });
+    await openBinding(ctx);
+  },
+  rows: [
+    {
+      path: "/web/merch/listGroup",
+      network: NET,
+      async send(ctx) {
+        await back(ctx);
+        await openBinding(ctx);
+      },
+      async works(ctx) {
+        await back(ctx);
+        await openBinding(ctx);
+        await ctx.top.locator('.bind-device__picker ion-item[slot="header"]').tap();
+        await expect(ctx.top.locator(".bind-group-choice").filter({ hasText: "前厅" })).toBeVisible();
+      },
+    },
+    {
+      path: "/web/merchdevice/bindDevice",
+      network: null,
+      on401: EXPIRED,
+      async send(ctx) {
+        await fillBinding(ctx);
+        await ctx.top.getByRole("button", { name: "确认添加" }).tap();
+      },
+      resync: releaseFree,
+      async works(ctx) {
+        // The page stays with its inputs, and binds with them.
+        await expect(bindField(ctx, "输入终端编号")).toHaveValue(FREE_PRINTER);
+        await expect(bindField(ctx, "输入终端名称")).toHaveValue("吧台");
+        await ctx.top.getByRole("button", { name: "确认添加" }).tap();
+        await expect(title(ctx)).toHaveText("首页");
+        await expect(ctx.page.locator(`.printer-card[data-device-code="${FREE_PRINTER}"]`)).toBeVisible();
+        await releaseFree(ctx);
+        await openBinding(ctx);
+      },
+      worksShows: ["绑定成功"],
+    },
+  ],
+};
+
+async function openGroups(ctx: Ctx) {
+  await openBinding(ctx);
+  await ctx.top.getByRole("button", { name: "分组管理" }).tap();
+  await expect(title(ctx)).toHaveText("分组管理");
+  await expect(ctx.top.locator(".device-group__add")).toBeVisible();
+}
+
+const groupRow = (ctx: Ctx, name: string) => ctx.top.locator(".device-group__row").filter({ hasText: name });
+const groupNames = (ctx: Ctx) => ctx.top.locator(".device-group__name");
+
+async function reopenGroups(ctx: Ctx) {
+  await back(ctx);
+  await expect(title(ctx)).toHaveText("添加打印机");
+  await ctx.top.getByRole("button", { name: "分组管理" }).tap();
+  await expect(title(ctx)).toHaveText("分组管理");
+  await expect(ctx.top.locator(".device-group__add")).toBeVisible();
+  await expect(groupRow(ctx, "默认分组")).toBeVisible();
+}
+
+const groups: Screen = {
+  name: "printer groups",
+  signedIn: true,
+  async open(ctx) {
+    await expect(cards(ctx.page)).toHaveCount(2);
+    for (let i = 1; i <= 9; i++) await cloudPost(ctx, "/web/merch/addGroup", { groupName: `旧组${i}` });
+    ctx.vars.target = "1";
+    await openGroups(ctx);
+    await expect(groupRow(ctx, "旧组9")).toBeVisible();
+  },
+  rows: [
+    {
+      path: "/web/merch/listGroup",
+      network: NET,
+      async send(ctx) {
+        await back(ctx);
+        await ctx.top.getByRole("button", { name: "分组管理" }).tap();
+        await expect(title(ctx)).toHaveText("分组管理");
+        await expect(ctx.top.locator(".device-group__add")).toBeVisible();
+        await expect(ctx.top.locator(".device-group__add")).toBeVisible();
+      },
+      async works(ctx) {
+        await reopenGroups(ctx);
+        await expect(groupRow(ctx, "旧组9")).toBeVisible();
+      },
+    },
+    {
+      path: "/web/merch/addGroup",
+      network: NET,
+      on401: EXPIRED,
+      async send(ctx) {
+        ctx.vars.count = String(await groupNames(ctx).count());
+        await ctx.top.locator(".device-group__add").tap();
+        await answerPrompt(ctx.page, fresh(ctx, "新组"));
+      },
+      resync: (ctx) =>
+        reopenGroups(ctx).then(async () => {
+          ctx.vars.count = String(await groupNames(ctx).count());
+        }),
+      async works(ctx) {
+        await expect(groupNames(ctx)).toHaveCount(Number(ctx.vars.count));
+        const name = fresh(ctx, "新组");
+        await ctx.top.locator(".device-group__add").tap();
+        await answerPrompt(ctx.page, name);
+        await expect(groupRow(ctx, name)).toBeVisible();
+      },
+      worksShows: ["添加成功"],
+    },
+    {
+      path: "/web/merch/editGroup",
+      network: NET,
+      on401: EXPIRED,
+      async send(ctx) {
+        await groupRow(ctx, "旧组1").locator(".device-group__edit").tap();
+        await answerPrompt(ctx.page, `旧组1${fresh(ctx, "改")}`);
+      },
+      resync: reopenGroups,
+      async works(ctx) {
+        await expect(groupRow(ctx, "旧组1")).toBeVisible();
+        const name = `旧组1${fresh(ctx, "改")}`;
+        await groupRow(ctx, "旧组1").first().locator(".device-group__edit").tap();
+        await answerPrompt(ctx.page, name);
+        await expect(groupRow(ctx, name)).toBeVisible();
+      },
+      worksShows: ["修改成功"],
+    },
+    {
+      path: "/web/merch/delGroup",
+      network: NET,
+      on401: EXPIRED,
+      async send(ctx) {
+        await groupRow(ctx, `旧组${ctx.vars.target}`).locator(".device-group__delete").tap();
+        await confirmDialog(ctx.page);
+      },
+      async resync(ctx) {
+        ctx.vars.target = String(Number(ctx.vars.target) + 1);
+        await reopenGroups(ctx);
+      },
+      async works(ctx) {
+        const row = groupRow(ctx, `旧组${ctx.vars.target}`);
+        await expect(row).toBeVisible();
+        await row.locator(".device-group__delete").tap();
+        await confirmDialog(ctx.page);
+        await expect(row).toHaveCount(0);
+        ctx.vars.target = String(Number(ctx.vars.target) + 1);
+      },
+      worksShows: ["删除成功"],
+    },
+  ],
+};
+
+export const SCREENS: Screen[] = [home, printerConsole, binding, groups];
