@@ -1,13 +1,16 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { answer } from "../../http/recording_client";
 import { GetListDeviceData_list } from "../../model/device_model";
 import { PlatshopApi } from "../../model/platform_model";
 import { type AnswerCase, checkAnswers } from "../../test/answer_property";
 import { DEVICE, SHOP, text, UNREAD } from "../../test/answer_shapes";
-import { dataList, obj } from "../../test/answers";
+import { dataList, obj, propertyParams } from "../../test/answers";
 import { type FakeServices, fakeServices } from "../../test/fakes";
+import { Notif } from "../notification_center";
 import { AddJdShopState } from "./add_jd_shop_state";
 import { BindShopDeviceState } from "./bind_shop_device_state";
+import { isAuthDone, PlatShopAuthState } from "./plat_shop_auth_state";
 import { ShopManageState } from "./shop_manage_state";
 import { ShopState } from "./shop_state";
 
@@ -131,5 +134,34 @@ describe("shop printer settings: a printer list that does not read", () => {
     expect(state.deviceList.map((d) => d.deviceCode)).toEqual(["1"]);
     expect(state.devicesLoaded).toBe(true);
     expect(s.prompts.hints).toEqual([]);
+  });
+});
+
+describe("platform authorization under any addresses", () => {
+  it("completes once, at the first address that marks the end, and ignores every other", () => {
+    const { meituanAuthSuccessBase, merchantConsoleBase } = fakeServices().config;
+    const address = fc.oneof(
+      fc.string({ maxLength: 12 }),
+      fc.constantFrom(
+        `${merchantConsoleBase}/login`,
+        `${meituanAuthSuccessBase}/storemapsuccess?appAuthToken=x`,
+        `${meituanAuthSuccessBase}/storemapsuccess`,
+        "javascript:alert(1)",
+      ),
+    );
+    fc.assert(
+      fc.property(fc.array(address, { maxLength: 6 }), (addresses) => {
+        const s = fakeServices();
+        const state = new PlatShopAuthState(s, "https://auth.example.com/");
+        const posted: string[] = [];
+        s.notifications.addObserver(Notif.bindSuccess, () => posted.push("bound"));
+        for (const a of addresses) state.onUrlChange(a);
+        const done = addresses.some((a) => isAuthDone(a, s.config));
+        expect(s.prompts.hints).toEqual(done ? ["绑定成功"] : []);
+        expect(posted).toEqual(done ? ["bound"] : []);
+        expect(s.nav.pops).toBe(done ? 1 : 0);
+      }),
+      propertyParams(),
+    );
   });
 });
