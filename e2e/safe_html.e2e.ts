@@ -43,6 +43,10 @@ const PAYLOADS: [string, string][] = [
     `<style>.app-bar{display:none}</style><p style="position:fixed;inset:0;z-index:99999;background:red;width:expression(window.__hit='expr')">点我</p><p class="ion-page">类</p>`,
   ],
   ["meta refresh", `<meta http-equiv="refresh" content="0;url=javascript:window.__hit='meta'">`],
+  [
+    "style @import",
+    `<style>@import url(//x.invalid/import.css);</style><link rel="stylesheet" href="//x.invalid/l.css"><p style="background:url(//x.invalid/bg)">点我</p>`,
+  ],
   ["details ontoggle", `<details open ontoggle="window.__hit='toggle'"><summary>点我</summary></details>`],
   ["mutation XSS", `<noscript><p title="</noscript><img src=x.invalid onerror=window.__hit='mxss'>">`],
   [
