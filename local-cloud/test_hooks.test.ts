@@ -295,6 +295,18 @@ describe("faults", () => {
       expect(JSON.stringify(list.json().data)).not.toContain("late");
     });
 
+    it("still runs the route of a client that waited out the delay", async () => {
+      const { app, base } = await listening();
+      const token = await demoToken(app);
+      const group = "/web/merch/addGroup";
+      await fault(app, { path: group, delayMs: 200, once: true });
+      const headers = { ...FORM, authorization: token };
+      const res = await fetch(`${base}${group}`, { method: "POST", headers, body: "groupName=held" });
+      expect((await res.json()).code).toBe(0);
+      const list = await app.inject({ method: "POST", url: "/web/merch/listGroup", headers });
+      expect(JSON.stringify(list.json().data)).toContain("held");
+    });
+
     it("sends the head of the body and then stalls with stallBodyMs", async () => {
       const { app, base } = await listening();
       await fault(app, { path: INFO, stallBodyMs: 600_000 });

@@ -299,7 +299,7 @@ export function testHookRoutes(app: FastifyInstance, hooks: TestHooks): void {
       await pause(fault.delayMs, reply, hooks.closing);
       // A client that gave up while the answer was held back never reached the service: the
       // route does not run, as for a connection that was never made.
-      if (reply.raw.destroyed || request.raw.destroyed) return reply.hijack();
+      if (reply.raw.destroyed || request.raw.socket?.destroyed) return reply.hijack();
     }
     if (fault.stallBodyMs !== undefined) stalls.set(request.raw, fault.stallBodyMs);
     if (fault.nonJson) {
