@@ -7,6 +7,8 @@ import { type Cloud, expect, openApp } from "./fixtures";
 
 export const NET = "网络异常，请稍后重试";
 export const EXPIRED = "登录已失效，请重新登录";
+/** The message of the cloud's injected `state` 0 refusal. */
+export const REFUSAL = "请求被拒绝";
 
 /** Short client limits for these tests (the app's defaults are 5000 and 3000 ms). */
 export const LIMITS = { connectTimeoutMs: 2000, receiveTimeoutMs: 1500 };
@@ -38,6 +40,11 @@ export interface RequestRow {
   network: string | null;
   /** What an answer with code 401 shows. */
   on401?: string | null;
+  /**
+   * What a `state` 0 refusal shows, where it differs from `network`: the account pages' own
+   * client reads it as an answer without a code, not as a failure.
+   */
+  onState0?: string | null;
   /** Whether code 401 marks the app signed out. */
   signsOut?: boolean;
   /** Sends the request once from the screen as it stands (the fault is already set). */
@@ -53,6 +60,8 @@ export interface RequestRow {
    * before the request, so that `works` can send it again.
    */
   resync?(ctx: Ctx): Promise<void>;
+  /** Brings the screen back for the next fault once this one has been checked. */
+  after?(ctx: Ctx): Promise<void>;
 }
 
 export interface Screen {
@@ -67,6 +76,7 @@ export interface Screen {
 export function expectedText(row: RequestRow, fault: FaultKind): string | null {
   if (fault === "not JSON") return null;
   if (fault === "code 401") return row.on401 ?? null;
+  if (fault === "state 0" && row.onState0 !== undefined) return row.onState0;
   return row.network;
 }
 
@@ -128,6 +138,13 @@ export const clearHints = (page: Page): Promise<void> =>
     w.__logins.length = 0;
   });
 
+/** Takes the toasts off the screen (they stay recorded), so that they cover no control. */
+export async function dismissToasts(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll("ion-toast")].map((t) => (t as HTMLIonToastElement).dismiss())),
+  );
+}
+
 /** The values stored under the signed-in flag since the last `clearHints`. */
 const loginWrites = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { __logins: string[] }).__logins.slice());
@@ -174,24 +191,18 @@ export async function start(page: Page, cloud: Cloud, signedIn: boolean): Promis
 export async function runFault(ctx: Ctx, row: RequestRow, fault: FaultKind): Promise<void> {
   const { page, cloud } = ctx;
   const expected = expectedText(row, fault);
+  await dismissToasts(page);
   await clearHints(page);
   await inject(page, cloud, row.path, fault);
   const counter = countRequests(page, row.path);
-  if (process.env.FM_DEBUG)
-    page.on("request", (r) =>
-      console.log(
-        fault,
-        Date.now() % 100000,
-        r.method(),
-        r.resourceType(),
-        r.url(),
-        new Error().stack?.split("\n").slice(2, 4).join("|"),
-      ),
-    );
   try {
+    const t0 = Date.now();
+    const lap = (what: string) => process.env.FM_DEBUG && console.log(fault, what, Date.now() - t0);
     const done = settled(page, row.path);
     await row.send(ctx);
+    lap("sent");
     await done;
+    lap("settled");
     expect(counter.count(), "one request under the fault").toBe(1);
     if (expected) await expect.poll(() => hints(page), { message: "the fault's text" }).toEqual([expected]);
     if (fault === "code 401" && row.signsOut) {
@@ -199,8 +210,17 @@ export async function runFault(ctx: Ctx, row: RequestRow, fault: FaultKind): Pro
         .poll(async () => (await loginWrites(page)).includes("int:0"), { message: "401 signs out" })
         .toBe(true);
     }
-    if (fault === "stalled body") await row.resync?.(ctx);
+    await dismissToasts(page);
+    lap("checked");
+    if (fault === "stalled body" && row.resync) {
+      const kept = (await hints(page)).length;
+      await row.resync(ctx);
+      await dismissToasts(page);
+      // What putting the service back showed is not the screen's answer to the fault.
+      await page.evaluate((n) => (window as unknown as { __hints: string[] }).__hints.splice(n), kept);
+    }
     await row.works(ctx);
+    lap("worked");
     if (!(fault === "code 401" && row.signsOut)) {
       expect(await loginWrites(page), "signed out only by 401").not.toContain("int:0");
     }
@@ -211,6 +231,7 @@ export async function runFault(ctx: Ctx, row: RequestRow, fault: FaultKind): Pro
   } finally {
     counter.stop();
   }
+  await row.after?.(ctx);
 }
 
 // ---- navigation shared by the screens ----
@@ -680,4 +701,158 @@ const groups: Screen = {
   ],
 };
 
-export const SCREENS: Screen[] = [home, printerConsole, binding, groups];
+// ---- account ----
+
+const meTab = (page: Page) => tab(page, "我的");
+
+async function openSignIn(ctx: Ctx) {
+  await meTab(ctx.page).tap();
+  await ctx.page.locator(".me__head").tap();
+  await expect(title(ctx)).toHaveText("登录");
+  await expect(ctx.top.locator(".image-code-button img")).toBeVisible();
+}
+
+const field = (ctx: Ctx, placeholder: string) => ctx.top.getByPlaceholder(placeholder, { exact: true });
+const picture = (ctx: Ctx) => ctx.top.locator(".image-code-button img");
+const signInButton = (ctx: Ctx) => ctx.top.getByRole("button", { name: "登录", exact: true });
+
+/** Back to a signed-out app on the sign-in page, with the cloud's SMS and sign-in counts cleared. */
+async function signedOutAgain(ctx: Ctx) {
+  await ctx.cloud.reset();
+  await ctx.page.evaluate(() => {
+    localStorage.setItem("CapacitorStorage.login_logined", "int:0");
+    localStorage.setItem("CapacitorStorage.access_token", 'string:""');
+  });
+  await ctx.page.reload();
+  await openSignIn(ctx);
+}
+
+async function smsMode(ctx: Ctx) {
+  await ctx.top.getByRole("tab", { name: "验证码登录" }).tap();
+}
+
+/** Fills the phone of the SMS mode afresh, which looks the merchant up. */
+async function typePhone(ctx: Ctx) {
+  await field(ctx, "输入手机号").fill("");
+  await field(ctx, "输入手机号").fill(ctx.vars.phone!);
+}
+
+/** An SMS code sent for the demo phone, typed into the SMS mode. */
+async function smsCode(ctx: Ctx) {
+  await typePhone(ctx);
+  await ctx.top.locator(".code-box").tap();
+  await shown(ctx, "短信已发送");
+  await field(ctx, "输入验证码").fill(await ctx.cloud.sms(ctx.vars.phone!));
+}
+
+async function fillPasswordForm(ctx: Ctx) {
+  await field(ctx, "输入手机号").fill(ctx.vars.phone!);
+  await field(ctx, "输入密码").fill(ctx.vars.password!);
+  await field(ctx, "输入验证码").fill(await ctx.cloud.imageCode());
+}
+
+const signIn: Screen = {
+  name: "sign-in",
+  signedIn: false,
+  async open(ctx) {
+    Object.assign(ctx.vars, await ctx.cloud.demo());
+    await openSignIn(ctx);
+  },
+  rows: [
+    {
+      path: "/web/login/imageCode",
+      network: null,
+      async send(ctx) {
+        ctx.vars.src = (await picture(ctx).getAttribute("src"))!;
+        await ctx.top.locator(".image-code-button").tap();
+      },
+      async works(ctx) {
+        await expect(picture(ctx), "the previous picture stays").toHaveAttribute("src", ctx.vars.src!);
+        await ctx.top.locator(".image-code-button").tap();
+        await expect(picture(ctx)).not.toHaveAttribute("src", ctx.vars.src!);
+      },
+    },
+    {
+      path: "/web/login/entry",
+      network: NET,
+      on401: EXPIRED,
+      onState0: REFUSAL,
+      async send(ctx) {
+        await fillPasswordForm(ctx);
+        await signInButton(ctx).tap();
+      },
+      // The service took the code with the lost answer: a new picture, a new code.
+      resync: (ctx) => ctx.top.locator(".image-code-button").tap(),
+      async works(ctx) {
+        await expect(field(ctx, "输入手机号"), "the inputs stay").toHaveValue(ctx.vars.phone!);
+        await field(ctx, "输入验证码").fill(await ctx.cloud.imageCode());
+        await signInButton(ctx).tap();
+        await expect(title(ctx)).toHaveText("我的");
+        await expect(ctx.page.locator(".me__username")).toHaveText(ctx.vars.phone!);
+      },
+      worksShows: ["登录成功"],
+      after: signedOutAgain,
+    },
+    {
+      path: "/web/login/getMerchByUsername",
+      network: NET,
+      onState0: null,
+      async send(ctx) {
+        await smsMode(ctx);
+        await typePhone(ctx);
+      },
+      async works(ctx) {
+        const answered = ctx.page.waitForResponse((r) => r.url().endsWith("/web/login/getMerchByUsername"));
+        await typePhone(ctx);
+        expect((await (await answered).json()).code).toBe(0);
+      },
+    },
+    {
+      path: "/open/getMsgCode",
+      network: NET,
+      onState0: null,
+      async send(ctx) {
+        await smsMode(ctx);
+        await typePhone(ctx);
+        await ctx.top.locator(".code-box").tap();
+      },
+      async works(ctx) {
+        await expect(ctx.top.locator(".code-box"), "no countdown after a failure").toHaveText("获取验证码");
+        await ctx.top.locator(".code-box").tap();
+        await expect(ctx.top.locator(".code-box")).toHaveText(/^\d+秒$/);
+      },
+      worksShows: ["短信已发送"],
+      after: signedOutAgain,
+    },
+    {
+      path: "/web/login/phoneLogin",
+      network: NET,
+      on401: EXPIRED,
+      onState0: REFUSAL,
+      async send(ctx) {
+        await smsMode(ctx);
+        await smsCode(ctx);
+        await dismissToasts(ctx.page);
+        await clearHints(ctx.page);
+        await signInButton(ctx).tap();
+      },
+      async resync(ctx) {
+        // A new page: the code it asked for went with the lost answer, and its countdown runs.
+        await back(ctx);
+        await ctx.page.locator(".me__head").tap();
+        await expect(title(ctx)).toHaveText("登录");
+        await smsMode(ctx);
+        await smsCode(ctx);
+      },
+      async works(ctx) {
+        await expect(field(ctx, "输入验证码"), "the inputs stay").not.toHaveValue("");
+        await signInButton(ctx).tap();
+        await expect(title(ctx)).toHaveText("我的");
+      },
+      worksShows: ["登录成功"],
+      after: signedOutAgain,
+    },
+  ],
+};
+
+export const SCREENS: Screen[] = [home, printerConsole, binding, groups, signIn];
