@@ -16,6 +16,7 @@ import {
   personOutline,
 } from "ionicons/icons";
 import { type ComponentType, lazy, Suspense, useLayoutEffect } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { type AppConfig, config, loadConfig } from "./config";
 import { DioManager } from "./http/dio_manager";
@@ -174,9 +175,11 @@ export async function main(): Promise<void> {
   setupIonic();
   // index.html preloads config.json, so this answer is already on its way with the script.
   const [settings, harness] = await Promise.all([loadConfig(), harnessRequested()]);
-  createRoot(document.getElementById("root")!).render(
-    <MyApp services={createServices(settings)} harness={harness} />,
-  );
+  const root = createRoot(document.getElementById("root")!);
+  // A synchronous first render also runs the pages' opening work (passive effects) before the
+  // browser paints, so Home's loads go out right after the shell has restored the token
+  // instead of after the first frame has been drawn.
+  flushSync(() => root.render(<MyApp services={createServices(settings)} harness={harness} />));
   // The other tabs, the dialogs and the offline copy are not needed for the first screen: they
   // are fetched once Home's loads have answered and the browser is idle, so they never compete
   // with those answers for the phone's bandwidth.
