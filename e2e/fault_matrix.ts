@@ -47,6 +47,8 @@ export interface RequestRow {
   onState0?: string | null;
   /** Whether code 401 marks the app signed out. */
   signsOut?: boolean;
+  /** Readies the screen for the next `send`, before the fault is set. */
+  prepare?(ctx: Ctx): Promise<void>;
   /** Sends the request once from the screen as it stands (the fault is already set). */
   send(ctx: Ctx): Promise<void>;
   /** Sends it again without a fault and checks that it took effect on an unchanged screen. */
@@ -134,8 +136,8 @@ export const hints = (page: Page): Promise<string[]> =>
 export const clearHints = (page: Page): Promise<void> =>
   page.evaluate(() => {
     const w = window as unknown as { __hints: string[]; __logins: string[] };
-    w.__hints.length = 0;
-    w.__logins.length = 0;
+    w.__hints.splice(0);
+    w.__logins.splice(0);
   });
 
 /** Takes the toasts off the screen (they stay recorded), so that they cover no control. */
@@ -162,8 +164,24 @@ export async function start(page: Page, cloud: Cloud, signedIn: boolean): Promis
     },
   );
   await page.addInitScript(() => {
-    const seen: string[] = [];
-    const logins: string[] = [];
+    // Kept in the session's storage, so that a reload in the middle of a case loses nothing.
+    const kept = (name: string): string[] => {
+      const list: string[] = JSON.parse(sessionStorage.getItem(name) ?? "[]");
+      const save = () => sessionStorage.setItem(name, JSON.stringify(list));
+      list.push = (...items: string[]) => {
+        const n = Array.prototype.push.apply(list, items);
+        save();
+        return n;
+      };
+      list.splice = (...args: Parameters<string[]["splice"]>) => {
+        const out = Array.prototype.splice.apply(list, args);
+        save();
+        return out;
+      };
+      return list;
+    };
+    const seen = kept("__fm_hints");
+    const logins = kept("__fm_logins");
     Object.assign(window, { __hints: seen, __logins: logins });
     // Other loads may mark the app signed in again right after, so every write is kept.
     const setItem = Storage.prototype.setItem;
@@ -184,13 +202,21 @@ export async function start(page: Page, cloud: Cloud, signedIn: boolean): Promis
     prefs.access_token = `string:${JSON.stringify(token)}`;
     prefs.login_logined = "int:1";
   }
-  await openApp(page, cloud, prefs);
+  // Only on the first load: a reload later in the test keeps what the app or the test stored since.
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem("__fm_started")) return;
+    sessionStorage.setItem("__fm_started", "1");
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, prefs);
+  await openApp(page, cloud);
 }
 
 /** Runs one fault against one row and checks text, sign-in flag, request count and recovery. */
 export async function runFault(ctx: Ctx, row: RequestRow, fault: FaultKind): Promise<void> {
   const { page, cloud } = ctx;
   const expected = expectedText(row, fault);
+  await row.prepare?.(ctx);
   await dismissToasts(page);
   await clearHints(page);
   await inject(page, cloud, row.path, fault);
@@ -219,11 +245,11 @@ export async function runFault(ctx: Ctx, row: RequestRow, fault: FaultKind): Pro
       // What putting the service back showed is not the screen's answer to the fault.
       await page.evaluate((n) => (window as unknown as { __hints: string[] }).__hints.splice(n), kept);
     }
-    await row.works(ctx);
-    lap("worked");
     if (!(fault === "code 401" && row.signsOut)) {
       expect(await loginWrites(page), "signed out only by 401").not.toContain("int:0");
     }
+    await row.works(ctx);
+    lap("worked");
     await expect
       .poll(() => hints(page), { message: "texts of the fault and of the request that followed" })
       .toEqual([...(expected ? [expected] : []), ...(row.worksShows ?? [])]);
@@ -829,13 +855,11 @@ const signIn: Screen = {
       network: NET,
       on401: EXPIRED,
       onState0: REFUSAL,
-      async send(ctx) {
+      async prepare(ctx) {
         await smsMode(ctx);
         await smsCode(ctx);
-        await dismissToasts(ctx.page);
-        await clearHints(ctx.page);
-        await signInButton(ctx).tap();
       },
+      send: (ctx) => signInButton(ctx).tap(),
       async resync(ctx) {
         // A new page: the code it asked for went with the lost answer, and its countdown runs.
         await back(ctx);
@@ -855,4 +879,340 @@ const signIn: Screen = {
   ],
 };
 
-export const SCREENS: Screen[] = [home, printerConsole, binding, groups, signIn];
+const NEW_PHONE = "13912345678";
+const dialog = alertBox;
+
+/** 获取验证码 of registration or reset: the image-code dialog, answered with the cloud's code. */
+async function askSmsCode(ctx: Ctx) {
+  await ctx.top.getByRole("button", { name: "获取验证码" }).tap();
+  await expect(dialog(ctx.page).locator(".image-code-picture")).toBeVisible();
+  await dialog(ctx.page)
+    .locator("input")
+    .fill(await ctx.cloud.imageCode());
+  await dialog(ctx.page).getByRole("button", { name: "确定" }).tap();
+  await expect(dialog(ctx.page)).toHaveCount(0);
+}
+
+/** The image-code dialog opens with its picture; 取消 closes it. */
+async function pictureDialog(ctx: Ctx) {
+  await ctx.top.getByRole("button", { name: "获取验证码" }).tap();
+  await expect(dialog(ctx.page).locator(".image-code-picture")).toBeVisible();
+  await dialog(ctx.page).getByRole("button", { name: "取消" }).tap();
+  await expect(dialog(ctx.page)).toHaveCount(0);
+}
+
+async function openRegistration(ctx: Ctx) {
+  await ctx.top.getByRole("button", { name: "去注册" }).tap();
+  await expect(title(ctx)).toHaveText("注册");
+  await ctx.top.getByLabel("请输入手机号").fill(NEW_PHONE);
+}
+
+/** Registration reopened on a cloud without the new account, its form filled with a fresh SMS code. */
+async function registrationReady(ctx: Ctx) {
+  await ctx.cloud.reset();
+  await back(ctx);
+  await openRegistration(ctx);
+  await askSmsCode(ctx);
+  await shown(ctx, "发送成功，请注意查收");
+  await field(ctx, "输入验证码").fill(await ctx.cloud.sms(NEW_PHONE));
+  await field(ctx, "输入密码(字母+数字)").fill("abc12345");
+  await field(ctx, "确认密码").fill("abc12345");
+  await ctx.top.getByLabel("同意隐私政策和用户协议").tap();
+}
+
+const register: Screen = {
+  name: "registration",
+  signedIn: false,
+  async open(ctx) {
+    await openSignIn(ctx);
+    await openRegistration(ctx);
+  },
+  rows: [
+    {
+      path: "/web/login/imageCode",
+      network: null,
+      send: (ctx) => ctx.top.getByRole("button", { name: "获取验证码" }).tap(),
+      async works(ctx) {
+        await expect(dialog(ctx.page), "no dialog without a picture").toHaveCount(0);
+        await pictureDialog(ctx);
+      },
+    },
+    {
+      path: "/web/login/getVerifyCode",
+      network: NET,
+      on401: EXPIRED,
+      onState0: REFUSAL,
+      send: askSmsCode,
+      async works(ctx) {
+        await expect(ctx.top.locator(".code-box"), "no countdown after a failure").toHaveText("获取验证码");
+        await askSmsCode(ctx);
+        await expect(ctx.top.locator(".code-box")).toHaveText(/^\d+秒$/);
+      },
+      worksShows: ["发送成功，请注意查收"],
+      async after(ctx) {
+        await ctx.cloud.reset();
+        await back(ctx);
+        await openRegistration(ctx);
+      },
+    },
+    {
+      path: "/web/login/register",
+      network: NET,
+      on401: EXPIRED,
+      onState0: REFUSAL,
+      prepare: registrationReady,
+      send: (ctx) => ctx.top.getByRole("button", { name: "注册", exact: true }).tap(),
+      resync: registrationReady,
+      async works(ctx) {
+        await expect(field(ctx, "输入密码(字母+数字)"), "the inputs stay").toHaveValue("abc12345");
+        await ctx.top.getByRole("button", { name: "注册", exact: true }).tap();
+        await expect(title(ctx)).toHaveText("登录");
+      },
+      worksShows: ["注册成功"],
+      async after(ctx) {
+        await openRegistration(ctx);
+      },
+    },
+  ],
+};
+
+async function openReset(ctx: Ctx) {
+  await ctx.top.getByRole("button", { name: "忘记密码？" }).tap();
+  await expect(title(ctx)).toHaveText("忘记密码");
+  await expect(ctx.top.getByLabel("请输入手机号")).toBeVisible();
+}
+
+const resetPhone = (ctx: Ctx) => ctx.top.getByLabel("请输入手机号");
+
+async function resetReady(ctx: Ctx) {
+  await ctx.cloud.reset();
+  await back(ctx);
+  await openReset(ctx);
+  await resetPhone(ctx).fill(ctx.vars.phone!);
+  await askSmsCode(ctx);
+  await shown(ctx, "发送成功，请注意查收");
+  await field(ctx, "请输入验证码").fill(await ctx.cloud.sms(ctx.vars.phone!));
+  await field(ctx, "请输入密码").fill("newpass99");
+  await field(ctx, "确认密码").fill("newpass99");
+}
+
+const passwordReset: Screen = {
+  name: "password reset",
+  signedIn: false,
+  async open(ctx) {
+    Object.assign(ctx.vars, await ctx.cloud.demo());
+    await openSignIn(ctx);
+    await openReset(ctx);
+  },
+  rows: [
+    {
+      path: "/web/login/getMerchByUsername",
+      network: NET,
+      onState0: null,
+      async send(ctx) {
+        await resetPhone(ctx).fill("");
+        await resetPhone(ctx).fill(ctx.vars.phone!);
+      },
+      async works(ctx) {
+        const answered = ctx.page.waitForResponse((r) => r.url().endsWith("/web/login/getMerchByUsername"));
+        await resetPhone(ctx).fill("");
+        await resetPhone(ctx).fill(ctx.vars.phone!);
+        expect((await (await answered).json()).code).toBe(0);
+      },
+    },
+    {
+      path: "/web/login/imageCode",
+      network: null,
+      async send(ctx) {
+        if ((await resetPhone(ctx).inputValue()) === "") await resetPhone(ctx).fill(ctx.vars.phone!);
+        await ctx.top.getByRole("button", { name: "获取验证码" }).tap();
+      },
+      async works(ctx) {
+        await expect(dialog(ctx.page), "no dialog without a picture").toHaveCount(0);
+        await pictureDialog(ctx);
+      },
+    },
+    {
+      path: "/web/login/getVerifyCode",
+      network: NET,
+      on401: EXPIRED,
+      onState0: REFUSAL,
+      async send(ctx) {
+        if ((await resetPhone(ctx).inputValue()) === "") await resetPhone(ctx).fill(ctx.vars.phone!);
+        await askSmsCode(ctx);
+      },
+      works: askSmsCode,
+      worksShows: ["发送成功，请注意查收"],
+      after: (ctx) => ctx.cloud.reset(),
+    },
+    {
+      path: "/web/login/changePassword",
+      network: NET,
+      on401: EXPIRED,
+      onState0: REFUSAL,
+      prepare: resetReady,
+      send: (ctx) => ctx.top.getByRole("button", { name: "确认提交" }).tap(),
+      resync: resetReady,
+      async works(ctx) {
+        await expect(field(ctx, "请输入密码"), "the inputs stay").toHaveValue("newpass99");
+        await ctx.top.getByRole("button", { name: "确认提交" }).tap();
+        await expect(title(ctx)).toHaveText("登录");
+      },
+      worksShows: ["重置密码成功"],
+      after: openReset,
+    },
+  ],
+};
+
+/** A new session on the seeded cloud, the app reloaded with it; `then` goes back to the screen. */
+async function signedInAgain(ctx: Ctx, then: (ctx: Ctx) => Promise<void>) {
+  await ctx.cloud.reset();
+  delete ctx.vars.token;
+  const token = await ctx.cloud.loginToken();
+  await ctx.page.evaluate((t) => {
+    localStorage.setItem("CapacitorStorage.access_token", `string:${JSON.stringify(t)}`);
+    localStorage.setItem("CapacitorStorage.login_logined", "int:1");
+  }, token);
+  await ctx.page.reload();
+  await expect(cards(ctx.page).first()).toBeVisible();
+  await then(ctx);
+}
+
+async function openMe(ctx: Ctx) {
+  await meTab(ctx.page).tap();
+  await expect(ctx.page.locator(".me__username")).toBeVisible();
+}
+
+async function openPersonal(ctx: Ctx) {
+  await openMe(ctx);
+  await expect(ctx.page.locator(".me__username")).toHaveText(ctx.vars.phone!);
+  await ctx.page.locator(".me__head").tap();
+  await expect(title(ctx)).toHaveText("个人信息");
+  await expect(ctx.top.getByRole("button", { name: "退出登录" })).toBeVisible();
+}
+
+async function openPasswordPage(ctx: Ctx) {
+  await openPersonal(ctx);
+  await ctx.top.getByText("修改密码", { exact: true }).tap();
+  await expect(title(ctx)).toHaveText("修改密码");
+  await expect(passwordField(ctx, "确认密码")).toBeVisible();
+}
+
+const passwordField = (ctx: Ctx, label: string) =>
+  ctx.top.locator("ion-input").filter({ hasText: label }).locator("input");
+
+const nickname = (ctx: Ctx) => ctx.top.locator(".personal__value").first();
+
+const me: Screen = {
+  name: "Me tab and personal information",
+  signedIn: true,
+  async open(ctx) {
+    Object.assign(ctx.vars, await ctx.cloud.demo());
+    await expect(cards(ctx.page).first()).toBeVisible();
+    await openPersonal(ctx);
+  },
+  rows: [
+    {
+      path: "/web/merch/getMerchInfo",
+      network: null,
+      async send(ctx) {
+        await back(ctx);
+        await reopenTab(ctx.page, "我的");
+        await expect(ctx.page.locator(".me__username")).toBeVisible();
+      },
+      async works(ctx) {
+        await reopenTab(ctx.page, "我的");
+        await expect(ctx.page.locator(".me__username")).toHaveText(ctx.vars.phone!);
+        await ctx.page.locator(".me__head").tap();
+        await expect(title(ctx)).toHaveText("个人信息");
+      },
+    },
+    {
+      path: "/web/merch/updateMerchInfo",
+      network: NET,
+      on401: EXPIRED,
+      async send(ctx) {
+        ctx.vars.nickname = await nickname(ctx).innerText();
+        await ctx.top.getByText("昵称", { exact: true }).tap();
+        await answerPrompt(ctx.page, fresh(ctx, "小店"));
+      },
+      async works(ctx) {
+        await expect(nickname(ctx), "a failed change keeps the nickname").toHaveText(ctx.vars.nickname!);
+        const name = fresh(ctx, "新店");
+        await ctx.top.getByText("昵称", { exact: true }).tap();
+        await answerPrompt(ctx.page, name);
+        await expect(nickname(ctx)).toHaveText(name);
+      },
+      worksShows: ["修改成功"],
+    },
+    {
+      path: "/web/login/exit",
+      network: NET,
+      on401: EXPIRED,
+      send: (ctx) => ctx.top.getByRole("button", { name: "退出登录" }).tap(),
+      // The session ended with the lost answer.
+      resync: (ctx) => signedInAgain(ctx, openPersonal),
+      async works(ctx) {
+        await expect(title(ctx), "still signed in").toHaveText("个人信息");
+        await ctx.top.getByRole("button", { name: "退出登录" }).tap();
+        await expect(title(ctx)).toHaveText("我的");
+        await expect(ctx.page.locator(".me__username")).toHaveText("未登录");
+      },
+      worksShows: ["退出成功"],
+      after: (ctx) => signedInAgain(ctx, openPersonal),
+    },
+  ],
+};
+
+async function fillPasswords(ctx: Ctx) {
+  await passwordField(ctx, "请输入原密码").fill(ctx.vars.password!);
+  await passwordField(ctx, "请输入新密码").fill("newpass99");
+  await passwordField(ctx, "确认密码").fill("newpass99");
+}
+
+const changePassword: Screen = {
+  name: "change password",
+  signedIn: true,
+  async open(ctx) {
+    Object.assign(ctx.vars, await ctx.cloud.demo());
+    await expect(cards(ctx.page).first()).toBeVisible();
+    await openPasswordPage(ctx);
+  },
+  rows: [
+    {
+      path: "/web/merch/updateMerchPassword",
+      network: null,
+      on401: EXPIRED,
+      onState0: null,
+      async send(ctx) {
+        await fillPasswords(ctx);
+        await ctx.top.getByRole("button", { name: "确认", exact: true }).tap();
+      },
+      // The change ended every session with the lost answer.
+      resync: (ctx) =>
+        signedInAgain(ctx, async () => {
+          await openPasswordPage(ctx);
+          await fillPasswords(ctx);
+        }),
+      async works(ctx) {
+        await expect(passwordField(ctx, "请输入新密码"), "the page stays").toHaveValue("newpass99");
+        await ctx.top.getByRole("button", { name: "确认", exact: true }).tap();
+        await expect(title(ctx)).toHaveText("个人信息");
+      },
+      worksShows: ["修改成功"],
+      after: (ctx) => signedInAgain(ctx, openPasswordPage),
+    },
+  ],
+};
+
+export const SCREENS: Screen[] = [
+  home,
+  printerConsole,
+  binding,
+  groups,
+  signIn,
+  register,
+  passwordReset,
+  me,
+  changePassword,
+];
