@@ -333,7 +333,7 @@ test.describe("accessibility", () => {
     await expect(page.locator(".order-row, .order-card").first()).toBeVisible();
     await expectAccessible(page, "orders");
     await page.locator("ion-toggle.order-search__switch").tap();
-    await expect(page.locator(".order-shop").first()).toBeVisible();
+    await expect(page.locator(".order-search__shops .chooser__choice").first()).toBeVisible();
     await expectAccessible(page, "orders with the search panel");
 
     await tab(page, "服务");

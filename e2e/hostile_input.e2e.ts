@@ -258,11 +258,11 @@ test.describe("hostile input", () => {
     await tab(page, "订单");
     const orders = top(page);
     await orders.locator("ion-toggle.order-search__switch").tap();
-    const choice = orders.locator(".order-shop").filter({ hasText: MARKUP });
+    const choice = orders.locator(".order-search__shops .chooser__choice").filter({ hasText: MARKUP });
     await expect(choice).toBeVisible();
     await expectIntact(page, "orders chooser", seen);
     await choice.tap();
-    await expect(orders.locator(".order-search__shop-name")).toHaveText(shown(LONG));
+    await expect(orders.locator(".order-search__shops .chooser__title")).toHaveText(shown(LONG));
     await expectIntact(page, "orders chooser header", seen);
   });
 

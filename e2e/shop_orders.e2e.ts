@@ -49,7 +49,7 @@ test.describe("shop printer settings and orders", () => {
     await openSettings(page, shop.id, "老街面馆");
     const settings = top(page);
     await expect(settings.locator(".shop-set__shop-name")).toHaveText("老街面馆");
-    await expect(settings.locator(".shop-set__printer .shop-set__chooser-title")).toHaveText(printerName);
+    await expect(settings.locator(".shop-set__printer .chooser__title")).toHaveText(printerName);
 
     const row = (i: number) => settings.locator(`.shop-set__module[data-module="${i}"]`);
     await row(0).locator("ion-checkbox").tap();
@@ -117,12 +117,14 @@ test.describe("shop printer settings and orders", () => {
     // One platform row per shop, duplicates included; the chooser holds Eleme shops, none ticked.
     await expect(orders.locator(".order-platform")).toHaveCount(offered.length);
     await expect(orders.locator(".order-search__chosen")).toHaveText("");
-    await expect(orders.locator(".order-shop").filter({ hasText: "滨江小馆" })).toBeVisible();
+    await expect(
+      orders.locator(".order-search__shops .chooser__choice").filter({ hasText: "滨江小馆" }),
+    ).toBeVisible();
     await expect(orders.locator(".order-search__range")).toHaveText(
       /^ {4}查询时间：\d{4}-\d\d-\d\d\/\d{4}-\d\d-\d\d$/,
     );
-    await orders.locator(".order-shop").filter({ hasText: "滨江小馆" }).tap();
-    await expect(orders.locator(".order-search__shop-name")).toHaveText("滨江小馆");
+    await orders.locator(".order-search__shops .chooser__choice").filter({ hasText: "滨江小馆" }).tap();
+    await expect(orders.locator(".order-search__shops .chooser__title")).toHaveText("滨江小馆");
     await orders.getByRole("button", { name: "查询", exact: true }).tap();
     await hint(page, "查询完成");
     const searches = (await cloud.requests("/web/order/listOrder")).filter((r) => r.fields.length > 0);
@@ -137,7 +139,7 @@ test.describe("shop printer settings and orders", () => {
       .locator(".order-platform__choose")
       .tap();
     await expect(orders.locator(".order-search__chosen")).toHaveText("美团");
-    await orders.locator(".order-shop").filter({ hasText: "美团小馆" }).tap();
+    await orders.locator(".order-search__shops .chooser__choice").filter({ hasText: "美团小馆" }).tap();
     await orders.getByRole("button", { name: "查询", exact: true }).tap();
     await hint(page, "查询完成");
     await expect(orders.locator(".hint-page")).toContainText("当前还没有订单哟～");

@@ -1,10 +1,10 @@
 import { IonButton } from "@ionic/react";
+import { Chooser } from "./base/chooser";
 import { PageFrame } from "./base/page_frame";
 import { useServices } from "./base/services";
 import { usePageState } from "./base/use_page_state";
 import { InvoiceState, PRINT_MODELS } from "./invoice/invoice_state";
 import { QrCode } from "./invoice/qr_code";
-import { Chooser } from "./stencil/chooser";
 import "./stencil/wide_button.css";
 import "./invoice/invoice_page.css";
 

@@ -1,14 +1,7 @@
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonToggle,
-} from "@ionic/react";
+import { IonButton, IonIcon, IonToggle } from "@ionic/react";
 import { banOutline, checkmarkCircle } from "ionicons/icons";
 import { platformIcon, platformShortName } from "../model/platform_model";
+import { Chooser } from "./base/chooser";
 import { TabFrame } from "./base/page_frame";
 import { useServices } from "./base/services";
 import { usePageState } from "./base/use_page_state";
@@ -17,8 +10,6 @@ import { OrderState, sevenDayRange } from "./order/order_state";
 import "./base/bone.css";
 import "./base/tap_target.css";
 import "./order/order_page.css";
-
-const SHOPS = "shops";
 
 function Bones({ rows, kind }: { rows: number; kind: string }) {
   return Array.from({ length: rows }, (_, i) => (
@@ -73,39 +64,21 @@ function SearchPanel({ state }: { state: OrderState }) {
           );
         })}
       </div>
-      <IonAccordionGroup
+      <Chooser
+        inCard
         className="order-search__shops"
-        value={state.isExpanded ? SHOPS : undefined}
-        onIonChange={(event) => {
-          if (event.target === event.currentTarget) state.setExpanded(event.detail.value === SHOPS);
-        }}
-      >
-        <IonAccordion value={SHOPS}>
-          <IonItem slot="header" lines="none">
-            <IonLabel className="order-search__shop-head">
-              <span className="order-search__label">请选择店铺：</span>
-              <span className="order-search__shop-name">{state.shopName}</span>
-            </IonLabel>
-          </IonItem>
-          <div slot="content" className="order-search__shop-list" aria-busy={!state.loaded.shops}>
-            {!state.loaded.shops ? <Bones rows={2} kind="shop" /> : null}
-            {state.shopList.map((shop, index) => (
-              <IonItem
-                key={`${shop.id}-${index}`}
-                button
-                detail={false}
-                lines="none"
-                className="order-shop"
-                onClick={() => state.chooseShop(shop)}
-              >
-                <IonLabel>
-                  <span>{shop.platformShopname}</span>
-                </IonLabel>
-              </IonItem>
-            ))}
-          </div>
-        </IonAccordion>
-      </IonAccordionGroup>
+        label="请选择店铺："
+        title={state.shopName}
+        loaded={state.loaded.shops}
+        open={state.isExpanded}
+        onOpen={(open) => state.setExpanded(open)}
+        // The list marks no shop: the title names the chosen one.
+        rows={state.shopList.map((shop) => ({
+          text: shop.platformShopname ?? "",
+          chosen: false,
+          onChoose: () => state.chooseShop(shop),
+        }))}
+      />
       <p className="order-search__range">
         <span className="order-search__range-label">{"    查询时间："}</span>
         <span>{sevenDayRange(new Date())}</span>

@@ -1,15 +1,7 @@
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonButton,
-  IonCheckbox,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonToggle,
-} from "@ionic/react";
-import { checkmark, informationCircleOutline } from "ionicons/icons";
+import { IonButton, IonCheckbox, IonIcon, IonToggle } from "@ionic/react";
+import { informationCircleOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
+import { Chooser } from "../base/chooser";
 import { LabelPreviewEntry, PreviewEntry } from "../base/lazy_pages";
 import { PageFrame } from "../base/page_frame";
 import { SegmentBar } from "../base/segment_bar";
@@ -27,7 +19,6 @@ import "../base/tap_target.css";
 import "./bind_shop_device_page.css";
 
 const PRIMARY = "#FE5000";
-const OPEN = "open";
 
 /** A tick box whose ticked state is the page's: a tap the page refuses leaves it as it was. */
 function TickBox({ label, checked, onTap }: { label: string; checked: boolean; onTap: () => void }) {
@@ -53,56 +44,6 @@ function Row({ title, children }: { title: string; children: ReactNode }) {
       <span className="shop-set__row-title">{title}</span>
       <div className="shop-set__row-end">{children}</div>
     </div>
-  );
-}
-
-/** A collapsed choice: its title is the current value, the rows below are the choices. */
-function Chooser({
-  label,
-  title,
-  open,
-  onOpen,
-  className,
-  children,
-}: {
-  label: string;
-  title: string;
-  open: boolean;
-  onOpen: (open: boolean) => void;
-  className: string;
-  children: ReactNode;
-}) {
-  return (
-    <IonAccordionGroup
-      className={`shop-set__chooser ${className}`}
-      value={open ? OPEN : undefined}
-      onIonChange={(event) => {
-        if (event.target === event.currentTarget) onOpen(event.detail.value === OPEN);
-      }}
-    >
-      <IonAccordion value={OPEN}>
-        <IonItem slot="header" lines="none">
-          <IonLabel className="shop-set__chooser-head">
-            <span className="shop-set__chooser-label">{label}</span>
-            <span className="shop-set__chooser-title">{title}</span>
-          </IonLabel>
-        </IonItem>
-        <div slot="content" className="shop-set__choices">
-          {children}
-        </div>
-      </IonAccordion>
-    </IonAccordionGroup>
-  );
-}
-
-function Choice({ text, chosen, onTap }: { text: string; chosen: boolean; onTap: () => void }) {
-  return (
-    <IonItem button detail={false} lines="none" className="shop-set__choice" onClick={onTap}>
-      <IonLabel>
-        <span>{text}</span>
-      </IonLabel>
-      {chosen ? <IonIcon slot="end" icon={checkmark} color="primary" aria-label="已选" /> : null}
-    </IonItem>
   );
 }
 
@@ -199,37 +140,31 @@ function LabelSection({ state, hidden }: { state: BindShopDeviceState; hidden: b
           />
         </Row>
         <Chooser
+          inCard
           className="shop-set__size"
           label="标签大小："
           title={c.labelSize}
           open={state.sizeExpanded}
           onOpen={(open) => state.setSizeExpanded(open)}
-        >
-          {LABEL_SIZES.map((size) => (
-            <Choice
-              key={size}
-              text={size}
-              chosen={size === c.labelSize}
-              onTap={() => state.chooseLabelSize(size)}
-            />
-          ))}
-        </Chooser>
+          rows={LABEL_SIZES.map((size) => ({
+            text: size,
+            chosen: size === c.labelSize,
+            onChoose: () => state.chooseLabelSize(size),
+          }))}
+        />
         <Chooser
+          inCard
           className="shop-set__label-copies"
           label="打印联数："
           title={c.labelCopies}
           open={state.copiesExpanded}
           onOpen={(open) => state.setCopiesExpanded(open)}
-        >
-          {LABEL_COPIES.map((copies) => (
-            <Choice
-              key={copies}
-              text={copies}
-              chosen={copies === c.labelCopies}
-              onTap={() => state.chooseLabelCopies(copies)}
-            />
-          ))}
-        </Chooser>
+          rows={LABEL_COPIES.map((copies) => ({
+            text: copies,
+            chosen: copies === c.labelCopies,
+            onChoose: () => state.chooseLabelCopies(copies),
+          }))}
+        />
       </div>
       <div className="shop-set__card shop-set__goods">
         <div className="shop-set__goods-band">
@@ -281,21 +216,18 @@ export function BindShopDevicePage(args: BindShopDeviceArgs) {
 
       <div className="shop-set__card" aria-busy={!state.devicesLoaded}>
         <Chooser
+          inCard
           className="shop-set__printer"
           label="绑定打印机："
           title={chosen?.deviceName ?? ""}
           open={state.printerExpanded}
           onOpen={(open) => state.setPrinterExpanded(open)}
-        >
-          {state.deviceList.map((device, index) => (
-            <Choice
-              key={`${device.deviceCode}-${index}`}
-              text={device.deviceName ?? ""}
-              chosen={device === chosen}
-              onTap={() => state.choosePrinter(device)}
-            />
-          ))}
-        </Chooser>
+          rows={state.deviceList.map((device) => ({
+            text: device.deviceName ?? "",
+            chosen: device === chosen,
+            onChoose: () => state.choosePrinter(device),
+          }))}
+        />
         <Row title="请选择打印类型：">
           <TickBox label="票据" checked={c.ticket} onTap={() => state.changeTicketBox()} />
           <TickBox label="标签" checked={!c.ticket} onTap={() => void state.changeLabelBox()} />

@@ -1,8 +1,8 @@
 import { IonButton } from "@ionic/react";
+import { Chooser } from "../base/chooser";
 import { PageFrame } from "../base/page_frame";
 import { useServices } from "../base/services";
 import { usePageState } from "../base/use_page_state";
-import { Chooser } from "./chooser";
 import { type StencilPrintArgs, StencilPrintState } from "./stencil_print_state";
 import "../base/tap_target.css";
 import "./stencil_print_page.css";

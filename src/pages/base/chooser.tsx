@@ -1,7 +1,7 @@
 import { IonAccordion, IonAccordionGroup, IonIcon, IonItem, IonLabel } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 import { useState } from "react";
-import { Bone } from "../base/bone";
+import { Bone } from "./bone";
 import "./chooser.css";
 
 const OPEN = "open";
@@ -14,26 +14,37 @@ export interface ChoiceRow {
 
 /**
  * An expandable row: the leading text, then the current choice as its title; opened, one row per
- * choice. Choosing closes it. Until `loaded`, two outline rows stand for the choices.
+ * choice. Until `loaded`, two outline rows stand for the choices. It holds its own open state and
+ * closes on a choice, unless the page holds it (`open` with `onOpen`; the page's choice closes it).
+ * `inCard` draws it as a row of a white card rather than as a full-width band.
  */
 export function Chooser({
   label,
   title,
   rows,
   loaded = true,
+  inCard = false,
+  open,
+  onOpen,
   className = "",
 }: {
   label: string;
   title: string;
   rows: ChoiceRow[];
   loaded?: boolean;
+  inCard?: boolean;
+  open?: boolean;
+  onOpen?: (open: boolean) => void;
   className?: string;
 }) {
-  const [open, setOpen] = useState(false);
+  const [ownOpen, setOwnOpen] = useState(false);
+  const held = open !== undefined && onOpen !== undefined;
+  const isOpen = held ? open : ownOpen;
+  const setOpen = held ? onOpen : setOwnOpen;
   return (
     <IonAccordionGroup
-      className={`chooser ${className}`}
-      value={open ? OPEN : undefined}
+      className={`chooser${inCard ? " chooser--in-card" : ""} ${className}`}
+      value={isOpen ? OPEN : undefined}
       onIonChange={(event) => {
         if (event.target === event.currentTarget) setOpen(event.detail.value === OPEN);
       }}
@@ -49,7 +60,7 @@ export function Chooser({
           {loaded ? (
             rows.map((row, index) => (
               <IonItem
-                // Two printers may share a name: a row is its position.
+                // Two printers or shops may share a name: a row is its position.
                 key={index}
                 button
                 detail={false}
@@ -57,7 +68,7 @@ export function Chooser({
                 className="chooser__choice"
                 onClick={() => {
                   row.onChoose();
-                  setOpen(false);
+                  if (!held) setOwnOpen(false);
                 }}
               >
                 <IonLabel>
