@@ -5,6 +5,7 @@ import { useServices } from "./base/services";
 import { usePageState } from "./base/use_page_state";
 import { InvoiceState, PRINT_MODELS } from "./invoice/invoice_state";
 import { QrCode } from "./invoice/qr_code";
+import { PrinterChooser } from "./stencil/printer_chooser";
 import "./stencil/wide_button.css";
 import "./invoice/invoice_page.css";
 
@@ -31,16 +32,10 @@ function step1Cell(state: InvoiceState) {
     <section className="invoice__step invoice__step--1">
       <h2 className="invoice__heading">请填写打印机信息</h2>
       <div className="invoice__pickers">
-        <Chooser
+        <PrinterChooser
           className="invoice__printer"
-          label="请选择打印机"
-          title={state.getDeviceTitle()}
-          loaded={printers.loaded}
-          rows={printers.deviceList.map((device, index) => ({
-            text: device.deviceName ?? "",
-            chosen: device === printers.selected,
-            onChoose: () => state.choosePrinter(index),
-          }))}
+          printers={printers}
+          onChoose={(index) => state.choosePrinter(index)}
         />
         <Chooser
           className="invoice__model"

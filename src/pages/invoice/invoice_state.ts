@@ -78,10 +78,7 @@ export class InvoiceState extends PageState {
   }
 
   choosePrinter(index: number): void {
-    const device = this.printers.deviceList[index];
-    if (!device) return;
-    this.printers.choose(device);
-    this.redraw();
+    if (this.printers.chooseAt(index)) this.redraw();
   }
 
   chooseModel(model: string): void {

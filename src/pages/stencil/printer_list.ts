@@ -52,6 +52,14 @@ export class PrinterChoice {
     }
   }
 
+  /** Picks the printer at `index`; false when there is none there. */
+  chooseAt(index: number): boolean {
+    const device = this.deviceList[index];
+    if (!device) return false;
+    this.choose(device);
+    return true;
+  }
+
   choose(device: GetListDeviceData_list): void {
     this.selected = device;
   }

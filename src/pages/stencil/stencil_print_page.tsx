@@ -1,8 +1,8 @@
 import { IonButton } from "@ionic/react";
-import { Chooser } from "../base/chooser";
 import { PageFrame } from "../base/page_frame";
 import { useServices } from "../base/services";
 import { usePageState } from "../base/use_page_state";
+import { PrinterChooser } from "./printer_chooser";
 import { type StencilPrintArgs, StencilPrintState } from "./stencil_print_state";
 import "../base/tap_target.css";
 import "./stencil_print_page.css";
@@ -17,16 +17,10 @@ export function StencilPrintPage({ code }: StencilPrintArgs) {
   return (
     <PageFrame title="模版在线打印" contentClassName="stencil-print">
       <div className="stencil-print__card">
-        <Chooser
+        <PrinterChooser
           className="stencil-print__printer"
-          label="请选择打印机"
-          title={state.getDeviceTitle()}
-          loaded={printers.loaded}
-          rows={printers.deviceList.map((device, index) => ({
-            text: device.deviceName ?? "",
-            chosen: device === printers.selected,
-            onChoose: () => state.choosePrinter(index),
-          }))}
+          printers={printers}
+          onChoose={(index) => state.choosePrinter(index)}
         />
         <div className="stencil-print__copies">
           <span className="stencil-print__copies-label">请选择打印份数</span>

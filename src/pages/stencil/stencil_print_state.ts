@@ -35,10 +35,7 @@ export class StencilPrintState extends PageState {
   }
 
   choosePrinter(index: number): void {
-    const device = this.printers.deviceList[index];
-    if (!device) return;
-    this.printers.choose(device);
-    this.redraw();
+    if (this.printers.chooseAt(index)) this.redraw();
   }
 
   /** The copies button: the number prompt; "确定" takes its text as it is. */
