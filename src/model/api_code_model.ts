@@ -1,4 +1,4 @@
-import { assign, type JsonMap, readInt, readObject, readText } from "./json_reader";
+import { assign, type JsonMap, readInt, readText } from "./json_reader";
 
 // Envelopes of the answers, and the content records of services that have no model file of their own.
 
@@ -15,19 +15,6 @@ export class GetSmsCodeApi {
       code: readInt(map, "code"),
       msg: readText(map, "msg"),
       data: readText(map, "data"),
-    });
-  }
-}
-
-/** Answer of the e-invoice service. */
-export class InvoiceApi {
-  code?: number;
-  data?: JsonMap;
-
-  static fromJson(map: JsonMap): InvoiceApi {
-    return assign(new InvoiceApi(), {
-      code: readInt(map, "code"),
-      data: readObject(map, "data"),
     });
   }
 }

@@ -25,8 +25,9 @@ import {
   propertyParams,
   type Shape,
 } from "../test/answers";
-import { AnnounceApi, FAQApi, FAQDetailApi, GetSmsCodeApi, InvoiceApi } from "./api_code_model";
+import { AnnounceApi, FAQApi, FAQDetailApi, GetSmsCodeApi } from "./api_code_model";
 import { DeviceMonitorApi, GetDeviceData, GetDeviceInfo, GetListDeviceData_list } from "./device_model";
+import { InvoiceApi } from "./invoice_printing_model";
 import { CommonApi, type JsonMap, JsonTypeError, readAnswer } from "./json_reader";
 import { CheckMerchGroupData } from "./merch_group_model";
 import { OrderTodayApi, PlatshopApi } from "./platform_model";

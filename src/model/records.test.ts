@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { encodeParams } from "../http/form_encoding";
-import { AnnounceApi, FAQApi, FAQDetailApi, GetSmsCodeApi, InvoiceApi } from "./api_code_model";
+import { AnnounceApi, FAQApi, FAQDetailApi, GetSmsCodeApi } from "./api_code_model";
 import {
   BindDeviceModel,
   DeviceMonitorApi,
@@ -17,7 +17,7 @@ import {
   TestPrintModel,
   UnbindDeviceModel,
 } from "./device_model";
-import { InvoiceModel, NewOrderModel } from "./invoice_printing_model";
+import { InvoiceApi, InvoiceModel, NewOrderModel } from "./invoice_printing_model";
 import { type JsonMap, JsonTypeError, tryRead } from "./json_reader";
 import {
   AddGroupModel,
