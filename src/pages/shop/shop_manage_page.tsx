@@ -9,6 +9,7 @@ import { printTypeName, type ShopManageArgs, ShopManageState } from "./shop_mana
 import { WelcomeSheet } from "./welcome_sheet";
 import "../base/tap_target.css";
 import "../base/bone.css";
+import "./pill_button.css";
 import "./shop_manage_page.css";
 
 /** A printer row's outline while the shop is reloaded. */
@@ -55,7 +56,7 @@ export function ShopManagePage(args: ShopManageArgs) {
           <IonButton
             fill="outline"
             size="small"
-            className="shop-card__welcome tap-target"
+            className="pill-button shop-card__welcome tap-target"
             onClick={() => state.openWelcome()}
           >
             <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />

@@ -7,6 +7,7 @@ import { HintPage } from "../login/hint_page";
 import { needsSetup, ShopState } from "./shop_state";
 import "../base/tap_target.css";
 import "../base/bone.css";
+import "./pill_button.css";
 import "./shop_page.css";
 
 const NO_SHOP = '当前还没有授权店铺，请点击右上角"添加"';
@@ -48,7 +49,7 @@ export function ShopPage({ platformId }: { platformId: number }) {
         <IonButton
           fill="outline"
           size="small"
-          className="shop-page__add tap-target"
+          className="pill-button shop-page__add tap-target"
           onClick={() => void state.addShop()}
         >
           <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
