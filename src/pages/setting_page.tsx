@@ -11,6 +11,7 @@ import { TabFrame } from "./base/page_frame";
 import { useGlobal, useServices } from "./base/services";
 import { usePageState } from "./base/use_page_state";
 import { SettingPageState } from "./setting_state";
+import "./base/icon_tint.css";
 import "./setting_page.css";
 
 /** Icon and tint of each entry, in the order of the entry titles. */
@@ -50,7 +51,7 @@ export default function Setting() {
                 className="me__entry"
                 onClick={() => state.routeSubpage(index)}
               >
-                <span slot="start" className={`me__icon me__icon--${ENTRY_ICONS[index]!.tint}`}>
+                <span slot="start" className={`me__icon icon-tint--${ENTRY_ICONS[index]!.tint}`}>
                   <IonIcon icon={ENTRY_ICONS[index]!.icon} aria-hidden="true" />
                 </span>
                 <IonLabel className="me__entry-title">{title}</IonLabel>

@@ -17,6 +17,7 @@ import { useServices } from "../base/services";
 import { usePageState } from "../base/use_page_state";
 import { CustomDialog } from "./custom_dialog";
 import { APP_CENTER_TITLES, DIALOG_TITLE, SERVICE_TITLES, ServicePageState } from "./service_state";
+import "../base/icon_tint.css";
 import "./service_page.css";
 
 /** Icon and tint of each entry, in the order of the titles. */
@@ -52,7 +53,7 @@ function EntryButton({
 }) {
   return (
     <button type="button" className="service-entry" onClick={onTap}>
-      <span className={`service-entry__icon service-entry__icon--${tint}`} aria-hidden="true">
+      <span className={`service-entry__icon icon-tint--${tint}`} aria-hidden="true">
         <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="service-entry__label">{title}</span>

@@ -14,6 +14,7 @@ import { usePageState } from "../base/use_page_state";
 import { QuestionRows } from "./question_rows";
 import { FAQ_CATEGORIES, QuestionState } from "./question_state";
 import "../base/tap_target.css";
+import "../base/icon_tint.css";
 import "./question_page.css";
 
 /** Icon and tint of each category tile, in the order of the categories. */
@@ -88,7 +89,7 @@ export function Question() {
               className="faq-tile"
               onClick={() => state.openCategory(category)}
             >
-              <span className={`faq-tile__icon faq-tile__icon--${TILE_LOOKS[index]!.tint}`}>
+              <span className={`faq-tile__icon icon-tint--${TILE_LOOKS[index]!.tint}`}>
                 <IonIcon icon={TILE_LOOKS[index]!.icon} aria-hidden="true" />
               </span>
               <span className="faq-tile__text">{category.title}</span>
