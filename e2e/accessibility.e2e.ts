@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
+import { alert, signedInPrefs, title, top } from "./helpers";
 
 // axe-core over every screen and dialog: no serious or critical violation. Where the product
 // fixes a colour that cannot reach 4.5 : 1, or the document's empty title, exactly that rule is
@@ -149,15 +150,12 @@ async function expectAccessible(
   expect.soft(faults, `accessibility of ${state}`).toEqual([]);
 }
 
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const title = (page: Page) => top(page).locator("ion-title");
 const back = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
 const tab = (page: Page, name: string) => page.getByRole("tab", { name }).tap();
-const alert = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 
 async function openSignedIn(page: Page, cloud: Cloud, token?: string) {
   token ??= await cloud.loginToken();
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
   return token;
 }
 

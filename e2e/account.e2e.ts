@@ -1,11 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
+import { hint, signedInPrefs, title, top } from "./helpers";
 
 const NEW_PHONE = "13912345678";
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const title = (page: Page) => top(page).locator("ion-title");
-const hint = (page: Page, text: string) =>
-  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
 const input = (scope: Locator, placeholder: string) => scope.getByPlaceholder(placeholder, { exact: true });
 
 async function openSignIn(page: Page) {
@@ -82,7 +79,7 @@ test.describe("the password change page", () => {
     secret("newpass99");
     const { phone, password } = await cloud.demo();
     const token = await cloud.loginToken(phone);
-    await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+    await openApp(page, cloud, signedInPrefs(token));
     await page.getByRole("tab", { name: "我的" }).tap();
     await page.locator(".me__head").tap();
     await top(page).getByText("修改密码", { exact: true }).tap();

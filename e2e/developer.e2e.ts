@@ -1,10 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const hint = (page: Page, text: string) =>
-  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
-const alert = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
+import { alert, hint, signedInPrefs, top } from "./helpers";
 
 /** A printer of the fleet that nobody has bound. */
 const FREE_PRINTER = "8100200310";
@@ -15,7 +11,7 @@ async function openSignedIn(page: Page, cloud: Cloud): Promise<{ devKey: string;
     method: "POST",
     headers: { Authorization: token },
   }).then((r) => r.json());
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
   await expect(page.locator(".printer-card[data-device-code]").first()).toBeVisible();
   return info.data;
 }

@@ -1,10 +1,7 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
+import { hint, signedInPrefs, title, top } from "./helpers";
 
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const title = (page: Page) => top(page).locator("ion-title");
-const hint = (page: Page, text: string) =>
-  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
 const back = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
 
 async function post(cloud: Cloud, path: string, body: unknown) {
@@ -19,7 +16,7 @@ async function post(cloud: Cloud, path: string, body: unknown) {
 /** The Me tab of a signed-in merchant, or of one whose stored token the cloud no longer knows. */
 async function openMe(page: Page, cloud: Cloud, token?: string) {
   token ??= await cloud.loginToken();
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
   await page.locator(".tab-bar .tab-item").filter({ hasText: "我的" }).tap();
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
+import { hint, signedInPrefs, title, top } from "./helpers";
 
 // Hostile texts stored through the cloud's routes (or its test hooks where only a platform
 // writes them), then shown on every screen that shows them. Each markup payload carries a
@@ -22,10 +23,6 @@ const NICKNAME = `<b data-pwn>\u202E${"W".repeat(7)}`; // 20
 const FREE_PRINTER = "8100200307";
 const RENAMED_PRINTER = "8100200301";
 
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const title = (page: Page) => top(page).locator("ion-title");
-const hint = (page: Page, text: string) =>
-  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
 const back = (page: Page) => top(page).locator("ion-button.app-bar-back").tap();
 const tab = (page: Page, name: string) => page.locator(".tab-bar .tab-item").filter({ hasText: name }).tap();
 
@@ -61,7 +58,7 @@ async function watch(page: Page, cloud: Cloud) {
 async function signedIn(page: Page, cloud: Cloud, token?: string) {
   token ??= await cloud.loginToken();
   const seen = await watch(page, cloud);
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
   return seen;
 }
 

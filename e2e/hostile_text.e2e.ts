@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
+import { signedInPrefs, title, top } from "./helpers";
 
 // Names that would turn into elements if any screen wrote them as markup. Each one loads
 // something from x.invalid or runs a handler, so a parsed name shows as a request, a dialog or
@@ -10,9 +11,6 @@ const BOUND = "<svg/onload=alert(1)>";
 const NICKNAME = "<svg onload=alert()>";
 const FREE_PRINTER = "8100200307";
 const RENAMED_PRINTER = "8100200301";
-
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const title = (page: Page) => top(page).locator("ion-title");
 
 async function post(cloud: Cloud, token: string, path: string, fields: Record<string, string>) {
   const res = await fetch(cloud.origin + path, {
@@ -58,7 +56,7 @@ test("hostile names are shown as text on every screen that shows them", async ({
   });
   page.on("request", (r) => r.url().includes("x.invalid") && leaks.push(r.url()));
 
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
   const renamedCard = page.locator(`.printer-card[data-device-code="${RENAMED_PRINTER}"]`);
   await expect(renamedCard.locator(".printer-card__name")).toHaveText(RENAMED);
   await expectNoMarkupFromNames(page);

@@ -1,29 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
+import { alert, compose, signedInPrefs, title, top } from "./helpers";
 
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const title = (page: Page) => top(page).locator("ion-title");
-const alert = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 const log = (page: Page) => page.getByTestId("harness-log").locator("li");
-
-/**
- * Types `pinyin` through an input method, one letter at a time, then commits `commit`, the way
- * a phone keyboard does.
- */
-async function compose(page: Page, field: Locator, pinyin: string, commit: string) {
-  await field.focus();
-  const cdp = await page.context().newCDPSession(page);
-  for (let i = 1; i <= pinyin.length; i++) {
-    const text = pinyin.slice(0, i);
-    await cdp.send("Input.imeSetComposition", {
-      text,
-      selectionStart: text.length,
-      selectionEnd: text.length,
-    });
-  }
-  await cdp.send("Input.insertText", { text: commit });
-  await cdp.detach();
-}
 
 /** A paste of `text` as the system's paste gives it: one event with the clipboard's text. */
 async function paste(field: Locator, text: string) {
@@ -88,7 +67,7 @@ test.describe("input methods and paste in the prompts", () => {
 
 async function openSignedIn(page: Page, cloud: Cloud) {
   const token = await cloud.loginToken();
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
 }
 
 test.describe("input methods and paste in the forms", () => {

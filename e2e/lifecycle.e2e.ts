@@ -1,20 +1,16 @@
 import type { Page, Route } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
+import { alert, hint, signedInPrefs, title, top } from "./helpers";
 
 const FREE_PRINTER = "8100200307";
 const HELD_MS = 1500;
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const title = (page: Page) => top(page).locator("ion-title");
 const back = (page: Page) => top(page).locator("ion-button.app-bar-back");
 const tab = (page: Page, label: string) => page.getByRole("tab", { name: label });
-const hint = (page: Page, text: string) =>
-  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
-const alert = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 const count = async (cloud: Cloud, path: string) => (await cloud.requests(path)).length;
 
 async function openSignedIn(page: Page, cloud: Cloud) {
   const token = await cloud.loginToken();
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
   await expect(page.locator(".printer-card")).toHaveCount(2);
 }
 

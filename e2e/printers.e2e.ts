@@ -1,12 +1,8 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
+import { alert, hint, signedInPrefs, title, top } from "./helpers";
 
 const FREE_PRINTER = "8100200307";
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const title = (page: Page) => top(page).locator("ion-title");
-const hint = (page: Page, text: string) =>
-  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
-const alert = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 
 async function answerAlert(page: Page, text: string) {
   await alert(page).locator("input").fill(text);
@@ -16,7 +12,7 @@ async function answerAlert(page: Page, text: string) {
 
 async function openSignedIn(page: Page, cloud: Cloud) {
   const token = await cloud.loginToken();
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
   await expect(page.locator(".printer-card")).toHaveCount(2);
 }
 
@@ -149,7 +145,7 @@ test.describe("printer screens", () => {
         body: new URLSearchParams({ groupName }),
       });
     }
-    await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+    await openApp(page, cloud, signedInPrefs(token));
     await expect(page.locator(".printer-card")).toHaveCount(2);
     const check = async (selector: string, drawnHeight: number) => {
       const { drawn, missed } = await hitArea(page, selector);
@@ -255,7 +251,7 @@ test("Home shows the outline of its cards while the list is on its way, then the
   await cloud.fault({ path: "/web/merchdevice/listDevice", delayMs: 1500, once: true });
   await cloud.fault({ path: "/web/order/platformOrderGroup", delayMs: 1500, once: true });
   const token = await cloud.loginToken();
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
   const placeholder = page.locator(".printer-card--placeholder");
   await expect(placeholder).toBeVisible();
   await expect(page.locator(".home-business [aria-hidden] .home-bone").first()).toBeVisible();

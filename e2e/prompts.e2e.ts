@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
+import { alert } from "./helpers";
 
 const log = (page: Page) => page.getByTestId("harness-log").locator("li");
-const alert = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 const button = (page: Page, name: string) => alert(page).getByRole("button", { name, exact: true });
 
 test.describe("standard prompts", () => {

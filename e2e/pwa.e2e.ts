@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
 import { expect, openApp, test } from "./fixtures";
+import { signedInPrefs } from "./helpers";
 
 // The installed web app: its manifest, the offline copy the service worker keeps, and what it
 // must never keep. Only these tests let a service worker run.
@@ -61,7 +62,7 @@ test.describe("installable app", () => {
     cloud,
   }) => {
     const token = await cloud.loginToken();
-    await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+    await openApp(page, cloud, signedInPrefs(token));
     await installed(page);
     await page.reload();
     await expect(page.locator(".printer-card[data-device-code]")).toHaveCount(2);

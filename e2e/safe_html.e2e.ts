@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
+import { signedInPrefs, top } from "./helpers";
 
 // Server HTML that would run, navigate, frame, post or restyle the app if it were rendered as
 // sent. Every payload that runs sets window.__hit; taps go to its "点我" text.
@@ -56,7 +57,6 @@ const PAYLOADS: [string, string][] = [
   ["template", `<template><img src="x.invalid" onerror="window.__hit='template'"></template>`],
 ];
 
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
 const back = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
 
 /** Everything rendered from the content that could run, load a document, post or restyle. */
@@ -110,7 +110,7 @@ async function openWithoutCsp(page: Page, cloud: Cloud) {
     await route.fulfill({ response, headers, body });
   });
   const token = await cloud.loginToken();
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
   // Control: without the policy an inline handler does run here, so a silent page below is the
   // sanitiser's doing.
   await page.evaluate(() => {

@@ -1,14 +1,13 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
+import { signedInPrefs, title, top } from "./helpers";
 
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const title = (page: Page) => top(page).locator("ion-title");
 const siteHeading = (page: Page) => top(page).frameLocator("iframe.web-view-frame").locator(".hero h1");
 const back = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
 
 async function openServiceTab(page: Page, cloud: Cloud) {
   const token = await cloud.loginToken();
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
   await page.locator(".tab-bar .tab-item").filter({ hasText: "服务" }).tap();
   await expect(page.locator(".service-grid .service-entry")).toHaveCount(6);
 }

@@ -1,10 +1,7 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
+import { hint, signedInPrefs, title, top } from "./helpers";
 
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const title = (page: Page) => top(page).locator("ion-title");
-const hint = (page: Page, text: string) =>
-  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
 /** The copy names of a printer's jobs, in order. */
 const copies = (jobs: Record<string, unknown>[]) =>
   jobs.map((j) => String(j.content).match(/-- (.+?) --/)?.[1] ?? String(j.kind));
@@ -17,7 +14,7 @@ const jobsAfter = async (cloud: Cloud, code: string, since: number) =>
 
 async function openSignedIn(page: Page, cloud: Cloud) {
   const token = await cloud.loginToken();
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
   await expect(page.locator(".printer-card[data-device-code]").first()).toBeVisible();
 }
 

@@ -1,32 +1,13 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
+import { compose, hint, signedInPrefs, title, top } from "./helpers";
 
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const title = (page: Page) => top(page).locator("ion-title");
-const hint = (page: Page, text: string) =>
-  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
 const frame = (page: Page) => top(page).frameLocator("iframe.web-view-frame");
 const fieldsOf = async (cloud: Cloud, path: string) => (await cloud.requests(path)).map((r) => r.fields);
 
-/** Types `pinyin` through an input method, letter by letter, then commits `commit`. */
-async function compose(page: Page, field: Locator, pinyin: string, commit: string) {
-  await field.focus();
-  const cdp = await page.context().newCDPSession(page);
-  for (let i = 1; i <= pinyin.length; i++) {
-    const text = pinyin.slice(0, i);
-    await cdp.send("Input.imeSetComposition", {
-      text,
-      selectionStart: text.length,
-      selectionEnd: text.length,
-    });
-  }
-  await cdp.send("Input.insertText", { text: commit });
-  await cdp.detach();
-}
-
 async function openShops(page: Page, cloud: Cloud, platform: string) {
   const token = await cloud.loginToken();
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
   const tile = page.locator(".home-platform").filter({ hasText: new RegExp(`^${platform}$`) });
   if ((await tile.count()) === 0) await page.locator(".home-platforms__toggle").tap();
   await tile.tap();

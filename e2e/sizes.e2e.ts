@@ -1,8 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const title = (page: Page) => top(page).locator("ion-title");
+import { signedInPrefs, title, top } from "./helpers";
 
 /** Width and height of the element's box, to a tenth of a pixel. */
 async function size(target: Locator) {
@@ -54,7 +52,7 @@ async function expectTapAreas(controls: Locator[]) {
 
 async function openSignedIn(page: Page, cloud: Cloud) {
   const token = await cloud.loginToken();
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
 }
 
 test.describe("stated sizes and tap areas", () => {

@@ -1,10 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
+import { hint, title, top } from "./helpers";
 
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const title = (page: Page) => top(page).locator("ion-title");
-const hint = (page: Page, text: string) =>
-  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
 const dialog = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 // One tap, and the answer must come from it: no second chance.
 const FIRST_TAP = { timeout: 2500 };

@@ -1,12 +1,7 @@
 import type { Page } from "@playwright/test";
 import QRCode from "qrcode";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-
-const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-const title = (page: Page) => top(page).locator("ion-title");
-const hint = (page: Page, text: string) =>
-  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
-const alert = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
+import { alert, hint, signedInPrefs, title, top } from "./helpers";
 
 const LABEL_HEAD =
   "^XA^MCY^MTD^MD20^LT0^MMT^MNN^PW960^LL600^PR2^PMN^PON^JMA^FWN^CW1,Z:MSUNG.FNT^CI28^FO200,10^A1,50,50^FD电子发票打印二维码^FS^FO265,80^BQN,1,9,,7^FDLA,";
@@ -21,7 +16,7 @@ interface Printer {
 /** Signed in on Home; the merchant's printers as their cards show them. */
 async function openSignedIn(page: Page, cloud: Cloud): Promise<Printer[]> {
   const token = await cloud.loginToken();
-  await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+  await openApp(page, cloud, signedInPrefs(token));
   const cards = page.locator(".printer-card[data-device-code]");
   await expect(cards.first()).toBeVisible();
   const printers: Printer[] = [];

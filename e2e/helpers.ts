@@ -1,0 +1,39 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect } from "./fixtures";
+
+/** The page on top: the one not made inert by a page pushed over it. */
+export const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
+
+export const title = (page: Page) => top(page).locator("ion-title");
+
+/** Waits for the newest hint toast holding `text`. */
+export const hint = (page: Page, text: string) =>
+  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
+
+/** The dialog on screen, not one dismissed and still fading. */
+export const alert = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
+
+/** The stored preferences of a signed-in start with `token`, for `openApp`. */
+export const signedInPrefs = (token: string) => ({
+  access_token: `string:${JSON.stringify(token)}`,
+  login_logined: "int:1",
+});
+
+/**
+ * Types `pinyin` through an input method, one letter at a time, then commits `commit`, the way
+ * a phone keyboard does.
+ */
+export async function compose(page: Page, field: Locator, pinyin: string, commit: string) {
+  await field.focus();
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 1; i <= pinyin.length; i++) {
+    const text = pinyin.slice(0, i);
+    await cdp.send("Input.imeSetComposition", {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+  }
+  await cdp.send("Input.insertText", { text: commit });
+  await cdp.detach();
+}
