@@ -5,7 +5,7 @@ for (const screen of SCREENS) {
   test.describe(`faults: ${screen.name}`, () => {
     for (const row of screen.rows) {
       const table = FAULTS.map((f) => `${f}: ${expectedText(row, f) ?? "silent"}`).join("; ");
-      test(`${row.path} (${table})`, async ({ page, cloud }) => {
+      test(`${row.label ?? row.path} (${table})`, async ({ page, cloud }) => {
         test.setTimeout(90_000);
         await start(page, cloud, screen.signedIn);
         const ctx: Ctx = {

@@ -34,17 +34,22 @@ export interface Ctx {
   vars: Record<string, string>;
 }
 
+/** A toast's text, or a pattern for a text that carries an answer (the developer console's). */
+export type Text = string | RegExp;
+
 export interface RequestRow {
   path: string;
+  /** Tells apart rows of one path on one screen. */
+  label?: string;
   /** What a transport failure shows: time-outs, a refused connection, HTTP 500 and `state` 0. */
-  network: string | null;
+  network: Text | null;
   /** What an answer with code 401 shows. */
-  on401?: string | null;
+  on401?: Text | null;
   /**
    * What a `state` 0 refusal shows, where it differs from `network`: the account pages' own
    * client reads it as an answer without a code, not as a failure.
    */
-  onState0?: string | null;
+  onState0?: Text | null;
   /** Whether code 401 marks the app signed out. */
   signsOut?: boolean;
   /** Readies the screen for the next `send`, before the fault is set. */
@@ -54,7 +59,7 @@ export interface RequestRow {
   /** Sends it again without a fault and checks that it took effect on an unchanged screen. */
   works(ctx: Ctx): Promise<void>;
   /** Texts that `works` shows. */
-  worksShows?: string[];
+  worksShows?: Text[];
   /** Requests to the path that `works` sends (1 by default). */
   worksSends?: number;
   /**
@@ -75,7 +80,7 @@ export interface Screen {
 }
 
 /** What the screen shows for a fault of this kind, per the row. */
-export function expectedText(row: RequestRow, fault: FaultKind): string | null {
+export function expectedText(row: RequestRow, fault: FaultKind): Text | null {
   if (fault === "not JSON") return null;
   if (fault === "code 401") return row.on401 ?? null;
   if (fault === "state 0" && row.onState0 !== undefined) return row.onState0;
@@ -212,6 +217,9 @@ export async function start(page: Page, cloud: Cloud, signedIn: boolean): Promis
   await openApp(page, cloud);
 }
 
+/** What a list of toasts must equal, patterns matched. */
+const texts = (list: Text[]) => list.map((t) => (typeof t === "string" ? t : expect.stringMatching(t)));
+
 /** Runs one fault against one row and checks text, sign-in flag, request count and recovery. */
 export async function runFault(ctx: Ctx, row: RequestRow, fault: FaultKind): Promise<void> {
   const { page, cloud } = ctx;
@@ -230,7 +238,8 @@ export async function runFault(ctx: Ctx, row: RequestRow, fault: FaultKind): Pro
     await done;
     lap("settled");
     expect(counter.count(), "one request under the fault").toBe(1);
-    if (expected) await expect.poll(() => hints(page), { message: "the fault's text" }).toEqual([expected]);
+    if (expected)
+      await expect.poll(() => hints(page), { message: "the fault's text" }).toEqual(texts([expected]));
     if (fault === "code 401" && row.signsOut) {
       await expect
         .poll(async () => (await loginWrites(page)).includes("int:0"), { message: "401 signs out" })
@@ -252,7 +261,7 @@ export async function runFault(ctx: Ctx, row: RequestRow, fault: FaultKind): Pro
     lap("worked");
     await expect
       .poll(() => hints(page), { message: "texts of the fault and of the request that followed" })
-      .toEqual([...(expected ? [expected] : []), ...(row.worksShows ?? [])]);
+      .toEqual(texts([...(expected ? [expected] : []), ...(row.worksShows ?? [])]));
     expect(counter.count(), "no request repeated on its own").toBe(1 + (row.worksSends ?? 1));
   } finally {
     counter.stop();
@@ -276,7 +285,16 @@ const cards = (page: Page) => page.locator(".printer-card[data-device-code]");
 const card = (ctx: Ctx) => ctx.page.locator(`.printer-card[data-device-code="${ctx.vars.code}"]`);
 /** Waits until no page is sliding in or out, so that a tap lands where it aims. */
 export const still = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      // Placeholders shimmer for good and the banner pages by itself: only page moves count.
+      .every((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        const moving = a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity;
+        return !moving || !target || target.closest(".banner") !== null;
+      }),
+  );
 
 async function back(ctx: Ctx) {
   await still(ctx.page);
@@ -1205,6 +1223,848 @@ const changePassword: Screen = {
   ],
 };
 
+// ---- shops ----
+
+async function openShopList(ctx: Ctx, platform: string) {
+  const tile = ctx.page.locator(".home-platform").filter({ hasText: new RegExp(`^${platform}$`) });
+  if ((await tile.count()) === 0) await ctx.page.locator(".home-platforms__toggle").tap();
+  await tile.tap();
+  await expect(title(ctx)).toHaveText("店铺管理");
+  await expect(ctx.top.locator(".shop-page__header")).toBeVisible();
+}
+
+const shopRows = (ctx: Ctx) => ctx.top.locator(".shop-row:not(.shop-row--placeholder)");
+
+async function reopenShopList(ctx: Ctx, platform: string) {
+  await back(ctx);
+  await openShopList(ctx, platform);
+}
+
+/** The web view of a platform's authorization page opens; back to the list. */
+async function authPageOpens(ctx: Ctx) {
+  await expect(title(ctx)).toHaveText("授权页面");
+  await back(ctx);
+  await expect(title(ctx)).toHaveText("店铺管理");
+}
+
+function authUrl(path: string, platform: string, ask: (ctx: Ctx) => Promise<void>): RequestRow {
+  return {
+    path,
+    network: NET,
+    on401: EXPIRED,
+    async prepare(ctx) {
+      if ((await title(ctx).innerText()) !== "店铺管理" || ctx.vars.platform !== platform) {
+        if (ctx.vars.platform) await back(ctx);
+        ctx.vars.platform = platform;
+        await openShopList(ctx, platform);
+      }
+    },
+    send: ask,
+    async works(ctx) {
+      await expect(title(ctx), "the list stays").toHaveText("店铺管理");
+      await ask(ctx);
+      await authPageOpens(ctx);
+    },
+  };
+}
+
+const tapAdd = (ctx: Ctx) => ctx.top.getByRole("button", { name: "添加" }).tap();
+
+const shops: Screen = {
+  name: "shops",
+  signedIn: true,
+  async open(ctx) {
+    for (let i = 1; i <= 8; i++) await ctx.cloud.addShop({ platformId: 1001, platformShopname: `面馆${i}` });
+    ctx.vars.target = "1";
+    await expect(cards(ctx.page)).toHaveCount(2);
+  },
+  rows: [
+    {
+      path: "/web/platshop/list",
+      network: NET,
+      async send(ctx) {
+        if (ctx.vars.platform) await back(ctx);
+        ctx.vars.platform = "饿了么";
+        await openShopList(ctx, "饿了么");
+      },
+      async works(ctx) {
+        await expect(shopRows(ctx), "the list shows no shop it did not get").toHaveCount(0);
+        await reopenShopList(ctx, "饿了么");
+        await expect(shopRows(ctx).filter({ hasText: "面馆1" })).toBeVisible();
+      },
+    },
+    {
+      path: "/web/platshop/delete",
+      network: NET,
+      on401: EXPIRED,
+      async prepare(ctx) {
+        if (!ctx.vars.platform) {
+          ctx.vars.platform = "饿了么";
+          await openShopList(ctx, "饿了么");
+        }
+      },
+      send: (ctx) =>
+        shopRows(ctx)
+          .filter({ hasText: `面馆${ctx.vars.target}` })
+          .getByRole("button", { name: "删除店铺" })
+          .tap(),
+      async resync(ctx) {
+        ctx.vars.target = String(Number(ctx.vars.target) + 1);
+        await reopenShopList(ctx, "饿了么");
+      },
+      async works(ctx) {
+        const row = shopRows(ctx).filter({ hasText: `面馆${ctx.vars.target}` });
+        await expect(row, "a failed delete keeps the row").toHaveCount(1);
+        await row.getByRole("button", { name: "删除店铺" }).tap();
+        await expect(row).toHaveCount(0);
+        ctx.vars.target = String(Number(ctx.vars.target) + 1);
+      },
+      worksShows: ["删除成功"],
+    },
+    authUrl("/web/platform/getElemShopAuthUrl", "饿了么", tapAdd),
+    authUrl("/web/platform/getMeituanAuthUrl", "美团外卖", tapAdd),
+    authUrl("/web/platform/getWeimAuthUrl", "微盟", tapAdd),
+    authUrl("/web/platform/getElemRetailAuthUrl", "饿了么零售", async (ctx) => {
+      await tapAdd(ctx);
+      await answerPrompt(ctx.page, "S100");
+    }),
+    {
+      path: "/web/platshop/addJdShop",
+      network: NET,
+      on401: EXPIRED,
+      async prepare(ctx) {
+        if (ctx.vars.platform !== "京东到家") {
+          ctx.vars.platform = "京东到家";
+          await openShopList(ctx, "京东到家");
+          await tapAdd(ctx);
+          await expect(title(ctx)).toHaveText("添加店铺");
+        }
+        const input = (hint: string) => ctx.top.locator(`input[placeholder="${hint}"]`);
+        await input("请输入京东到家账号").fill("京东商户");
+        await input("请输入京东到家密码").fill("pw1");
+        await input("请输入您的门店编号").fill(fresh(ctx, "S"));
+        await input("请输入绑定的手机号码").fill("13900000000");
+      },
+      send: (ctx) => ctx.top.getByRole("button", { name: "确定" }).tap(),
+      // The shop went in with the lost answer: the same store number would be refused now.
+      resync: (ctx) => ctx.top.locator('input[placeholder="请输入您的门店编号"]').fill(fresh(ctx, "S")),
+      async works(ctx) {
+        await expect(title(ctx), "the form stays").toHaveText("添加店铺");
+        await ctx.top.getByRole("button", { name: "确定" }).tap();
+        await expect(title(ctx)).toHaveText("店铺管理");
+        await tapAdd(ctx);
+        await expect(title(ctx)).toHaveText("添加店铺");
+      },
+      worksShows: ["提交成功，请等待审核"],
+    },
+  ],
+};
+
+/** The text form of a shop's printer settings, as the cloud reads it. */
+function textForm(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
+  if (value !== null && typeof value === "object")
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${textForm(v)}`)
+      .join(", ")}}`;
+  return String(value);
+}
+
+async function openManage(ctx: Ctx) {
+  await openShopList(ctx, "饿了么零售");
+  await shopRows(ctx)
+    .filter({ hasText: ctx.vars.shopName! })
+    .getByRole("button", { name: "设置打印机" })
+    .tap();
+  await expect(title(ctx)).toHaveText(ctx.vars.shopName!);
+  await expect(ctx.top.getByRole("button", { name: "设置欢迎语" })).toBeVisible();
+}
+
+const managedPrinter = (ctx: Ctx) => ctx.top.locator(".shop-printer:not(.shop-printer--placeholder)");
+const welcome = (page: Page) => page.locator("ion-modal.welcome-sheet");
+
+/** Gives the shop its printer setting back. */
+const restoreSetting = (ctx: Ctx) =>
+  cloudPost(ctx, "/web/platshop/saveDevicesSet", {
+    devicesSet: ctx.vars.setting!,
+    platShopId: ctx.vars.shopId!,
+  });
+
+/** The shop's management page anew, from the shop list that is under it. */
+async function reopenManage(ctx: Ctx) {
+  await back(ctx);
+  await expect(title(ctx)).toHaveText("店铺管理");
+  await shopRows(ctx)
+    .filter({ hasText: ctx.vars.shopName! })
+    .getByRole("button", { name: "设置打印机" })
+    .tap();
+  await expect(title(ctx)).toHaveText(ctx.vars.shopName!);
+  await expect(ctx.top.getByRole("button", { name: "设置欢迎语" })).toBeVisible();
+}
+
+const shopManage: Screen = {
+  name: "shop management",
+  signedIn: true,
+  async open(ctx) {
+    const shop = (await ctx.cloud.shops()).find((s) => s.platformId === 1003 && s.deviceCodes.length > 0)!;
+    Object.assign(ctx.vars, {
+      shopId: String(shop.id),
+      shopName: shop.platformShopname,
+      setting: textForm(shop.deviceCodes),
+    });
+    await expect(cards(ctx.page)).toHaveCount(2);
+    await openManage(ctx);
+    await expect(managedPrinter(ctx)).toHaveCount(1);
+  },
+  rows: [
+    {
+      path: "/web/platshop/list",
+      network: NET,
+      send: reopenManage,
+      async works(ctx) {
+        await reopenManage(ctx);
+        await expect(managedPrinter(ctx)).toHaveCount(1);
+      },
+    },
+    {
+      path: "/web/platshop/setWelcome",
+      network: NET,
+      on401: EXPIRED,
+      async prepare(ctx) {
+        if (await welcome(ctx.page).isVisible()) return;
+        await ctx.top.getByRole("button", { name: "设置欢迎语" }).tap();
+        await welcome(ctx.page).locator("textarea").fill("欢迎光临");
+      },
+      send: (ctx) => welcome(ctx.page).getByRole("button", { name: "保存" }).tap(),
+      async works(ctx) {
+        await expect(welcome(ctx.page).locator("textarea"), "the sheet keeps the text").toHaveValue(
+          "欢迎光临",
+        );
+        await welcome(ctx.page).getByRole("button", { name: "保存" }).tap();
+      },
+      worksShows: ["设置成功"],
+    },
+    {
+      path: "/web/platshop/saveDevicesSet",
+      label: "/web/platshop/saveDevicesSet (unbind)",
+      network: NET,
+      send: (ctx) => managedPrinter(ctx).getByRole("button", { name: "解绑" }).tap(),
+      resync: restoreSetting,
+      async works(ctx) {
+        await expect(managedPrinter(ctx), "a failed unbind keeps the row").toHaveCount(1);
+        await managedPrinter(ctx).getByRole("button", { name: "解绑" }).tap();
+        await expect(managedPrinter(ctx)).toHaveCount(0);
+        await shown(ctx, "解绑成功");
+        await restoreSetting(ctx);
+        await reopenManage(ctx);
+        await expect(managedPrinter(ctx)).toHaveCount(1);
+      },
+      worksShows: ["解绑成功"],
+    },
+  ],
+};
+
+async function openShopPrinters(ctx: Ctx) {
+  await ctx.top.getByRole("button", { name: "设置打印机" }).tap();
+  await expect(title(ctx)).toHaveText("绑定打印机");
+  await expect(ctx.top.locator(".shop-set__receipt")).toBeVisible();
+}
+
+const shopSet = (ctx: Ctx) => ctx.top;
+const kindBox = (ctx: Ctx, kind: string) => shopSet(ctx).locator("ion-checkbox").filter({ hasText: kind });
+const printerChosen = (ctx: Ctx) => shopSet(ctx).locator(".shop-set__printer .shop-set__chooser-title");
+
+async function reopenShopPrinters(ctx: Ctx) {
+  await back(ctx);
+  await expect(title(ctx)).toHaveText(ctx.vars.shopName!);
+  await openShopPrinters(ctx);
+}
+
+const bindShopDevice: Screen = {
+  name: "shop printer settings",
+  signedIn: true,
+  async open(ctx) {
+    await shopManage.open(ctx);
+    await openShopPrinters(ctx);
+    await expect(printerChosen(ctx)).not.toHaveText("");
+  },
+  rows: [
+    {
+      path: "/web/merchdevice/listDevice",
+      network: NET,
+      send: reopenShopPrinters,
+      async works(ctx) {
+        await expect(printerChosen(ctx)).toHaveText("");
+        await reopenShopPrinters(ctx);
+        await expect(printerChosen(ctx)).not.toHaveText("");
+      },
+    },
+    {
+      path: "/web/platshop/dishs",
+      network: null,
+      async send(ctx) {
+        await kindBox(ctx, "标签").tap();
+      },
+      async works(ctx) {
+        await expect(shopSet(ctx).locator(".shop-set__label"), "the choice stands").toBeVisible();
+        await kindBox(ctx, "票据").tap();
+        await expect(shopSet(ctx).locator(".shop-set__receipt")).toBeVisible();
+        await kindBox(ctx, "标签").tap();
+        await expect(shopSet(ctx).locator(".shop-set__label")).toBeVisible();
+        await kindBox(ctx, "票据").tap();
+      },
+      // Only a tap on the 标签 box itself asks; 票据 clearing it does not.
+      worksSends: 1,
+      async after(ctx) {
+        await expect(shopSet(ctx).locator(".shop-set__receipt")).toBeVisible();
+      },
+    },
+    {
+      path: "/web/platshop/testTemplate",
+      network: NET,
+      on401: EXPIRED,
+      send: (ctx) =>
+        shopSet(ctx)
+          .locator('.shop-set__module[data-module="0"]')
+          .getByRole("button", { name: "测试" })
+          .tap(),
+      works: (ctx) =>
+        shopSet(ctx)
+          .locator('.shop-set__module[data-module="0"]')
+          .getByRole("button", { name: "测试" })
+          .tap(),
+      worksShows: ["测试打印已发送，请查看打印机"],
+    },
+    {
+      path: "/web/platshop/saveDevicesSet",
+      network: NET,
+      send: (ctx) => shopSet(ctx).locator(".shop-set__receipt").getByRole("button", { name: "保存" }).tap(),
+      async works(ctx) {
+        await expect(title(ctx), "the page stays").toHaveText("绑定打印机");
+        await shopSet(ctx).locator(".shop-set__receipt").getByRole("button", { name: "保存" }).tap();
+        await expect(title(ctx)).toHaveText(ctx.vars.shopName!);
+        await openShopPrinters(ctx);
+        await expect(printerChosen(ctx)).not.toHaveText("");
+      },
+      worksShows: ["绑定成功"],
+    },
+  ],
+};
+
+// ---- orders ----
+
+const orderRows = (ctx: Ctx) => ctx.top.locator(".order-row");
+
+async function openOrders(ctx: Ctx) {
+  await reopenTab(ctx.page, "订单");
+  await expect(title(ctx)).toHaveText("订单列表");
+  await expect(ctx.top.locator("ion-toggle.order-search__switch")).toBeVisible();
+}
+
+const searchSwitch = (ctx: Ctx) => ctx.top.locator("ion-toggle.order-search__switch");
+
+async function openSearch(ctx: Ctx) {
+  await searchSwitch(ctx).tap();
+  await expect(ctx.top.locator(".order-shop").filter({ hasText: "滨江小馆" })).toBeVisible();
+}
+
+const orders: Screen = {
+  name: "orders",
+  signedIn: true,
+  async open(ctx) {
+    await ctx.cloud.addShop({ platformId: 1001, platformShopname: "滨江小馆" });
+    const shop = (await ctx.cloud.shops()).find((s) => s.platformId === 1003 && s.deviceCodes.length > 0)!;
+    const { order } = await ctx.cloud.createOrder({ platShopId: shop.id });
+    ctx.vars.order = order.platformOrderid;
+    await expect(cards(ctx.page)).toHaveCount(2);
+    await openOrders(ctx);
+    await expect(orderRows(ctx).filter({ hasText: ctx.vars.order })).toBeVisible();
+  },
+  rows: [
+    {
+      path: "/web/merch/getShopSelect",
+      network: null,
+      signsOut: true,
+      send: openOrders,
+      async works(ctx) {
+        await openOrders(ctx);
+        await searchSwitch(ctx).tap();
+        await expect(ctx.top.locator(".order-platform").first()).toBeVisible();
+      },
+    },
+    {
+      path: "/web/order/listOrder",
+      label: "/web/order/listOrder (today)",
+      network: null,
+      send: openOrders,
+      async works(ctx) {
+        await openOrders(ctx);
+        await expect(orderRows(ctx).filter({ hasText: ctx.vars.order! })).toBeVisible();
+      },
+    },
+    {
+      path: "/web/platshop/list",
+      label: "/web/platshop/list (shop chooser)",
+      network: null,
+      send: (ctx) => searchSwitch(ctx).tap(),
+      async works(ctx) {
+        await searchSwitch(ctx).tap();
+        await searchSwitch(ctx).tap();
+        await expect(ctx.top.locator(".order-shop").filter({ hasText: "滨江小馆" })).toBeVisible();
+        await searchSwitch(ctx).tap();
+      },
+      worksSends: 3,
+    },
+    {
+      path: "/web/order/listOrder",
+      label: "/web/order/listOrder (search)",
+      network: null,
+      on401: EXPIRED,
+      async prepare(ctx) {
+        if (!(await ctx.top.locator(".order-shop").first().isVisible())) await openSearch(ctx);
+      },
+      send: (ctx) => ctx.top.getByRole("button", { name: "查询", exact: true }).tap(),
+      async works(ctx) {
+        await expect(orderRows(ctx).filter({ hasText: ctx.vars.order! }), "the list stays").toBeVisible();
+        await ctx.top.getByRole("button", { name: "查询", exact: true }).tap();
+        await shown(ctx, "查询完成");
+        await openOrders(ctx);
+      },
+      worksShows: ["查询完成"],
+      // The search, then today's orders of the page opened afresh.
+      worksSends: 2,
+    },
+    {
+      path: "/web/order/repeatOrder",
+      network: null,
+      on401: EXPIRED,
+      send: (ctx) =>
+        orderRows(ctx).filter({ hasText: ctx.vars.order! }).getByRole("button", { name: "#重打订单" }).tap(),
+      works: (ctx) =>
+        orderRows(ctx).filter({ hasText: ctx.vars.order! }).getByRole("button", { name: "#重打订单" }).tap(),
+      worksShows: ["重打成功"],
+    },
+  ],
+};
+
+// ---- templates and e-invoices ----
+
+async function openTool(ctx: Ctx, name: string, pageTitle: string) {
+  await tab(ctx.page, "服务").tap();
+  await ctx.page.locator(".service-row .service-entry").filter({ hasText: name }).tap();
+  await expect(title(ctx)).toHaveText(pageTitle);
+}
+
+const labelTiles = (ctx: Ctx) => ctx.top.locator(".stencil__tiles[data-kind=label] .stencil-tile");
+
+async function openTemplates(ctx: Ctx) {
+  await openTool(ctx, "标签模版", "云打印模板");
+  await expect(ctx.top.getByRole("tab", { name: "票据模版" })).toBeVisible();
+}
+
+const printButton = (ctx: Ctx) => ctx.top.getByRole("button", { name: "打印", exact: true });
+
+async function openTemplatePrint(ctx: Ctx) {
+  await labelTiles(ctx).first().locator(".stencil-tile__thumb").tap();
+  await expect(title(ctx)).toHaveText("模版在线打印");
+  await expect(printButton(ctx)).toBeVisible();
+}
+
+const templatePrinter = (ctx: Ctx) => ctx.top.locator(".stencil-print__printer .chooser__title");
+
+const templates: Screen = {
+  name: "templates",
+  signedIn: true,
+  async open(ctx) {
+    await expect(cards(ctx.page)).toHaveCount(2);
+    await openTemplates(ctx);
+    await expect(labelTiles(ctx).first()).toBeVisible();
+  },
+  rows: [
+    {
+      path: "/web/template/listTemplate",
+      network: null,
+      async send(ctx) {
+        await back(ctx);
+        await openTemplates(ctx);
+      },
+      async works(ctx) {
+        await back(ctx);
+        await openTemplates(ctx);
+        await expect(labelTiles(ctx).first()).toBeVisible();
+      },
+    },
+    {
+      path: "/web/merchdevice/listDevice",
+      network: NET,
+      async prepare(ctx) {
+        if ((await title(ctx).innerText()) === "模版在线打印") await back(ctx);
+      },
+      send: openTemplatePrint,
+      async works(ctx) {
+        await expect(templatePrinter(ctx)).toHaveText("");
+        await back(ctx);
+        await openTemplatePrint(ctx);
+        await expect(templatePrinter(ctx)).toHaveText(ctx.vars.name ?? /.+/);
+      },
+    },
+    {
+      path: "/web/template/printTemplate",
+      network: NET,
+      async prepare(ctx) {
+        if ((await title(ctx).innerText()) !== "模版在线打印") await openTemplatePrint(ctx);
+        await expect(templatePrinter(ctx)).not.toHaveText("");
+      },
+      send: (ctx) => printButton(ctx).tap(),
+      works: (ctx) => printButton(ctx).tap(),
+      worksShows: ["打印成功"],
+    },
+  ],
+};
+
+const invoiceNext = (ctx: Ctx) => ctx.top.getByRole("button", { name: "下一步" });
+const invoicePrinter = (ctx: Ctx) => ctx.top.locator(".invoice__printer .chooser__title");
+
+async function openInvoice(ctx: Ctx) {
+  await openTool(ctx, "电子发票打印", "电子发票打印");
+  await expect(invoiceNext(ctx)).toBeVisible();
+}
+
+async function chooseModel(ctx: Ctx) {
+  await ctx.top.locator(".invoice__model ion-item[slot=header]").tap();
+  await ctx.top.locator(".invoice__model .chooser__choice").filter({ hasText: "OV-E20" }).tap();
+  await expect(ctx.top.locator(".invoice__model .chooser__title")).toHaveText("OV-E20");
+}
+
+const qrShown = (ctx: Ctx) => ctx.top.locator("canvas.invoice__qr-code");
+
+async function reopenInvoice(ctx: Ctx) {
+  await back(ctx);
+  await openInvoice(ctx);
+}
+
+const invoice: Screen = {
+  name: "e-invoice",
+  signedIn: true,
+  async open(ctx) {
+    await expect(cards(ctx.page)).toHaveCount(2);
+    await openInvoice(ctx);
+    await expect(invoicePrinter(ctx)).not.toHaveText("");
+  },
+  rows: [
+    {
+      path: "/web/merchdevice/listDevice",
+      network: NET,
+      send: reopenInvoice,
+      async works(ctx) {
+        await reopenInvoice(ctx);
+        await expect(invoicePrinter(ctx)).not.toHaveText("");
+      },
+    },
+    {
+      path: "/web/merch/getMerchInfo",
+      network: NET,
+      send: reopenInvoice,
+      async works(ctx) {
+        await reopenInvoice(ctx);
+        await chooseModel(ctx);
+        await invoiceNext(ctx).tap();
+        await expect(qrShown(ctx)).toBeVisible();
+      },
+    },
+    {
+      path: "/invoice/index/ajaxbycp",
+      network: null,
+      // The e-invoice service's client reads every JSON answer; one without the QR is "设置失败".
+      onState0: "设置失败",
+      on401: "设置失败",
+      async prepare(ctx) {
+        if (await qrShown(ctx).isVisible()) await reopenInvoice(ctx);
+        await expect(invoicePrinter(ctx)).not.toHaveText("");
+        await chooseModel(ctx);
+      },
+      send: (ctx) => invoiceNext(ctx).tap(),
+      async works(ctx) {
+        await expect(qrShown(ctx), "still on the first step").toHaveCount(0);
+        await invoiceNext(ctx).tap();
+        await expect(qrShown(ctx)).toBeVisible();
+      },
+    },
+    {
+      path: "/web/merchdevice/newOrder",
+      network: NET,
+      async prepare(ctx) {
+        if (await qrShown(ctx).isVisible()) return;
+        await chooseModel(ctx);
+        await invoiceNext(ctx).tap();
+        await expect(qrShown(ctx)).toBeVisible();
+      },
+      send: (ctx) => printButton(ctx).tap(),
+      works: (ctx) => printButton(ctx).tap(),
+      worksShows: ["打印任务已发送"],
+    },
+  ],
+};
+
+// ---- messages, FAQ and feedback ----
+
+const meEntry = (ctx: Ctx, name: string) => ctx.page.locator(".me__entry").filter({ hasText: name }).tap();
+
+async function openMessages(ctx: Ctx) {
+  await meEntry(ctx, "我的消息");
+  await expect(title(ctx)).toHaveText("消息");
+  await expect(ctx.top.locator(".msg-row__action").first()).toBeVisible();
+}
+
+const countRow = (ctx: Ctx) => ctx.top.locator(".msg-row__action").first();
+const announceCards = (ctx: Ctx) => ctx.top.locator(".announce-card[data-announce-id]");
+
+const messages: Screen = {
+  name: "messages",
+  signedIn: true,
+  async open(ctx) {
+    await expect(cards(ctx.page)).toHaveCount(2);
+    await openMe(ctx);
+    await openMessages(ctx);
+    await expect(countRow(ctx)).not.toHaveText("暂无消息");
+  },
+  rows: [
+    {
+      path: "/web/announce/listLastFive",
+      label: "/web/announce/listLastFive (messages page)",
+      network: null,
+      async send(ctx) {
+        await back(ctx);
+        await openMessages(ctx);
+      },
+      async works(ctx) {
+        await expect(countRow(ctx)).toHaveText("暂无消息");
+        await back(ctx);
+        await openMessages(ctx);
+        await expect(countRow(ctx)).not.toHaveText("暂无消息");
+      },
+    },
+    {
+      path: "/web/announce/listLastFive",
+      label: "/web/announce/listLastFive (announcement list)",
+      network: NET,
+      async prepare(ctx) {
+        if ((await title(ctx).innerText()) !== "消息") await back(ctx);
+        await expect(countRow(ctx)).not.toHaveText("暂无消息");
+      },
+      async send(ctx) {
+        await countRow(ctx).tap();
+        await expect(title(ctx)).not.toHaveText("消息");
+      },
+      async works(ctx) {
+        await expect(announceCards(ctx)).toHaveCount(0);
+        await back(ctx);
+        await countRow(ctx).tap();
+        await expect(announceCards(ctx).first()).toBeVisible();
+      },
+    },
+  ],
+};
+
+const faqRows = (ctx: Ctx) => ctx.top.locator(".faq-row[data-question-id]");
+const faqSearch = (ctx: Ctx) =>
+  ctx.top.getByRole("searchbox", { name: "搜索关键词" }).or(ctx.top.getByLabel("搜索关键词"));
+
+async function openFaq(ctx: Ctx) {
+  await meEntry(ctx, "常见问题");
+  await expect(ctx.top.locator(".faq-tile").first()).toBeVisible();
+}
+
+async function search(ctx: Ctx) {
+  await faqSearch(ctx).fill("打印");
+  await faqSearch(ctx).press("Enter");
+}
+
+const faq: Screen = {
+  name: "FAQ",
+  signedIn: true,
+  async open(ctx) {
+    await expect(cards(ctx.page)).toHaveCount(2);
+    await openMe(ctx);
+    await openFaq(ctx);
+    await expect(faqRows(ctx).first()).toBeVisible();
+  },
+  rows: [
+    {
+      path: "/api_faq.php",
+      label: "/api_faq.php (hot questions)",
+      network: NET,
+      on401: null,
+      async send(ctx) {
+        await back(ctx);
+        await openFaq(ctx);
+      },
+      async works(ctx) {
+        await back(ctx);
+        await openFaq(ctx);
+        await expect(faqRows(ctx).first()).toBeVisible();
+      },
+    },
+    {
+      path: "/api_faq.php",
+      label: "/api_faq.php (search)",
+      network: NET,
+      on401: EXPIRED,
+      async prepare(ctx) {
+        const clear = ctx.top.getByRole("button", { name: "清除" });
+        if (await clear.isVisible()) await clear.tap();
+        await expect(ctx.top.locator(".faq-heading").first()).toHaveText("热门问题");
+      },
+      send: search,
+      async works(ctx) {
+        await expect(ctx.top.locator(".faq-heading").first(), "the page keeps what it shows").toHaveText(
+          "热门问题",
+        );
+        await search(ctx);
+        await expect(ctx.top.locator(".faq-heading").first()).toHaveText("搜索结果");
+      },
+    },
+    {
+      path: "/api_faq.php",
+      label: "/api_faq.php (answer)",
+      network: NET,
+      on401: EXPIRED,
+      async prepare(ctx) {
+        if (!(await faqRows(ctx).first().isVisible())) await back(ctx);
+      },
+      async send(ctx) {
+        await faqRows(ctx).first().tap();
+        await expect(ctx.top.locator(".faq-detail__title")).toBeVisible();
+      },
+      async works(ctx) {
+        await back(ctx);
+        await faqRows(ctx).first().tap();
+        await expect(ctx.top.locator(".safe-html")).not.toBeEmpty();
+      },
+    },
+  ],
+};
+
+const feedbackText = (ctx: Ctx) => ctx.top.locator("ion-textarea textarea");
+
+const feedback: Screen = {
+  name: "feedback",
+  signedIn: true,
+  async open(ctx) {
+    await expect(cards(ctx.page)).toHaveCount(2);
+    await openMe(ctx);
+    await meEntry(ctx, "意见反馈");
+    await expect(feedbackText(ctx)).toBeVisible();
+  },
+  rows: [
+    {
+      path: "/web/advise/addAdvise",
+      network: NET,
+      signsOut: true,
+      async prepare(ctx) {
+        await feedbackText(ctx).fill("打不开");
+      },
+      send: (ctx) => ctx.top.getByRole("button", { name: "提交" }).tap(),
+      async works(ctx) {
+        await expect(feedbackText(ctx), "the form stays").toHaveValue("打不开");
+        await ctx.top.getByRole("button", { name: "提交" }).tap();
+      },
+      worksShows: ["反馈成功"],
+      async after(ctx) {
+        if (!(await feedbackText(ctx).isVisible())) await meEntry(ctx, "意见反馈");
+      },
+    },
+  ],
+};
+
+// ---- developer tools ----
+
+const DEV_PRINTER = "8100200310";
+const devField = (ctx: Ctx, label: string) => ctx.top.locator(`.dev-row[data-row="${label}"] input`);
+const devOutput = (ctx: Ctx) => ctx.top.locator("textarea[aria-label='输出结果']").first();
+const releaseDevPrinter = (ctx: Ctx) =>
+  cloudPost(ctx, "/web/merchdevice/unbindDevice", { deviceCode: DEV_PRINTER }, true);
+
+const developer: Screen = {
+  name: "developer console",
+  signedIn: true,
+  async open(ctx) {
+    await expect(cards(ctx.page)).toHaveCount(2);
+    const answered = ctx.page.waitForResponse((r) => r.url().endsWith("/web/merch/getMerchInfo"));
+    await meTab(ctx.page).tap();
+    await answered;
+    await meEntry(ctx, "开发者调试工具");
+    await expect(devField(ctx, "终端编号")).toBeVisible();
+    await devField(ctx, "终端编号").fill(DEV_PRINTER);
+    await devField(ctx, "服务地址").fill(ctx.cloud.origin);
+    await ctx.top.getByRole("button", { name: "保存" }).first().tap();
+    await shown(ctx, "已保存到本地");
+  },
+  rows: [
+    {
+      path: "/apisc/adddev",
+      network: NET,
+      on401: /^\{code: 401, msg: 登录已失效/,
+      async send(ctx) {
+        ctx.vars.output = await devOutput(ctx).inputValue();
+        await ctx.top.getByRole("button", { name: "绑定" }).tap();
+      },
+      async works(ctx) {
+        await releaseDevPrinter(ctx);
+        await ctx.top.getByRole("button", { name: "绑定" }).tap();
+        await expect(devOutput(ctx)).toHaveValue(/\{code: 0, msg: 绑定成功.*\}\n$/);
+        await releaseDevPrinter(ctx);
+      },
+      worksShows: [/^\{code: 0, msg: 绑定成功/],
+    },
+    {
+      path: "/apisc/sendMsg",
+      network: NET,
+      on401: /^\{code: 401, msg: 登录已失效/,
+      async prepare(ctx) {
+        if (ctx.vars.bound) return;
+        ctx.vars.bound = "1";
+        await ctx.top.getByRole("button", { name: "绑定" }).tap();
+        await expect(devOutput(ctx)).toHaveValue(/\{code: 0, msg: 绑定成功.*\}\n$/);
+      },
+      send: (ctx) => ctx.top.getByRole("button", { name: "          发送        " }).tap(),
+      async works(ctx) {
+        const before = (await ctx.cloud.jobs(DEV_PRINTER)).length;
+        await ctx.top.getByRole("button", { name: "          发送        " }).tap();
+        await expect.poll(async () => (await ctx.cloud.jobs(DEV_PRINTER)).length).toBe(before + 1);
+      },
+      worksShows: [/^\{code: 0, /],
+    },
+  ],
+};
+
+const apiKey: Screen = {
+  name: "API key page",
+  signedIn: true,
+  async open(ctx) {
+    await expect(cards(ctx.page)).toHaveCount(2);
+    await openMe(ctx);
+    await meEntry(ctx, "API密钥");
+    await expect(ctx.top.locator(".api-key__press[data-row='1'] .api-key__value")).not.toHaveText("");
+  },
+  rows: [
+    {
+      path: "/web/merch/getMerchInfo",
+      network: NET,
+      async send(ctx) {
+        await back(ctx);
+        await meEntry(ctx, "API密钥");
+        await expect(title(ctx)).toHaveText("开发者信息");
+      },
+      async works(ctx) {
+        await back(ctx);
+        await meEntry(ctx, "API密钥");
+        await expect(ctx.top.locator(".api-key__press[data-row='1'] .api-key__value")).not.toHaveText("");
+      },
+    },
+  ],
+};
+
 export const SCREENS: Screen[] = [
   home,
   printerConsole,
@@ -1215,4 +2075,15 @@ export const SCREENS: Screen[] = [
   passwordReset,
   me,
   changePassword,
+  shops,
+  shopManage,
+  bindShopDevice,
+  orders,
+  templates,
+  invoice,
+  messages,
+  faq,
+  feedback,
+  developer,
+  apiKey,
 ];
