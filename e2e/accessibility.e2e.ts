@@ -62,13 +62,33 @@ const FIXED: Allowance[] = [
     selector: ".shop-row__note, .msg-row__action--count, .invoice-steps__mark--lit",
     why: "the unfinished-setup note, the message count and the e-invoice steps reached are red",
   },
-  { rule: "color-contrast", selector: "ion-toast.app-hint", why: "the toast is white text on grey #9E9E9E" },
+  {
+    rule: "color-contrast",
+    selector: "ion-toast.app-hint, ion-toast.app-hint .toast-message",
+    colours: ["#9e9e9e"],
+    why: "the toast is white text on grey #9E9E9E",
+  },
 ];
 
 type Target = string | string[];
 
-/** Whether a violating node sits in an element an allowance names. */
-function covered(page: Page, target: Target[], selector: string): Promise<boolean> {
+/**
+ * Whether a violating node sits in an element an allowance names. A node that is gone by now
+ * (a toast that timed out while axe ran) is judged by the selectors axe wrote for it.
+ */
+async function covered(page: Page, target: Target[], selector: string, rule: string): Promise<boolean> {
+  const found = await inElement(page, target, selector);
+  if (found !== null) return found;
+  const named = selector.split(",").map((s) => s.trim());
+  const path = target.flat();
+  const last = path.at(-1);
+  return (
+    rule === "color-contrast" &&
+    named.some((s) => s.split(/\s+/).at(-1) === last || path.some((part) => part.startsWith(s)))
+  );
+}
+
+function inElement(page: Page, target: Target[], selector: string): Promise<boolean | null> {
   return page.evaluate(
     ({ target, selector }) => {
       let root: Document | ShadowRoot = document;
@@ -76,7 +96,7 @@ function covered(page: Page, target: Target[], selector: string): Promise<boolea
       for (const part of target) {
         for (const sel of Array.isArray(part) ? part : [part]) {
           el = root.querySelector(sel);
-          if (!el) return false;
+          if (!el) return null;
           root = el.shadowRoot ?? root;
         }
         if (el instanceof HTMLIFrameElement && el.contentDocument) root = el.contentDocument;
@@ -137,7 +157,7 @@ async function expectAccessible(
       let allowed = false;
       for (const a of allowances) {
         if (a.rule !== v.id || (a.colours && !a.colours.some((c) => colours.includes(c)))) continue;
-        if (await covered(page, node.target as Target[], a.selector)) {
+        if (await covered(page, node.target as Target[], a.selector, a.rule)) {
           allowed = true;
           break;
         }
