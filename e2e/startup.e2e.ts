@@ -44,4 +44,24 @@ test.describe("cold start", () => {
     expect(lastAnswer, events.join("\n")).toBeGreaterThanOrEqual(0);
     expect(firstFetch, events.join("\n")).toBeGreaterThan(lastAnswer);
   });
+
+  test("the bar shows before the settings arrive; the cloud is asked only after them, in the usual order", async ({
+    page,
+    cloud,
+  }) => {
+    await cloud.fault({ path: "/config.json", delayMs: 1500, once: true });
+    const token = await cloud.loginToken();
+    await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
+    await expect(page.locator(".tab-bar")).toBeVisible();
+    await expect(page.getByRole("tab", { name: "订单" })).toHaveAttribute("aria-disabled", "true");
+    expect(await cloud.requests("/web/merch/getMerchInfo")).toEqual([]);
+
+    await expect(page.locator(".printer-card[data-device-code]")).toHaveCount(2);
+    await expect(page.getByRole("tab", { name: "订单" })).not.toHaveAttribute("aria-disabled", "true");
+    const merchInfo = await cloud.requests("/web/merch/getMerchInfo");
+    expect(merchInfo).toHaveLength(1);
+    // Sent before the stored token is applied, as without the wait.
+    expect(merchInfo[0]!.auth.valid).toBe(false);
+    expect((await cloud.requests("/web/merchdevice/listDevice"))[0]!.auth.valid).toBe(true);
+  });
 });

@@ -15,7 +15,7 @@ import {
   person,
   personOutline,
 } from "ionicons/icons";
-import { type ComponentType, lazy, Suspense, useLayoutEffect } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { type AppConfig, config, loadConfig } from "./config";
@@ -60,8 +60,90 @@ const BAR: BarItem[] = [
   { label: "我的", icon: personOutline, activeIcon: person, size: 30, page: Setting },
 ];
 
-/** The tab shell: the selected page alone, the bar, and the docked centre button. */
-export function Tabs() {
+/** The bar and the docked centre button; `waiting`, they take no taps yet. */
+function TabBar({
+  selectedIndex,
+  onSelect,
+  onCenter,
+  waiting = false,
+}: {
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  onCenter: () => void;
+  waiting?: boolean;
+}) {
+  const off = waiting || undefined;
+  return (
+    <>
+      <div className="tab-bar" role="tablist" aria-label="底部导航">
+        {BAR.map((item, index) => {
+          const selected = index === selectedIndex;
+          if (index === CENTER_SLOT) {
+            return <div key="placeholder" className="tab-item tab-placeholder" aria-hidden="true" />;
+          }
+          return (
+            <button
+              key={item.label}
+              type="button"
+              className={`tab-item${selected ? " tab-selected" : ""}`}
+              aria-selected={selected}
+              aria-disabled={off}
+              role="tab"
+              onClick={() => onSelect(index)}
+            >
+              <IonIcon
+                aria-hidden="true"
+                icon={selected ? item.activeIcon : item.icon}
+                style={{ fontSize: `${item.size}px` }}
+              />
+              <span className="tab-label">{item.label}</span>
+            </button>
+          );
+        })}
+      </div>
+      <button
+        type="button"
+        className="center-button"
+        aria-label="添加打印机"
+        aria-disabled={off}
+        onClick={onCenter}
+      >
+        <img src="images/center_button.svg" alt="" width={56} height={56} />
+      </button>
+    </>
+  );
+}
+
+const ignore = () => {};
+
+/**
+ * The tab shell. Until the deployment settings are in, it shows its bar alone, taking no taps: nothing
+ * that asks the cloud runs before it is known where the cloud is, and a returning visitor, whose
+ * app comes from the offline copy, sees the shell without waiting for that round trip.
+ */
+export function Tabs({ settingsLoaded }: { settingsLoaded?: Promise<unknown> }) {
+  const [ready, setReady] = useState(settingsLoaded === undefined);
+  useEffect(() => {
+    if (ready || !settingsLoaded) return;
+    let mounted = true;
+    // Synchronous, like the first render: Home's loads leave before the next paint.
+    void settingsLoaded.then(() => mounted && flushSync(() => setReady(true)));
+    return () => {
+      mounted = false;
+    };
+  }, [ready, settingsLoaded]);
+  if (!ready)
+    return (
+      <div className="ion-page tabs-shell">
+        <main className="tabs-body" />
+        <TabBar selectedIndex={0} onSelect={ignore} onCenter={ignore} waiting />
+      </div>
+    );
+  return <Shell />;
+}
+
+/** The shell at work: the selected page alone, the bar, and the docked centre button. */
+function Shell() {
   const services = useServices();
   const state = usePageState(() => new TabsState(services));
   const { prefs, global, dio } = services;
@@ -80,39 +162,11 @@ export function Tabs() {
         {/* keyed by selection: the previous page closes at once, the new one opens afresh */}
         <Page key={state.selection} />
       </main>
-      <div className="tab-bar" role="tablist" aria-label="底部导航">
-        {BAR.map((item, index) => {
-          const selected = index === state.selectedIndex;
-          if (index === CENTER_SLOT) {
-            return <div key="placeholder" className="tab-item tab-placeholder" aria-hidden="true" />;
-          }
-          return (
-            <button
-              key={item.label}
-              type="button"
-              className={`tab-item${selected ? " tab-selected" : ""}`}
-              aria-selected={selected}
-              role="tab"
-              onClick={() => state.select(index)}
-            >
-              <IonIcon
-                aria-hidden="true"
-                icon={selected ? item.activeIcon : item.icon}
-                style={{ fontSize: `${item.size}px` }}
-              />
-              <span className="tab-label">{item.label}</span>
-            </button>
-          );
-        })}
-      </div>
-      <button
-        type="button"
-        className="center-button"
-        aria-label="添加打印机"
-        onClick={() => services.nav.push(BindDeviceEntry, {})}
-      >
-        <img src="images/center_button.svg" alt="" width={56} height={56} />
-      </button>
+      <TabBar
+        selectedIndex={state.selectedIndex}
+        onSelect={(index) => state.select(index)}
+        onCenter={() => services.nav.push(BindDeviceEntry, {})}
+      />
     </div>
   );
 }
@@ -120,7 +174,16 @@ export function Tabs() {
 const Harness = lazy(() => import("./pages/base/harness_page"));
 
 /** The root: the shared state above every screen, the theme and the navigator. */
-export function MyApp({ services, harness = false }: { services: Services; harness?: boolean }) {
+export function MyApp({
+  services,
+  harness = false,
+  settingsLoaded,
+}: {
+  services: Services;
+  harness?: boolean;
+  /** Settles once config.json has been applied; until then the shell shows its bar alone. */
+  settingsLoaded?: Promise<unknown>;
+}) {
   return (
     <IonApp>
       <ServicesProvider value={services}>
@@ -130,7 +193,7 @@ export function MyApp({ services, harness = false }: { services: Services; harne
               <Harness />
             </Suspense>
           ) : (
-            <Tabs />
+            <Tabs settingsLoaded={settingsLoaded} />
           )}
         </NavHost>
         <UpdatePrompt update={appUpdate} />
@@ -173,13 +236,20 @@ async function registerServiceWorker(): Promise<void> {
 
 export async function main(): Promise<void> {
   setupIonic();
-  // index.html preloads config.json, so this answer is already on its way with the script.
-  const [settings, harness] = await Promise.all([loadConfig(), harnessRequested()]);
+  // index.html preloads config.json, so this answer is already on its way with the script. It
+  // is applied to `config` in place, the object the services hold.
+  const settingsLoaded = loadConfig();
+  const harness = await harnessRequested();
+  if (harness) await settingsLoaded;
   const root = createRoot(document.getElementById("root")!);
   // A synchronous first render also runs the pages' opening work (passive effects) before the
   // browser paints, so Home's loads go out right after the shell has restored the token
   // instead of after the first frame has been drawn.
-  flushSync(() => root.render(<MyApp services={createServices(settings)} harness={harness} />));
+  flushSync(() =>
+    root.render(
+      <MyApp services={createServices(config)} harness={harness} settingsLoaded={settingsLoaded} />,
+    ),
+  );
   // The other tabs, the dialogs and the offline copy are not needed for the first screen: they
   // are fetched once Home's loads have answered and the browser is idle, so they never compete
   // with those answers for the phone's bandwidth.
