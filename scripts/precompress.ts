@@ -47,14 +47,3 @@ export async function precompressDir(dir: string): Promise<string[]> {
   );
   return done.sort();
 }
-
-/** A Vite plugin: precompresses the output folder once the build has written it. */
-export function precompress() {
-  return {
-    name: "precompress",
-    apply: "build" as const,
-    async writeBundle(options: { dir?: string }) {
-      if (options.dir) await precompressDir(options.dir);
-    },
-  };
-}
