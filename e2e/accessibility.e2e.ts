@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-import { alert, signedInPrefs, title, top } from "./helpers";
+import { alert, openChooser, signedInPrefs, title, top } from "./helpers";
 
 // axe-core over every screen and dialog: no serious or critical violation. Where the product
 // fixes a colour that cannot reach 4.5 : 1, or the document's empty title, exactly that rule is
@@ -363,7 +363,7 @@ test.describe("accessibility", () => {
     await expect(top(page).locator(".stencil-tile__thumb").first()).toBeVisible();
     await expectAccessible(page, "receipt templates");
     await openPage(page, top(page).locator(".stencil-tile__thumb").first(), "模版在线打印");
-    await top(page).locator(".stencil-print__printer ion-item[slot=header]").tap();
+    await openChooser(top(page).locator(".stencil-print__printer"));
     await expect(top(page).locator(".chooser__choice").first()).toBeVisible();
     await expectAccessible(page, "template printing with the printer picker open");
     await back(page);
@@ -371,7 +371,7 @@ test.describe("accessibility", () => {
 
     await openPage(page, tool("电子发票打印"), "电子发票打印");
     const invoice = top(page);
-    await invoice.locator(".invoice__model ion-item[slot=header]").tap();
+    await openChooser(invoice.locator(".invoice__model"));
     await invoice.locator(".invoice__model .chooser__choice").filter({ hasText: "OV-E20" }).tap();
     await expectAccessible(page, "e-invoice first step");
     await invoice.getByRole("button", { name: "下一步" }).tap();

@@ -37,3 +37,12 @@ export async function compose(page: Page, field: Locator, pinyin: string, commit
   await cdp.send("Input.insertText", { text: commit });
   await cdp.detach();
 }
+
+/**
+ * Opens an expandable chooser and waits until it has finished opening: a tap on a choice still
+ * sliding into view lands on whatever is under it.
+ */
+export async function openChooser(chooser: Locator) {
+  await chooser.locator("ion-item[slot=header]").tap();
+  await expect(chooser.locator("ion-accordion")).toHaveClass(/accordion-expanded/);
+}

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-import { hint, signedInPrefs, title, top } from "./helpers";
+import { hint, openChooser, signedInPrefs, title, top } from "./helpers";
 
 // Hostile texts stored through the cloud's routes (or its test hooks where only a platform
 // writes them), then shown on every screen that shows them. Each markup payload carries a
@@ -288,7 +288,7 @@ test.describe("hostile input", () => {
 
     await tiles.first().locator(".stencil-tile__thumb").tap();
     const print = top(page);
-    await print.locator(".stencil-print__printer ion-item[slot=header]").tap();
+    await openChooser(print.locator(".stencil-print__printer"));
     const choice = print.locator(".chooser__choice").filter({ hasText: DEVICE_NAME });
     await expect(choice).toBeVisible();
     await expectIntact(page, "template print page", seen);
@@ -300,7 +300,7 @@ test.describe("hostile input", () => {
 
     await page.locator(".service-row .service-entry").filter({ hasText: "电子发票打印" }).tap();
     const invoice = top(page);
-    await invoice.locator(".invoice__printer ion-item[slot=header]").tap();
+    await openChooser(invoice.locator(".invoice__printer"));
     const printer = invoice.locator(".invoice__printer .chooser__choice").filter({ hasText: DEVICE_NAME });
     await expect(printer).toBeVisible();
     await expectIntact(page, "invoice printer picker", seen);

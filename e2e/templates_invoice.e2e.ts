@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import QRCode from "qrcode";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-import { alert, hint, signedInPrefs, title, top } from "./helpers";
+import { alert, hint, openChooser, signedInPrefs, title, top } from "./helpers";
 
 const LABEL_HEAD =
   "^XA^MCY^MTD^MD20^LT0^MMT^MNN^PW960^LL600^PR2^PMN^PON^JMA^FWN^CW1,Z:MSUNG.FNT^CI28^FO200,10^A1,50,50^FD电子发票打印二维码^FS^FO265,80^BQN,1,9,,7^FDLA,";
@@ -92,7 +92,7 @@ test.describe("cloud print templates", () => {
     const print = top(page);
     const chooserTitle = print.locator(".stencil-print__printer .chooser__title");
     await expect(chooserTitle).toHaveText(printers[0]!.name);
-    await print.locator(".stencil-print__printer ion-item[slot=header]").tap();
+    await openChooser(print.locator(".stencil-print__printer"));
     await print.locator(".chooser__choice").filter({ hasText: second.name }).tap();
     await expect(chooserTitle).toHaveText(second.name);
 
@@ -179,10 +179,10 @@ test.describe("e-invoice QR label", () => {
     await next.tap();
     await hint(page, "请选择打印机型号");
 
-    await invoice.locator(".invoice__printer ion-item[slot=header]").tap();
+    await openChooser(invoice.locator(".invoice__printer"));
     await invoice.locator(".invoice__printer .chooser__choice").filter({ hasText: second.name }).tap();
     await expect(printerTitle).toHaveText(second.name);
-    await invoice.locator(".invoice__model ion-item[slot=header]").tap();
+    await openChooser(invoice.locator(".invoice__model"));
     await expect(invoice.locator(".invoice__model .chooser__choice")).toHaveText(["OV-L40", "OV-E20"]);
     await invoice.locator(".invoice__model .chooser__choice").filter({ hasText: "OV-E20" }).tap();
     await expect(invoice.locator(".invoice__model .chooser__title")).toHaveText("OV-E20");
