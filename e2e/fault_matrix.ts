@@ -11,7 +11,7 @@ export const EXPIRED = "登录已失效，请重新登录";
 export const REFUSAL = "请求被拒绝";
 
 /** Short client limits for these tests (the app's defaults are 5000 and 3000 ms). */
-export const LIMITS = { connectTimeoutMs: 2000, receiveTimeoutMs: 1500 };
+export const LIMITS = { connectTimeoutMs: 1500, receiveTimeoutMs: 1000 };
 const HELD_MS = 6000;
 
 export const FAULTS = [
@@ -41,6 +41,8 @@ export interface RequestRow {
   path: string;
   /** Tells apart rows of one path on one screen. */
   label?: string;
+  /** Rows of one group share a test and one opening of their screen. */
+  group?: string;
   /** What a transport failure shows: time-outs, a refused connection, HTTP 500 and `state` 0. */
   network: Text | null;
   /** What an answer with code 401 shows. */
@@ -147,10 +149,17 @@ export const clearHints = (page: Page): Promise<void> =>
 
 /** Takes the toasts off the screen (they stay recorded), so that they cover no control. */
 export async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll("ion-toast")].map((t) => (t as HTMLIonToastElement).dismiss())),
-  );
+  await page.evaluate(() => {
+    for (const toast of document.querySelectorAll("ion-toast")) {
+      // Hidden at once; Ionic's own dismissal takes it away after its animation.
+      (toast as HTMLElement).style.display = "none";
+      void (toast as HTMLIonToastElement).dismiss();
+    }
+  });
 }
+
+/** Toasts come within a few frames of their answer: look often. */
+const OFTEN = { intervals: [50] };
 
 /** The values stored under the signed-in flag since the last `clearHints`. */
 const loginWrites = (page: Page): Promise<string[]> =>
@@ -230,23 +239,20 @@ export async function runFault(ctx: Ctx, row: RequestRow, fault: FaultKind): Pro
   await inject(page, cloud, row.path, fault);
   const counter = countRequests(page, row.path);
   try {
-    const t0 = Date.now();
-    const lap = (what: string) => process.env.FM_DEBUG && console.log(fault, what, Date.now() - t0);
     const done = settled(page, row.path);
     await row.send(ctx);
-    lap("sent");
     await done;
-    lap("settled");
     expect(counter.count(), "one request under the fault").toBe(1);
     if (expected)
-      await expect.poll(() => hints(page), { message: "the fault's text" }).toEqual(texts([expected]));
+      await expect
+        .poll(() => hints(page), { ...OFTEN, message: "the fault's text" })
+        .toEqual(texts([expected]));
     if (fault === "code 401" && row.signsOut) {
       await expect
-        .poll(async () => (await loginWrites(page)).includes("int:0"), { message: "401 signs out" })
+        .poll(async () => (await loginWrites(page)).includes("int:0"), { ...OFTEN, message: "401 signs out" })
         .toBe(true);
     }
     await dismissToasts(page);
-    lap("checked");
     if (fault === "stalled body" && row.resync) {
       const kept = (await hints(page)).length;
       await row.resync(ctx);
@@ -258,15 +264,17 @@ export async function runFault(ctx: Ctx, row: RequestRow, fault: FaultKind): Pro
       expect(await loginWrites(page), "signed out only by 401").not.toContain("int:0");
     }
     await row.works(ctx);
-    lap("worked");
     await expect
-      .poll(() => hints(page), { message: "texts of the fault and of the request that followed" })
+      .poll(() => hints(page), { ...OFTEN, message: "texts of the fault and of the request that followed" })
       .toEqual(texts([...(expected ? [expected] : []), ...(row.worksShows ?? [])]));
     expect(counter.count(), "no request repeated on its own").toBe(1 + (row.worksSends ?? 1));
   } finally {
     counter.stop();
   }
+  // The last toast would cover the controls that the next steps tap.
+  await dismissToasts(page);
   await row.after?.(ctx);
+  await dismissToasts(page);
 }
 
 // ---- navigation shared by the screens ----
@@ -276,6 +284,7 @@ const tab = (page: Page, name: string) => page.locator(".tab-bar .tab-item").fil
 
 /** Opens a tab afresh: another tab first, so that the tab's page and its loads start anew. */
 async function reopenTab(page: Page, name: string, via = "服务") {
+  await dismissToasts(page);
   await tab(page, via).tap();
   await tab(page, name).tap();
 }
@@ -297,6 +306,7 @@ export const still = (page: Page) =>
   );
 
 async function back(ctx: Ctx) {
+  await dismissToasts(ctx.page);
   await still(ctx.page);
   await ctx.top.locator("ion-button.app-bar-back").tap();
   await still(ctx.page);
@@ -348,6 +358,7 @@ const home: Screen = {
   rows: [
     {
       path: "/web/merchdevice/listDevice",
+      group: "the dashboard's loads",
       network: null,
       signsOut: true,
       send: (ctx) => reopenTab(ctx.page, "首页"),
@@ -358,6 +369,7 @@ const home: Screen = {
     },
     {
       path: "/web/merchdevice/deviceMonitor",
+      group: "the dashboard's loads",
       network: null,
       signsOut: true,
       send: (ctx) => reopenTab(ctx.page, "首页"),
@@ -368,6 +380,7 @@ const home: Screen = {
     },
     {
       path: "/web/order/platformOrderGroup",
+      group: "the dashboard's loads",
       network: null,
       signsOut: true,
       send: (ctx) => reopenTab(ctx.page, "首页"),
@@ -414,7 +427,10 @@ const home: Screen = {
 };
 
 /** Waits for a toast with `text` among those recorded. */
-const shown = (ctx: Ctx, text: string) => expect.poll(() => hints(ctx.page)).toContain(text);
+async function shown(ctx: Ctx, text: string) {
+  await expect.poll(() => hints(ctx.page), OFTEN).toContain(text);
+  await dismissToasts(ctx.page);
+}
 
 const alertBox = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 
@@ -444,6 +460,7 @@ function fresh(ctx: Ctx, prefix: string): string {
 }
 
 async function openConsole(ctx: Ctx) {
+  await dismissToasts(ctx.page);
   await card(ctx).locator(".printer-card__name").tap();
   await expect(title(ctx)).toHaveText("控制台");
   await expect(ctx.top.locator(".console-card__code")).toBeVisible();
@@ -465,6 +482,7 @@ function setting(path: string, label: string, choices: string[]): RequestRow {
   };
   return {
     path,
+    group: "the printer settings",
     network: NET,
     on401: EXPIRED,
     send: pick,
@@ -526,6 +544,7 @@ const printerConsole: Screen = {
     setting("/web/merchdevice/setSpeed", "打印速度", ["慢", "中", "快"]),
     {
       path: "/web/merchdevice/setLogo",
+      group: "the printer settings",
       network: NET,
       on401: EXPIRED,
       async send(ctx) {
@@ -572,6 +591,7 @@ const printerConsole: Screen = {
 const FREE_PRINTER = "8100200307";
 
 async function openBinding(ctx: Ctx) {
+  await dismissToasts(ctx.page);
   await ctx.page.getByRole("button", { name: "添加打印机" }).tap();
   await expect(title(ctx)).toHaveText("添加打印机");
   // The title bar stands in while the page's code loads; its loads start with the form.
@@ -636,6 +656,7 @@ const binding: Screen = {
 };
 
 async function openGroups(ctx: Ctx) {
+  await dismissToasts(ctx.page);
   await openBinding(ctx);
   await ctx.top.getByRole("button", { name: "分组管理" }).tap();
   await expect(title(ctx)).toHaveText("分组管理");
@@ -750,6 +771,7 @@ const groups: Screen = {
 const meTab = (page: Page) => tab(page, "我的");
 
 async function openSignIn(ctx: Ctx) {
+  await dismissToasts(ctx.page);
   await meTab(ctx.page).tap();
   await ctx.page.locator(".me__head").tap();
   await expect(title(ctx)).toHaveText("登录");
@@ -1250,6 +1272,7 @@ async function authPageOpens(ctx: Ctx) {
 function authUrl(path: string, platform: string, ask: (ctx: Ctx) => Promise<void>): RequestRow {
   return {
     path,
+    group: "the platforms' authorization addresses",
     network: NET,
     on401: EXPIRED,
     async prepare(ctx) {
@@ -1268,7 +1291,10 @@ function authUrl(path: string, platform: string, ask: (ctx: Ctx) => Promise<void
   };
 }
 
-const tapAdd = (ctx: Ctx) => ctx.top.getByRole("button", { name: "添加" }).tap();
+async function tapAdd(ctx: Ctx) {
+  await dismissToasts(ctx.page);
+  await ctx.top.getByRole("button", { name: "添加" }).tap();
+}
 
 const shops: Screen = {
   name: "shops",
@@ -1371,6 +1397,7 @@ function textForm(value: unknown): string {
 }
 
 async function openManage(ctx: Ctx) {
+  await dismissToasts(ctx.page);
   await openShopList(ctx, "饿了么零售");
   await shopRows(ctx)
     .filter({ hasText: ctx.vars.shopName! })
@@ -1392,6 +1419,7 @@ const restoreSetting = (ctx: Ctx) =>
 
 /** The shop's management page anew, from the shop list that is under it. */
 async function reopenManage(ctx: Ctx) {
+  await dismissToasts(ctx.page);
   await back(ctx);
   await expect(title(ctx)).toHaveText("店铺管理");
   await shopRows(ctx)
@@ -1465,6 +1493,7 @@ const shopManage: Screen = {
 };
 
 async function openShopPrinters(ctx: Ctx) {
+  await dismissToasts(ctx.page);
   await ctx.top.getByRole("button", { name: "设置打印机" }).tap();
   await expect(title(ctx)).toHaveText("绑定打印机");
   await expect(ctx.top.locator(".shop-set__receipt")).toBeVisible();
@@ -1665,6 +1694,7 @@ async function openTemplates(ctx: Ctx) {
 const printButton = (ctx: Ctx) => ctx.top.getByRole("button", { name: "打印", exact: true });
 
 async function openTemplatePrint(ctx: Ctx) {
+  await dismissToasts(ctx.page);
   await labelTiles(ctx).first().locator(".stencil-tile__thumb").tap();
   await expect(title(ctx)).toHaveText("模版在线打印");
   await expect(printButton(ctx)).toBeVisible();
@@ -1731,9 +1761,15 @@ async function openInvoice(ctx: Ctx) {
 }
 
 async function chooseModel(ctx: Ctx) {
+  const model = ctx.top.locator(".invoice__model .chooser__title");
+  if ((await model.innerText()) === "OV-E20") return;
+  await still(ctx.page);
   await ctx.top.locator(".invoice__model ion-item[slot=header]").tap();
-  await ctx.top.locator(".invoice__model .chooser__choice").filter({ hasText: "OV-E20" }).tap();
-  await expect(ctx.top.locator(".invoice__model .chooser__title")).toHaveText("OV-E20");
+  const choice = ctx.top.locator(".invoice__model .chooser__choice").filter({ hasText: "OV-E20" });
+  await expect(choice).toBeVisible();
+  await still(ctx.page);
+  await choice.tap();
+  await expect(model).toHaveText("OV-E20");
 }
 
 const qrShown = (ctx: Ctx) => ctx.top.locator("canvas.invoice__qr-code");
@@ -1808,7 +1844,10 @@ const invoice: Screen = {
 
 // ---- messages, FAQ and feedback ----
 
-const meEntry = (ctx: Ctx, name: string) => ctx.page.locator(".me__entry").filter({ hasText: name }).tap();
+async function meEntry(ctx: Ctx, name: string) {
+  await dismissToasts(ctx.page);
+  await ctx.page.locator(".me__entry").filter({ hasText: name }).tap();
+}
 
 async function openMessages(ctx: Ctx) {
   await meEntry(ctx, "我的消息");
