@@ -1501,7 +1501,7 @@ async function openShopPrinters(ctx: Ctx) {
 
 const shopSet = (ctx: Ctx) => ctx.top;
 const kindBox = (ctx: Ctx, kind: string) => shopSet(ctx).locator("ion-checkbox").filter({ hasText: kind });
-const printerChosen = (ctx: Ctx) => shopSet(ctx).locator(".shop-set__printer .shop-set__chooser-title");
+const printerChosen = (ctx: Ctx) => shopSet(ctx).locator(".shop-set__printer .chooser__title");
 
 async function reopenShopPrinters(ctx: Ctx) {
   await back(ctx);
@@ -1594,7 +1594,7 @@ const searchSwitch = (ctx: Ctx) => ctx.top.locator("ion-toggle.order-search__swi
 
 async function openSearch(ctx: Ctx) {
   await searchSwitch(ctx).tap();
-  await expect(ctx.top.locator(".order-shop").filter({ hasText: "滨江小馆" })).toBeVisible();
+  await expect(ctx.top.locator(".order-search__shops .chooser__choice").filter({ hasText: "滨江小馆" })).toBeVisible();
 }
 
 const orders: Screen = {
@@ -1639,7 +1639,7 @@ const orders: Screen = {
       async works(ctx) {
         await searchSwitch(ctx).tap();
         await searchSwitch(ctx).tap();
-        await expect(ctx.top.locator(".order-shop").filter({ hasText: "滨江小馆" })).toBeVisible();
+        await expect(ctx.top.locator(".order-search__shops .chooser__choice").filter({ hasText: "滨江小馆" })).toBeVisible();
         await searchSwitch(ctx).tap();
       },
       worksSends: 3,
@@ -1650,7 +1650,7 @@ const orders: Screen = {
       network: null,
       on401: EXPIRED,
       async prepare(ctx) {
-        if (!(await ctx.top.locator(".order-shop").first().isVisible())) await openSearch(ctx);
+        if (!(await ctx.top.locator(".order-search__shops .chooser__choice").first().isVisible())) await openSearch(ctx);
       },
       send: (ctx) => ctx.top.getByRole("button", { name: "查询", exact: true }).tap(),
       async works(ctx) {
@@ -1973,7 +1973,8 @@ const faq: Screen = {
       },
       async send(ctx) {
         await faqRows(ctx).first().tap();
-        await expect(ctx.top.locator(".faq-detail__title")).toBeVisible();
+        // A failed load shows an empty title, which takes no room: wait for the page instead.
+        await expect(ctx.top.locator(".faq-detail__column")).toBeVisible();
       },
       async works(ctx) {
         await back(ctx);
