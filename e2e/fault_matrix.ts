@@ -1594,7 +1594,9 @@ const searchSwitch = (ctx: Ctx) => ctx.top.locator("ion-toggle.order-search__swi
 
 async function openSearch(ctx: Ctx) {
   await searchSwitch(ctx).tap();
-  await expect(ctx.top.locator(".order-search__shops .chooser__choice").filter({ hasText: "滨江小馆" })).toBeVisible();
+  await expect(
+    ctx.top.locator(".order-search__shops .chooser__choice").filter({ hasText: "滨江小馆" }),
+  ).toBeVisible();
 }
 
 const orders: Screen = {
@@ -1639,7 +1641,9 @@ const orders: Screen = {
       async works(ctx) {
         await searchSwitch(ctx).tap();
         await searchSwitch(ctx).tap();
-        await expect(ctx.top.locator(".order-search__shops .chooser__choice").filter({ hasText: "滨江小馆" })).toBeVisible();
+        await expect(
+          ctx.top.locator(".order-search__shops .chooser__choice").filter({ hasText: "滨江小馆" }),
+        ).toBeVisible();
         await searchSwitch(ctx).tap();
       },
       worksSends: 3,
@@ -1650,7 +1654,8 @@ const orders: Screen = {
       network: null,
       on401: EXPIRED,
       async prepare(ctx) {
-        if (!(await ctx.top.locator(".order-search__shops .chooser__choice").first().isVisible())) await openSearch(ctx);
+        if (!(await ctx.top.locator(".order-search__shops .chooser__choice").first().isVisible()))
+          await openSearch(ctx);
       },
       send: (ctx) => ctx.top.getByRole("button", { name: "查询", exact: true }).tap(),
       async works(ctx) {
