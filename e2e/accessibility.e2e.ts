@@ -269,7 +269,7 @@ test.describe("accessibility", () => {
     await expectAccessible(page, "Home with printers");
 
     await openPage(page, page.getByRole("button", { name: "添加打印机" }), "添加打印机");
-    await top(page).locator('.bind-device__picker ion-item[slot="header"]').tap();
+    await openChooser(top(page).locator(".bind-device__picker"));
     await expect(top(page).locator(".bind-group-choice").first()).toBeVisible();
     await expectAccessible(page, "binding with the group picker open");
     await openPage(page, top(page).getByRole("button", { name: "分组管理" }), "分组管理");

@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from "@playwright/test";
 import { type Cloud, expect, openApp } from "./fixtures";
+import { openChooser } from "./helpers";
 
 // Every request of every screen under each kind of failure, as a table: which text the screen
 // shows (or none), whether a 401 signs the app out, and how to send the request again with no
@@ -627,7 +628,7 @@ const binding: Screen = {
       async works(ctx) {
         await back(ctx);
         await openBinding(ctx);
-        await ctx.top.locator('.bind-device__picker ion-item[slot="header"]').tap();
+        await openChooser(ctx.top.locator(".bind-device__picker"));
         await expect(ctx.top.locator(".bind-group-choice").filter({ hasText: "前厅" })).toBeVisible();
       },
     },

@@ -179,7 +179,7 @@ test.describe("hostile input", () => {
     await page.getByRole("button", { name: "添加打印机" }).tap();
     await expect(title(page)).toHaveText("添加打印机");
     const form = top(page);
-    await form.locator('.bind-device__picker ion-item[slot="header"]').tap();
+    await openChooser(form.locator(".bind-device__picker"));
     const choice = form.locator(".bind-group-choice").filter({ hasText: GROUP_NAME });
     await expect(choice).toBeVisible();
     await expectIntact(page, "binding picker", seen);

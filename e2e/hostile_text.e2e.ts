@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-import { signedInPrefs, title, top } from "./helpers";
+import { openChooser, signedInPrefs, title, top } from "./helpers";
 
 // Names that would turn into elements if any screen wrote them as markup. Each one loads
 // something from x.invalid or runs a handler, so a parsed name shows as a request, a dialog or
@@ -66,7 +66,7 @@ test("hostile names are shown as text on every screen that shows them", async ({
   await page.getByRole("button", { name: "添加打印机" }).tap();
   await expect(title(page)).toHaveText("添加打印机");
   const form = top(page);
-  await form.locator('.bind-device__picker ion-item[slot="header"]').tap();
+  await openChooser(form.locator(".bind-device__picker"));
   const choice = form.locator(".bind-group-choice").filter({ hasText: GROUP });
   await expect(choice).toHaveText(GROUP);
   await expectNoMarkupFromNames(page);

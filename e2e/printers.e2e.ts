@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-import { alert, hint, signedInPrefs, title, top } from "./helpers";
+import { alert, hint, openChooser, signedInPrefs, title, top } from "./helpers";
 
 const FREE_PRINTER = "8100200307";
 
@@ -46,7 +46,7 @@ test.describe("printers", () => {
 
     const form = top(page);
     await expect(title(page)).toHaveText("添加打印机");
-    await form.locator('.bind-device__picker ion-item[slot="header"]').tap();
+    await openChooser(form.locator(".bind-device__picker"));
     const choices = form.locator(".bind-group-choice");
     await expect(choices.filter({ hasText: "后厨二" })).toBeVisible();
     await expect(choices.filter({ hasText: "前厅" })).toHaveCount(0);
