@@ -46,3 +46,8 @@ export async function openChooser(chooser: Locator) {
   await chooser.locator("ion-item[slot=header]").tap();
   await expect(chooser.locator("ion-accordion")).toHaveClass(/accordion-expanded/);
 }
+
+/** Waits until a chooser has stopped opening or closing, so that what lies below it stays put. */
+export async function chooserSettled(chooser: Locator) {
+  await expect(chooser.locator("ion-accordion")).not.toHaveClass(/accordion-(expanding|collapsing)/);
+}
