@@ -128,6 +128,12 @@ test.describe("developer tools", () => {
       devSecret.length > 30 ? `${devSecret.slice(0, 4)}${"*".repeat(13)}${devSecret.slice(30)}` : devSecret;
     await expect(keyRow.locator(".api-key__value")).toHaveText(shown);
 
+    // The page slides in: press where the row is once it has stopped moving.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+    );
     const box = (await keyRow.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
