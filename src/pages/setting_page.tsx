@@ -54,9 +54,7 @@ export default function Setting() {
                 <span slot="start" className={`me__icon icon-tint--${ENTRY_ICONS[index]!.tint}`}>
                   <IonIcon icon={ENTRY_ICONS[index]!.icon} aria-hidden="true" />
                 </span>
-                <IonLabel className="me__entry-title">
-                  <span>{title}</span>
-                </IonLabel>
+                <IonLabel className="me__entry-title">{title}</IonLabel>
               </IonItem>
             ))}
           </IonList>

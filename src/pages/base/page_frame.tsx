@@ -32,9 +32,7 @@ export function PageFrame({
               <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>
-            <span>{title}</span>
-          </IonTitle>
+          <IonTitle>{title}</IonTitle>
           {end ? <IonButtons slot="end">{end}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>
@@ -49,9 +47,7 @@ export function TabFrame({ title, children, end }: { title: string; children?: R
     <div className="ion-page">
       <IonHeader className="app-bar">
         <IonToolbar>
-          <IonTitle>
-            <span>{title}</span>
-          </IonTitle>
+          <IonTitle>{title}</IonTitle>
           {end ? <IonButtons slot="end">{end}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>

@@ -25,9 +25,7 @@ export function ContentView() {
             className="personal__row"
             onClick={TAPPABLE.has(index) ? () => state.itemTapEvent(index) : undefined}
           >
-            <IonLabel className="personal__title">
-              <span>{title}</span>
-            </IonLabel>
+            <IonLabel className="personal__title">{title}</IonLabel>
             {index === 0 ? (
               <img
                 slot="end"
