@@ -202,6 +202,8 @@ test.describe("accessibility", () => {
     await open("hint");
     await expect(page.locator("ion-toast.app-hint .toast-message")).toHaveText("提示文字");
     await expectAccessible(page, "toast");
+    // A hint fading out over a prompt would be measured mid-fade.
+    await expect(page.locator("ion-toast.app-hint")).toHaveCount(0, { timeout: 5000 });
 
     for (const [name, heading] of [
       ["pp", "修改名称"],
