@@ -54,7 +54,9 @@ export default function Setting() {
                 <span slot="start" className={`me__icon icon-tint--${ENTRY_ICONS[index]!.tint}`}>
                   <IonIcon icon={ENTRY_ICONS[index]!.icon} aria-hidden="true" />
                 </span>
-                <IonLabel className="me__entry-title">{title}</IonLabel>
+                <IonLabel className="me__entry-title">
+                  <span>{title}</span>
+                </IonLabel>
               </IonItem>
             ))}
           </IonList>

@@ -138,11 +138,15 @@ export function ConsolePage({ deviceCode }: { deviceCode: string }) {
         {SETTING_LABELS.map((label, index) =>
           index === SETTING_LABELS.length - 1 ? (
             <IonItem key={label} button detail lines="none" onClick={() => state.openLogo()}>
-              <IonLabel className="console-settings__label">{label}</IonLabel>
+              <IonLabel className="console-settings__label">
+                <span>{label}</span>
+              </IonLabel>
             </IonItem>
           ) : (
             <IonItem key={label}>
-              <IonLabel className="console-settings__label">{label}</IonLabel>
+              <IonLabel className="console-settings__label">
+                <span>{label}</span>
+              </IonLabel>
               <div slot="end">{getCell(index)}</div>
             </IonItem>
           ),

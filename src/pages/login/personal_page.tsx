@@ -25,7 +25,9 @@ export function ContentView() {
             className="personal__row"
             onClick={TAPPABLE.has(index) ? () => state.itemTapEvent(index) : undefined}
           >
-            <IonLabel className="personal__title">{title}</IonLabel>
+            <IonLabel className="personal__title">
+              <span>{title}</span>
+            </IonLabel>
             {index === 0 ? (
               <img
                 slot="end"
