@@ -127,7 +127,8 @@ async function expectIntact(
         for (
           let el: Element | null = holder;
           el;
-          el = el.parentElement ?? (el.getRootNode() as ShadowRoot).host ?? null
+          // The flat tree: slotted text is clipped by the slot's ancestors in the shadow root.
+          el = el.assignedSlot ?? el.parentElement ?? (el.getRootNode() as ShadowRoot).host ?? null
         ) {
           const style = getComputedStyle(el);
           if (style.textOverflow === "ellipsis") ellipsis = true;
