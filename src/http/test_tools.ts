@@ -1,21 +1,4 @@
-import type { JsonMap } from "../model/json_reader";
-import type {
-  AdddevModel,
-  DeldevModel,
-  DeleteLogoModel,
-  DeviceInfoModel,
-  EditdevModel,
-  ListDeviceModel,
-  QueryStateModel,
-  RomupdateModel,
-  SendMsgModel,
-  SendVolumeModel,
-  SetLogoModel,
-  SetNetModel,
-  SetPushUrlModel,
-  SetVoiceTypeModel,
-  VoiceUpdateModel,
-} from "../model/test_model";
+import { OPEN_API, type OpenApiFields, openApiRecord, type SignedCall } from "../model/test_model";
 import { textForm } from "../model/text_form";
 import { type CloudClient, DioManager } from "./dio_manager";
 
@@ -30,9 +13,9 @@ export function openApiAddress(address: string): string {
 }
 
 /**
- * The open printing API client: one form POST per call to `urlAddr` + path, the answer handed
- * back as its text form. Callers sign the records themselves. Requests go through a client that
- * never sends the cloud's Authorization token, since `urlAddr` may be any host.
+ * The open printing API client: one form POST per call to `urlAddr` + the call's path, the answer
+ * handed back as its text form. Callers sign the fields themselves. Requests go through a client
+ * that never sends the cloud's Authorization token, since `urlAddr` may be any host.
  */
 export class Tests {
   private static instance: Tests | undefined;
@@ -51,59 +34,16 @@ export class Tests {
     this.urlAddr = openApiAddress(address);
   }
 
-  /** Settles once the callback has run (or never will, for an answer that is no JSON object). */
-  private send(path: string, model: { toJson(): JsonMap }, callback: TextCallback): Promise<void> {
+  /**
+   * Posts the call's record, built from `fields`, to the call's path. Settles once the callback
+   * has run (or never will, for an answer that is no JSON object).
+   */
+  send<C extends SignedCall>(call: C, fields: OpenApiFields<C>, callback: TextCallback): Promise<void> {
     return this.client.post(
-      `${this.urlAddr}${path}`,
-      model.toJson(),
+      `${this.urlAddr}${OPEN_API[call].path}`,
+      openApiRecord(call, fields).toJson(),
       (map) => callback(textForm(map)),
       () => callback(OPEN_API_FAILURE),
     );
-  }
-
-  adddev(model: AdddevModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/adddev", model, callback);
-  }
-  deletedev(model: DeldevModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/deldev", model, callback);
-  }
-  editdev(model: EditdevModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/editdev", model, callback);
-  }
-  listDevice(model: ListDeviceModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/listDevice", model, callback);
-  }
-  device(model: DeviceInfoModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/deviceInfo", model, callback);
-  }
-  queryState(model: QueryStateModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/queryState", model, callback);
-  }
-  sendMsg(model: SendMsgModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/sendMsg", model, callback);
-  }
-  sendVolume(model: SendVolumeModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/sendVolume", model, callback);
-  }
-  setLogo(model: SetLogoModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/setLogo", model, callback);
-  }
-  deleteLogo(model: DeleteLogoModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/deleteLogo", model, callback);
-  }
-  setPushUrl(model: SetPushUrlModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/setPushUrl", model, callback);
-  }
-  romupdate(model: RomupdateModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/romupdate", model, callback);
-  }
-  setVoiceType(model: SetVoiceTypeModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/setVoiceType", model, callback);
-  }
-  setNet(model: SetNetModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/setNet", model, callback);
-  }
-  voiceUpdate(model: VoiceUpdateModel, callback: TextCallback): Promise<void> {
-    return this.send("/apisc/voiceUpdate", model, callback);
   }
 }

@@ -2,27 +2,12 @@ import { Tests, type TextCallback } from "../../http/test_tools";
 import { asListOf, tryRead } from "../../model/json_reader";
 import { CheckMerchGroupData } from "../../model/merch_group_model";
 import {
-  AdddevModel,
-  DeldevModel,
-  DeleteLogoModel,
-  DeviceInfoModel,
-  EditdevModel,
-  ListDeviceModel,
   maskedSignText,
-  QueryStateModel,
-  RomupdateModel,
-  SendMsgModel,
-  SendVolumeModel,
-  SetLogoModel,
-  SetNetModel,
-  SetPushUrlModel,
-  SetVoiceTypeModel,
-  SIGN_ORDERS,
+  OPEN_API,
   SIGN_PART_LABELS,
   type SignedCall,
   type SignValues,
   securityCode,
-  VoiceUpdateModel,
 } from "../../model/test_model";
 import { OVUserInfo } from "../../model/user_info";
 import { postFor } from "../base/cloud_call";
@@ -58,24 +43,6 @@ export interface SignLine {
   text: string;
   code: string;
 }
-
-const PATHS: Record<SignedCall, string> = {
-  adddev: "/apisc/adddev",
-  deletedev: "/apisc/deldev",
-  editdev: "/apisc/editdev",
-  listDevice: "/apisc/listDevice",
-  device: "/apisc/deviceInfo",
-  queryState: "/apisc/queryState",
-  sendMsg: "/apisc/sendMsg",
-  sendVolume: "/apisc/sendVolume",
-  setLogo: "/apisc/setLogo",
-  deleteLogo: "/apisc/deleteLogo",
-  setPushUrl: "/apisc/setPushUrl",
-  romupdate: "/apisc/romupdate",
-  setVoiceType: "/apisc/setVoiceType",
-  setNet: "/apisc/setNet",
-  voiceUpdate: "/apisc/voiceUpdate",
-};
 
 /** A packaged text file; a failed load reads as nothing. */
 export async function fetchPreset(file: string): Promise<string> {
@@ -271,8 +238,8 @@ export class DevelopState extends PageState {
     this.signLines = [
       ...this.signLines,
       {
-        path: PATHS[call],
-        order: SIGN_ORDERS[call].map((part) => SIGN_PART_LABELS[part]).join(" + "),
+        path: OPEN_API[call].path,
+        order: OPEN_API[call].signOrder.map((part) => SIGN_PART_LABELS[part]).join(" + "),
         text: maskedSignText(call, values),
         code,
       },
@@ -297,30 +264,24 @@ export class DevelopState extends PageState {
       this.s.prompts.showHint(NO_ADDRESS);
       return Promise.resolve();
     }
-    return this.tests.adddev(
-      new AdddevModel({ ...this.signedOnDevice("adddev"), devName: "print" }),
-      this.onAnswer,
-    );
+    return this.tests.send("adddev", { ...this.signedOnDevice("adddev"), devName: "print" }, this.onAnswer);
   }
 
   unbindDevEvent(): Promise<void> {
-    return this.tests.deletedev(new DeldevModel(this.signedOnDevice("deletedev")), this.onAnswer);
+    return this.tests.send("deletedev", this.signedOnDevice("deletedev"), this.onAnswer);
   }
 
   listDeviceEvent(): Promise<void> {
-    return this.tests.listDevice(new ListDeviceModel(this.sign("listDevice")), this.onAnswer);
+    return this.tests.send("listDevice", this.sign("listDevice"), this.onAnswer);
   }
 
   deviceEvent(): Promise<void> {
-    return this.tests.device(new DeviceInfoModel(this.signedOnDevice("device")), this.onAnswer);
+    return this.tests.send("device", this.signedOnDevice("device"), this.onAnswer);
   }
 
   queryStateEvent(): Promise<void> {
     const msgNo = this.orderNo;
-    return this.tests.queryState(
-      new QueryStateModel({ ...this.sign("queryState", { msgNo }), msgNo }),
-      this.onAnswer,
-    );
+    return this.tests.send("queryState", { ...this.sign("queryState", { msgNo }), msgNo }, this.onAnswer);
   }
 
   sendMsgEvent(): Promise<void> {
@@ -329,8 +290,9 @@ export class DevelopState extends PageState {
       this.content = this.presets[0]!;
       this.redraw();
     }
-    return this.tests.sendMsg(
-      new SendMsgModel({
+    return this.tests.send(
+      "sendMsg",
+      {
         ...signed,
         deviceID: this.devId,
         mode: HEX_PRESETS.has(this.presetIndex) ? "3" : "2",
@@ -339,51 +301,56 @@ export class DevelopState extends PageState {
         reprint: this._isReprintNo ? 1 : 0,
         times: this.copies,
         multi: this._isMulti ? 1 : 0,
-      }),
+      },
       this.onAnswer,
     );
   }
 
   changeDevInfo(): Promise<void> {
-    return this.tests.editdev(
-      new EditdevModel({
+    return this.tests.send(
+      "editdev",
+      {
         ...this.signedOnDevice("editdev"),
         devName: this.newName,
         grpID: this.groupList[0]?.id ?? 0,
-      }),
+      },
       this.onAnswer,
     );
   }
 
   sendVolume(): Promise<void> {
-    return this.tests.sendVolume(
-      new SendVolumeModel({ ...this.signedOnDevice("sendVolume"), volume: this.volume }),
+    return this.tests.send(
+      "sendVolume",
+      { ...this.signedOnDevice("sendVolume"), volume: this.volume },
       this.onAnswer,
     );
   }
 
   setLogo(): Promise<void> {
-    return this.tests.setLogo(
-      new SetLogoModel({ ...this.signedOnDevice("setLogo"), imgUrl: this.logoUrl }),
+    return this.tests.send(
+      "setLogo",
+      { ...this.signedOnDevice("setLogo"), imgUrl: this.logoUrl },
       this.onAnswer,
     );
   }
 
   deleteLogo(): Promise<void> {
-    return this.tests.deleteLogo(new DeleteLogoModel(this.signedOnDevice("deleteLogo")), this.onAnswer);
+    return this.tests.send("deleteLogo", this.signedOnDevice("deleteLogo"), this.onAnswer);
   }
 
   setPushUrl(): Promise<void> {
     const pushUrl = this.pushUrl;
-    return this.tests.setPushUrl(
-      new SetPushUrlModel({ ...this.sign("setPushUrl", { pushUrl }), deviceID: this.devId, pushUrl }),
+    return this.tests.send(
+      "setPushUrl",
+      { ...this.sign("setPushUrl", { pushUrl }), deviceID: this.devId, pushUrl },
       this.onAnswer,
     );
   }
 
   romupdate(): Promise<void> {
-    return this.tests.romupdate(
-      new RomupdateModel({ ...this.signedOnDevice("romupdate"), version: this.romVersion }),
+    return this.tests.send(
+      "romupdate",
+      { ...this.signedOnDevice("romupdate"), version: this.romVersion },
       this.onAnswer,
     );
   }
@@ -391,8 +358,9 @@ export class DevelopState extends PageState {
   setVoiceTypeEvent(): Promise<void> {
     const voiceType = wholeNumber(this.voiceMode);
     if (voiceType === undefined) return Promise.resolve();
-    return this.tests.setVoiceType(
-      new SetVoiceTypeModel({ ...this.signedOnDevice("setVoiceType"), voiceType }),
+    return this.tests.send(
+      "setVoiceType",
+      { ...this.signedOnDevice("setVoiceType"), voiceType },
       this.onAnswer,
     );
   }
@@ -400,12 +368,13 @@ export class DevelopState extends PageState {
   setNetEvent(): Promise<void> {
     const netType = wholeNumber(this.netMode);
     if (netType === undefined) return Promise.resolve();
-    return this.tests.setNet(new SetNetModel({ ...this.signedOnDevice("setNet"), netType }), this.onAnswer);
+    return this.tests.send("setNet", { ...this.signedOnDevice("setNet"), netType }, this.onAnswer);
   }
 
   voiceUpdateEvent(): Promise<void> {
-    return this.tests.voiceUpdate(
-      new VoiceUpdateModel({ ...this.signedOnDevice("voiceUpdate"), version: this.voiceVersion }),
+    return this.tests.send(
+      "voiceUpdate",
+      { ...this.signedOnDevice("voiceUpdate"), version: this.voiceVersion },
       this.onAnswer,
     );
   }
