@@ -3,7 +3,7 @@ import { merchantRoute } from "../auth.ts";
 import { ok, refuse } from "../envelope.ts";
 import { textField } from "../fields.ts";
 import { center, PRINTER_TYPES } from "../printers.ts";
-import { randomText } from "../secrets.ts";
+import { randomText, sameText } from "../secrets.ts";
 import {
   EMPTY_REQUEST,
   type InvoiceRequest,
@@ -75,18 +75,22 @@ export function invoiceText(r: InvoiceRequest, seller: string, invoiceNo: string
 export function invoiceRoutes(app: FastifyInstance): void {
   const { store } = app;
 
+  /** The merchant whose developer key and secret the request carries. */
+  const credentialsOwner = (request: FastifyRequest): Merchant | null => {
+    const secret = textField(request, "apiKey");
+    const merchant = store.merchants.byDevKey(textField(request, "memberCode"));
+    return merchant && secret !== "" && sameText(merchant.devSecret, secret) ? merchant : null;
+  };
+
   // Failures are answered with HTTP 200 too: the app reads only the body.
   app.post("/invoice/index/ajaxbycp", async (request) => {
     const answer = (code: number, msg: string, data: Record<string, unknown> = {}) => ({ code, msg, data });
     if (request.bodyKind !== "json") return answer(400, "请求内容须为JSON对象");
-    const merchantId = store.devCredentials.merchantIdOf(
-      textField(request, "memberCode"),
-      textField(request, "apiKey"),
-    );
-    if (merchantId === null) return answer(401, BAD_CREDENTIALS);
-    const printer = store.printers.owned(merchantId, textField(request, "deviceNo"));
+    const owner = credentialsOwner(request);
+    if (!owner) return answer(401, BAD_CREDENTIALS);
+    const printer = store.printers.owned(owner.id, textField(request, "deviceNo"));
     if (!printer) return answer(404, PRINTER_NOT_FOUND);
-    const token = store.invoiceLinks.tokenFor(merchantId, printer.code);
+    const token = store.invoiceLinks.tokenFor(owner.id, printer.code);
     return answer(0, "获取成功", {
       data: `${app.publicOrigin()}${SCAN_PATH}/${token}`,
       deviceNo: printer.code,
@@ -133,11 +137,7 @@ export function invoiceRoutes(app: FastifyInstance): void {
 
   merchantRoute(app, "/web/merchdevice/newOrder", async (merchant, request) => {
     // The developer credentials must be those of the signed-in merchant.
-    const owner = store.devCredentials.merchantIdOf(
-      textField(request, "memberCode"),
-      textField(request, "apiKey"),
-    );
-    if (owner !== merchant.id) return refuse(BAD_CREDENTIALS);
+    if (credentialsOwner(request)?.id !== merchant.id) return refuse(BAD_CREDENTIALS);
     const printer = store.printers.owned(merchant.id, textField(request, "deviceCode"));
     if (!printer) return refuse(PRINTER_NOT_FOUND);
     if (!MODES.includes(textField(request, "mode"))) return refuse("打印模式无效");

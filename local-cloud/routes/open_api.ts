@@ -372,8 +372,7 @@ export function openApiRoutes(app: FastifyInstance): void {
         `请求时间已过期（与服务器时间相差超过${settings.openApiTimeWindowMinutes}分钟），请校准时间后重试`,
       );
     }
-    const id = store.openApi.merchantIdByKey(text("memberCode"));
-    const merchant = id === null ? null : store.merchants.byId(id);
+    const merchant = store.merchants.byDevKey(text("memberCode"));
     if (!merchant) return fail(OPEN_CODES.unknownMerchant, OPEN_MSGS.unknownMerchant);
     const values = {
       memberCode: merchant.devKey,

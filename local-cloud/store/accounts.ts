@@ -21,7 +21,8 @@ const TABLES: readonly TableDef[] = [
       dev_key TEXT NOT NULL,
       dev_secret TEXT NOT NULL,
       created_at TEXT NOT NULL
-    )`,
+    );
+    CREATE INDEX IF NOT EXISTS merchants_dev_key ON merchants (dev_key)`,
   },
   {
     name: "sessions",
@@ -131,6 +132,7 @@ export class Merchants {
   readonly #db;
   readonly #byId;
   readonly #byMobile;
+  readonly #byDevKey;
   readonly #all;
   readonly #insert;
   readonly #insertDefaultGroup;
@@ -144,6 +146,9 @@ export class Merchants {
     this.#byId = db.prepare<[number], MerchantRow>(`SELECT ${MERCHANT_COLUMNS} FROM merchants WHERE id = ?`);
     this.#byMobile = db.prepare<[string], MerchantRow>(
       `SELECT ${MERCHANT_COLUMNS} FROM merchants WHERE mobile = ?`,
+    );
+    this.#byDevKey = db.prepare<[string], MerchantRow>(
+      `SELECT ${MERCHANT_COLUMNS} FROM merchants WHERE dev_key = ?`,
     );
     this.#all = db.prepare<[], MerchantRow>(`SELECT ${MERCHANT_COLUMNS} FROM merchants ORDER BY id`);
     this.#insert = db.prepare(
@@ -169,6 +174,11 @@ export class Merchants {
 
   byMobile(mobile: string): Merchant | null {
     return toMerchant(this.#byMobile.get(mobile));
+  }
+
+  /** The merchant whose developer key (merchant number) this is. */
+  byDevKey(devKey: string): Merchant | null {
+    return toMerchant(this.#byDevKey.get(devKey));
   }
 
   list(): Merchant[] {

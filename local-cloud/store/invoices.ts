@@ -1,8 +1,7 @@
-import { randomToken, sameText } from "../secrets.ts";
+import { randomToken } from "../secrets.ts";
 import { type Db, now, type StoreArea, type TableDef } from "./db.ts";
 
-// The e-invoice service: the address each printer's QR label carries, and the merchants'
-// developer credentials that its requests (and raw print orders) are signed with.
+// The e-invoice service: the address each printer's QR label carries.
 
 const TABLES: readonly TableDef[] = [
   {
@@ -60,27 +59,7 @@ export class InvoiceLinks {
   }
 }
 
-export class DevCredentials {
-  readonly #byKey;
-
-  constructor(db: Db) {
-    this.#byKey = db.prepare<[string], { id: number; dev_secret: string }>(
-      "SELECT id, dev_secret FROM merchants WHERE dev_key = ?",
-    );
-  }
-
-  /** The id of the merchant whose developer key and secret these are, or null. */
-  merchantIdOf(devKey: string, devSecret: string): number | null {
-    if (devKey === "" || devSecret === "") return null;
-    const rows = this.#byKey.all(devKey);
-    // Every candidate is compared, so the time taken says nothing about which secret was close.
-    let found: number | null = null;
-    for (const row of rows) if (sameText(row.dev_secret, devSecret)) found = row.id;
-    return found;
-  }
-}
-
 export const invoices = {
   tables: TABLES,
-  open: (db: Db) => ({ invoiceLinks: new InvoiceLinks(db), devCredentials: new DevCredentials(db) }),
+  open: (db: Db) => ({ invoiceLinks: new InvoiceLinks(db) }),
 } satisfies StoreArea<object>;

@@ -17,8 +17,7 @@ const TABLES: readonly TableDef[] = [
       voice_version TEXT NOT NULL DEFAULT '',
       updated_at TEXT NOT NULL,
       PRIMARY KEY (merchant_id, device_code)
-    );
-    CREATE INDEX IF NOT EXISTS merchants_dev_key ON merchants (dev_key)`,
+    )`,
   },
   {
     name: "open_orders",
@@ -72,7 +71,6 @@ export interface OpenOrderJobs {
 
 export class OpenApiRecords {
   readonly #db;
-  readonly #merchantByKey;
   readonly #settingsOf;
   readonly #set: Record<OpenPrinterSetting, Database.Statement<[number, string, string, string]>>;
   readonly #order;
@@ -82,7 +80,6 @@ export class OpenApiRecords {
 
   constructor(db: Db) {
     this.#db = db;
-    this.#merchantByKey = db.prepare<[string], { id: number }>("SELECT id FROM merchants WHERE dev_key = ?");
     this.#settingsOf = db.prepare<
       [number, string],
       { push_url: string; rom_version: string; voice_version: string }
@@ -109,11 +106,6 @@ export class OpenApiRecords {
       `SELECT COUNT(*) AS total, COALESCE(SUM(j.state = 'printed'), 0) AS printed, MAX(j.printed_at) AS last
        FROM open_order_jobs o JOIN print_jobs j ON j.id = o.job_id WHERE o.order_id = ?`,
     );
-  }
-
-  /** The id of the merchant whose developer key (merchant number) this is, or null. */
-  merchantIdByKey(devKey: string): number | null {
-    return this.#merchantByKey.get(devKey)?.id ?? null;
   }
 
   settingsOf(merchantId: number, code: string): OpenPrinterSettings {

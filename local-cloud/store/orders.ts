@@ -1,4 +1,10 @@
 import type { Db, StoreArea, TableDef } from "./db.ts";
+import {
+  PLATFORM_SHOP_COLUMNS,
+  type PlatformShopRef,
+  type PlatformShopRow,
+  toPlatformShopRef,
+} from "./shops.ts";
 
 // Orders the platforms sent for the merchants' shops, with the goods they hold.
 
@@ -7,11 +13,7 @@ const TABLES: readonly TableDef[] = [
     name: "orders",
     ddl: `CREATE TABLE IF NOT EXISTS orders (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
-      merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
-      platform_id INTEGER NOT NULL,
-      platform_shopid TEXT NOT NULL,
-      platform_shopname TEXT NOT NULL,
-      platform_userid TEXT NOT NULL,
+      ${PLATFORM_SHOP_COLUMNS},
       platform_orderid TEXT NOT NULL,
       platform_reqno TEXT NOT NULL,
       device_code TEXT NOT NULL,
@@ -50,12 +52,7 @@ export interface OrderItem {
   cents: number;
 }
 
-export interface NewOrder {
-  merchantId: number;
-  platformId: number;
-  platformShopid: string;
-  platformShopname: string;
-  platformUserid: string;
+export interface NewOrder extends PlatformShopRef {
   platformOrderid: string;
   /** The shop's running number of the day, as the platforms print it ("#3"). */
   platformReqno: string;
@@ -72,13 +69,8 @@ export interface Order extends Required<Omit<NewOrder, "items">> {
   items: OrderItem[];
 }
 
-interface OrderRow {
+interface OrderRow extends PlatformShopRow {
   id: number;
-  merchant_id: number;
-  platform_id: number;
-  platform_shopid: string;
-  platform_shopname: string;
-  platform_userid: string;
   platform_orderid: string;
   platform_reqno: string;
   device_code: string;
@@ -92,11 +84,7 @@ const toOrder = (row: OrderRow | undefined): Order | null =>
   row
     ? {
         id: row.id,
-        merchantId: row.merchant_id,
-        platformId: row.platform_id,
-        platformShopid: row.platform_shopid,
-        platformShopname: row.platform_shopname,
-        platformUserid: row.platform_userid,
+        ...toPlatformShopRef(row),
         platformOrderid: row.platform_orderid,
         platformReqno: row.platform_reqno,
         deviceCode: row.device_code,

@@ -4,16 +4,43 @@ import { type Db, isUniqueViolation, now, type StoreArea, type TableDef } from "
 // Platform shops: the shops a merchant authorised on the delivery and retail platforms, their
 // goods, their printer setting and welcome text, and the one-time authorization tickets.
 
+/** Which platform shop, and whose: held by the shop and, as it was then, by each of its orders. */
+export interface PlatformShopRef {
+  merchantId: number;
+  platformId: number;
+  platformShopid: string;
+  platformShopname: string;
+  platformUserid: string;
+}
+
+export const PLATFORM_SHOP_COLUMNS = `merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+      platform_id INTEGER NOT NULL,
+      platform_shopid TEXT NOT NULL,
+      platform_shopname TEXT NOT NULL,
+      platform_userid TEXT NOT NULL`;
+
+export interface PlatformShopRow {
+  merchant_id: number;
+  platform_id: number;
+  platform_shopid: string;
+  platform_shopname: string;
+  platform_userid: string;
+}
+
+export const toPlatformShopRef = (row: PlatformShopRow): PlatformShopRef => ({
+  merchantId: row.merchant_id,
+  platformId: row.platform_id,
+  platformShopid: row.platform_shopid,
+  platformShopname: row.platform_shopname,
+  platformUserid: row.platform_userid,
+});
+
 const TABLES: readonly TableDef[] = [
   {
     name: "platform_shops",
     ddl: `CREATE TABLE IF NOT EXISTS platform_shops (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
-      merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
-      platform_id INTEGER NOT NULL,
-      platform_shopid TEXT NOT NULL,
-      platform_shopname TEXT NOT NULL,
-      platform_userid TEXT NOT NULL,
+      ${PLATFORM_SHOP_COLUMNS},
       state TEXT NOT NULL CHECK (state IN ('authorized', 'reviewing')),
       auto_confirm TEXT NOT NULL DEFAULT '1',
       devices_set TEXT NOT NULL DEFAULT '[]',
@@ -72,13 +99,8 @@ export interface Welcome {
   content: string;
 }
 
-export interface Shop {
+export interface Shop extends PlatformShopRef {
   id: number;
-  merchantId: number;
-  platformId: number;
-  platformShopid: string;
-  platformShopname: string;
-  platformUserid: string;
   state: ShopState;
   autoConfirm: string;
   devicesSet: DeviceSetting[];
@@ -87,25 +109,15 @@ export interface Shop {
   updatedAt: string;
 }
 
-export interface NewShop {
-  merchantId: number;
-  platformId: number;
-  platformShopid: string;
-  platformShopname: string;
-  platformUserid: string;
+export interface NewShop extends PlatformShopRef {
   state: ShopState;
   account?: string;
   bindPhone?: string;
   devicesSet?: DeviceSetting[];
 }
 
-interface ShopRow {
+interface ShopRow extends PlatformShopRow {
   id: number;
-  merchant_id: number;
-  platform_id: number;
-  platform_shopid: string;
-  platform_shopname: string;
-  platform_userid: string;
   state: ShopState;
   auto_confirm: string;
   devices_set: string;
@@ -120,11 +132,7 @@ const toShop = (row: ShopRow | undefined): Shop | null =>
   row
     ? {
         id: row.id,
-        merchantId: row.merchant_id,
-        platformId: row.platform_id,
-        platformShopid: row.platform_shopid,
-        platformShopname: row.platform_shopname,
-        platformUserid: row.platform_userid,
+        ...toPlatformShopRef(row),
         state: row.state,
         autoConfirm: row.auto_confirm,
         devicesSet: JSON.parse(row.devices_set) as DeviceSetting[],
