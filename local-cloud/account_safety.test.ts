@@ -1,28 +1,12 @@
-import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { issueToken } from "./auth.ts";
 import { passwordProblem } from "./routes/login.ts";
 import { hashPassword, sha256Hex } from "./secrets.ts";
 import { MAX_IMAGE_CODES, SMS_KEPT_MS } from "./store/index.ts";
-import { AccountPage, call, cloud, demoToken, logged, wirePassword } from "./test_support.ts";
+import { AccountPage, call, cloud, demoToken, logged, otherMerchant, signedIn } from "./test_support.ts";
 import { MINUTE_MS } from "./times.ts";
 
 const DEMO = "13800000000";
-const INFO = "/web/merch/getMerchInfo";
 const LOCKED = "密码错误次数过多，请稍后再试";
-
-async function register(page: AccountPage, phone: string, password: string) {
-  const sms = await page.verifyCode(phone);
-  return page.post("/web/login/register", {
-    username: phone,
-    password,
-    cfmPassword: password,
-    ...sms,
-    hasDev: "0",
-  });
-}
-
-const signedIn = async (app: FastifyInstance, token: string) => (await call(app, token, INFO)).code === 0;
 
 /** A small seeded generator, so that a failing table names the same passwords on every run. */
 function generator(seed: number) {
@@ -74,7 +58,7 @@ describe("every password registration accepts signs in", () => {
     for (const [i, password] of rows.entries()) {
       const phone = `139${String(chunk * 100 + i).padStart(8, "0")}`;
       const page = new AccountPage(app);
-      expect(await register(page, phone, password), JSON.stringify(password)).toMatchObject({ code: 0 });
+      expect(await page.register(phone, password), JSON.stringify(password)).toMatchObject({ code: 0 });
       const answer = await page.signIn(phone, password);
       expect(answer, JSON.stringify(password)).toMatchObject({ code: 0, msg: "登录成功" });
     }
@@ -91,14 +75,7 @@ describe("sign-in without stalling the server", () => {
     const page = new AccountPage(app);
     const imageCode = await page.imageCode();
     const order: string[] = [];
-    const signIn = page
-      .post("/web/login/entry", {
-        username: DEMO,
-        password: wirePassword("not-it-123"),
-        imageCode,
-        devOpen: "0",
-      })
-      .then(() => order.push("sign-in"));
+    const signIn = page.entry(DEMO, "not-it-123", imageCode).then(() => order.push("sign-in"));
     // Asked once the sign-in is under way.
     const ping = new Promise((resolve) => setTimeout(resolve, 30))
       .then(() => app.inject({ url: "/__test__/ping" }))
@@ -133,7 +110,7 @@ describe("sign-in lockout", () => {
     const page = new AccountPage(app);
     for (let i = 0; i < 3; i++) expect((await page.signIn(DEMO, `wrong-${i}x`)).msg).toBe("账号或密码错误");
     expect(await page.signIn(DEMO, "demo1234")).toMatchObject({ code: 400, msg: LOCKED, data: null });
-    await register(page, "13900000001", "other-pass1");
+    await page.register("13900000001", "other-pass1");
     expect((await page.signIn("13900000001", "other-pass1")).code).toBe(0);
   });
 
@@ -269,16 +246,8 @@ describe("group cap", () => {
       data: null,
     });
     expect(app.store.groups.ofMerchant(app.store.demoMerchant.id)).toHaveLength(3);
-    const other = await app.store.merchants.create({
-      mobile: "13900000001",
-      name: "乙",
-      email: "",
-      password: "other-pass1",
-      devOpen: "0",
-    });
-    expect(
-      (await call(app, issueToken(app.store, other.id), "/web/merch/addGroup", { groupName: "三" })).code,
-    ).toBe(0);
+    const { token: other } = await otherMerchant(app);
+    expect((await call(app, other, "/web/merch/addGroup", { groupName: "三" })).code).toBe(0);
   });
 
   it("allows 50 groups unless set otherwise", async () => {
@@ -291,7 +260,7 @@ describe("request log of test mode", () => {
   it("keeps password fields and query values masked, other fields as sent", async () => {
     const app = await cloud();
     const page = new AccountPage(app);
-    await register(page, "13900000001", "secret-pass1");
+    await page.register("13900000001", "secret-pass1");
     const [entry] = await logged(app, "/web/login/register");
     expect(entry!.fields).toEqual(
       expect.arrayContaining([

@@ -3,9 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { issueToken } from "./auth.ts";
 import { PRINTER_NOT_FOUND } from "./routes/devices.ts";
-import { AccountPage, call, cloud, demoToken } from "./test_support.ts";
+import { AccountPage, call, cloud, demoToken, jobsOf, otherMerchant } from "./test_support.ts";
 
 const DEMO_FIRST = "8100200301";
 const DEMO_LABEL = "8100200302";
@@ -32,14 +31,7 @@ async function listed(app: FastifyInstance, token: string): Promise<Listed[]> {
 async function twoMerchants() {
   const app = await cloud();
   const a = await demoToken(app);
-  const other = await app.store.merchants.create({
-    mobile: "13900000001",
-    name: "乙",
-    email: "",
-    password: "x",
-    devOpen: "0",
-  });
-  const b = issueToken(app.store, other.id);
+  const { token: b } = await otherMerchant(app);
   expect((await call(app, b, "/web/merch/addGroup", { groupName: "乙的分组" })).code).toBe(0);
   const bGroup = (await groups(app, b))[1]!;
   const bound = await call(app, b, "/web/merchdevice/bindDevice", {
@@ -61,14 +53,6 @@ async function groups(app: FastifyInstance, token: string) {
 
 async function device(app: FastifyInstance, token: string, deviceCode: string) {
   return (await call(app, token, "/web/merchdevice/device", { deviceCode })) as DeviceAnswer;
-}
-
-async function jobs(app: FastifyInstance, deviceCode: string) {
-  return (await app.inject({ url: `/__test__/jobs?deviceCode=${deviceCode}` })).json().data as {
-    kind: string;
-    content: string;
-    state: string;
-  }[];
 }
 
 async function setStatus(app: FastifyInstance, deviceCode: string, status: string) {
@@ -150,7 +134,7 @@ describe("ownership", () => {
       expect(theirs).toEqual({ code: 400, msg: PRINTER_NOT_FOUND, data: null });
       expect(unknown).toEqual(theirs);
       expect(app.store.printers.byCode(FREE)).toEqual(before);
-      expect(await jobs(app, FREE)).toEqual([]);
+      expect(await jobsOf(app, FREE)).toEqual([]);
     },
   );
 
@@ -241,14 +225,8 @@ describe("binding", () => {
       data: null,
     });
     expect(await listed(app, token)).toHaveLength(2);
-    const other = await app.store.merchants.create({
-      mobile: "13900000002",
-      name: "丙",
-      email: "",
-      password: "x",
-      devOpen: "0",
-    });
-    const rebound = await call(app, issueToken(app.store, other.id), "/web/merchdevice/bindDevice", {
+    const { token: other } = await otherMerchant(app, { mobile: "13900000002", name: "丙" });
+    const rebound = await call(app, other, "/web/merchdevice/bindDevice", {
       deviceName: "丙的",
       deviceCode: FREE,
       groupId: "0",
@@ -332,7 +310,7 @@ describe("test print and status", () => {
       data: null,
     });
     await call(app, token, "/web/merchdevice/testPrint", { deviceCode: DEMO_LABEL, printType: "22" });
-    const [receipt] = (await jobs(app, DEMO_FIRST)).filter((j) => j.kind === "test");
+    const [receipt] = (await jobsOf(app, DEMO_FIRST)).filter((j) => j.kind === "test");
     expect(receipt!.state).toBe("printed");
     expect(receipt!.content).toContain("打印测试页");
     expect(receipt!.content).toContain(`终端编号：${DEMO_FIRST}`);
@@ -340,7 +318,7 @@ describe("test print and status", () => {
     expect(
       Math.max(...receipt!.content.split("\n").map((l) => l.replace(/[^\x20-\x7e]/g, "xx").length)),
     ).toBe(48);
-    const [label] = await jobs(app, DEMO_LABEL);
+    const [label] = await jobsOf(app, DEMO_LABEL);
     expect(label).toMatchObject({ kind: "test", state: "printed" });
     expect(label!.content.split("\n")[0]).toBe("【标签打印测试】");
     expect(
@@ -357,9 +335,9 @@ describe("test print and status", () => {
       printType: "11",
     });
     expect(answer).toEqual({ code: 0, msg: "打印机缺纸，装纸后将自动打印", data: null });
-    expect((await jobs(app, DEMO_FIRST))[0]!.state).toBe("queued");
+    expect((await jobsOf(app, DEMO_FIRST))[0]!.state).toBe("queued");
     await setStatus(app, DEMO_FIRST, "normal");
-    expect((await jobs(app, DEMO_FIRST))[0]!.state).toBe("printed");
+    expect((await jobsOf(app, DEMO_FIRST))[0]!.state).toBe("printed");
   });
 
   it("counts the merchant's printers by status", async () => {
@@ -490,7 +468,7 @@ describe("reset", () => {
     expect((await listed(app, token)).map((d) => d.deviceCode)).toEqual([DEMO_FIRST, DEMO_LABEL]);
     expect(app.store.printers.byCode(FREE)!.merchantId).toBeNull();
     expect(app.store.printers.byCode(DEMO_LABEL)!.status).toBe(1);
-    expect((await jobs(app, FREE)).length).toBe(0);
+    expect((await jobsOf(app, FREE)).length).toBe(0);
     expect((await app.inject({ url: "/__test__/image-code?latest=1" })).statusCode).toBe(404);
     expect((await call(app, token, "/web/order/platformOrderGroup")).data).toMatchObject({ "1001": 3 });
   });

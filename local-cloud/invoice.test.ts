@@ -1,14 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { issueToken } from "./auth.ts";
 import { PRINTER_NOT_FOUND } from "./routes/devices.ts";
 import { BAD_CREDENTIALS } from "./routes/invoice.ts";
 import { invoiceLabel } from "./test_labels.ts";
-import { call, cloud, demoToken } from "./test_support.ts";
+import { call, postForm, THEIR_PRINTER, twoMerchants } from "./test_support.ts";
 
 const DEMO_RECEIPT = "8100200301";
 const DEMO_LABEL = "8100200302";
-const FREE = "81002003033";
 
 interface Keys {
   devKey: string;
@@ -18,23 +16,9 @@ interface Keys {
 const keysOf = async (app: FastifyInstance, token: string) =>
   (await call(app, token, "/web/merch/getMerchInfo")).data as Keys;
 
-/** The demo merchant (A) and a second merchant (B) with a printer of its own. */
+/** The demo merchant (A) and a second merchant (B) with a printer of its own, and their developer keys. */
 async function setUp() {
-  const app = await cloud();
-  const a = await demoToken(app);
-  const other = await app.store.merchants.create({
-    mobile: "13900000001",
-    name: "乙",
-    email: "",
-    password: "x",
-    devOpen: "1",
-  });
-  const b = issueToken(app.store, other.id);
-  await call(app, b, "/web/merchdevice/bindDevice", {
-    deviceCode: FREE,
-    deviceName: "乙的打印机",
-    groupId: "0",
-  });
+  const { app, a, b } = await twoMerchants("1");
   return { app, a, b, aKeys: await keysOf(app, a), bKeys: await keysOf(app, b) };
 }
 
@@ -90,7 +74,7 @@ describe("the e-invoice service", () => {
     ["a wrong secret", (k: Keys) => ({ ...k, devSecret: `${k.devSecret}x` }), DEMO_RECEIPT, BAD_CREDENTIALS],
     ["a wrong key", (k: Keys) => ({ ...k, devKey: "0000000000" }), DEMO_RECEIPT, BAD_CREDENTIALS],
     ["no credentials", () => ({ devKey: "", devSecret: "" }), DEMO_RECEIPT, BAD_CREDENTIALS],
-    ["another merchant's printer", (k: Keys) => k, FREE, PRINTER_NOT_FOUND],
+    ["another merchant's printer", (k: Keys) => k, THEIR_PRINTER, PRINTER_NOT_FOUND],
     ["a printer nobody holds", (k: Keys) => k, "8100200307", PRINTER_NOT_FOUND],
   ])("refuses %s without a content", async (_name, keys, deviceNo, msg) => {
     const { app, aKeys } = await setUp();
@@ -117,13 +101,7 @@ describe("the e-invoice service", () => {
     expect(form.body).toContain("前台收银机");
     expect(form.body).toContain(`action="${address}"`);
 
-    const send = (fields: Record<string, string>) =>
-      app.inject({
-        method: "POST",
-        url: address,
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        payload: new URLSearchParams(fields).toString(),
-      });
+    const send = (fields: Record<string, string>) => postForm(app, address, fields);
     const before = app.store.jobs.ofPrinter(DEMO_RECEIPT).length;
     const refused = await send({
       kind: "company",
@@ -171,17 +149,12 @@ describe("the e-invoice service", () => {
     const { app, aKeys } = await setUp();
     const address = path((await ask(app, invoiceModel(aKeys, DEMO_RECEIPT))).data.data!);
     const before = app.store.jobs.ofPrinter(DEMO_RECEIPT).length;
-    const res = await app.inject({
-      method: "POST",
-      url: address,
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      payload: new URLSearchParams({
-        kind: "personal",
-        title: "张三",
-        orderNo: "A1",
-        amount: "10",
-        ...change,
-      }).toString(),
+    const res = await postForm(app, address, {
+      kind: "personal",
+      title: "张三",
+      orderNo: "A1",
+      amount: "10",
+      ...change,
     });
     expect(res.body).toContain(msg);
     expect(app.store.jobs.ofPrinter(DEMO_RECEIPT)).toHaveLength(before);
@@ -222,7 +195,7 @@ describe("the raw print order", () => {
   it.each([
     ["another merchant's credentials", { memberCode: "B" }, BAD_CREDENTIALS],
     ["a wrong secret", { apiKey: "wrong" }, BAD_CREDENTIALS],
-    ["another merchant's printer", { deviceCode: FREE }, PRINTER_NOT_FOUND],
+    ["another merchant's printer", { deviceCode: THEIR_PRINTER }, PRINTER_NOT_FOUND],
     ["mode 3", { mode: "3" }, "打印模式无效"],
     ["no mode", { mode: "" }, "打印模式无效"],
     ["charset 2", { charset: "2" }, "字符集无效"],

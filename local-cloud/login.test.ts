@@ -1,54 +1,18 @@
-import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { smsSignature } from "./routes/login.ts";
+import { describe, expect, it } from "vitest";
 import { sha256Hex } from "./secrets.ts";
-import { AccountPage, call, cloud, demoToken, wirePassword } from "./test_support.ts";
+import {
+  AccountPage,
+  call,
+  clockAt,
+  cloud,
+  demoToken,
+  signedIn,
+  smsCodeFields,
+  smsOf,
+} from "./test_support.ts";
 
 const DEMO = "13800000000";
 const INFO = "/web/merch/getMerchInfo";
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-/** Moves the clock the routes read; timers stay real. */
-function clockAt(ms: number) {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(ms);
-}
-
-async function signedIn(app: FastifyInstance, token: string) {
-  return (await call(app, token, INFO)).code === 0;
-}
-
-function msgCodeFields(phone: string, overrides: Record<string, string> = {}) {
-  const timestamp = String(Date.now());
-  return {
-    appkey: "LC0SMS",
-    timestamp,
-    phone,
-    sign: smsSignature("LocalCloudSmsSigningSecret000001", "LC0SMS", timestamp, phone),
-    ...overrides,
-  };
-}
-
-async function smsOf(app: FastifyInstance, phone: string) {
-  return (await app.inject({ url: `/__test__/sms?phone=${phone}` })).json().data as {
-    code: string;
-    token: string;
-  } | null;
-}
-
-async function register(page: AccountPage, phone: string, password: string) {
-  const sms = await page.verifyCode(phone);
-  return page.post("/web/login/register", {
-    username: phone,
-    password,
-    cfmPassword: password,
-    ...sms,
-    hasDev: "0",
-  });
-}
 
 describe("image code and conversation", () => {
   it("starts a conversation once, with an HttpOnly cookie, and serves an SVG code picture", async () => {
@@ -113,12 +77,7 @@ describe("image code and conversation", () => {
     const page = new AccountPage(app);
     const code = await page.imageCode();
     const imageCode = await typed(page, code);
-    const answer = await page.post("/web/login/entry", {
-      username: DEMO,
-      password: wirePassword("demo1234"),
-      imageCode,
-      devOpen: "0",
-    });
+    const answer = await page.entry(DEMO, "demo1234", imageCode);
     expect(answer).toEqual({ code: 400, msg, data: null });
   });
 
@@ -128,14 +87,7 @@ describe("image code and conversation", () => {
     const old = await page.imageCode();
     let current = await page.imageCode();
     while (current === old) current = await page.imageCode();
-    const entry = (imageCode: string) =>
-      page.post("/web/login/entry", {
-        username: DEMO,
-        password: wirePassword("demo1234"),
-        imageCode,
-        devOpen: "0",
-      });
-    expect((await entry(old)).msg).toBe("图片验证码错误");
+    expect((await page.entry(DEMO, "demo1234", old)).msg).toBe("图片验证码错误");
     expect((await page.signIn(DEMO, "demo1234")).code).toBe(0);
   });
 
@@ -143,19 +95,9 @@ describe("image code and conversation", () => {
     const app = await cloud();
     const page = new AccountPage(app);
     const imageCode = await page.imageCode();
-    const wrong = await page.post("/web/login/entry", {
-      username: DEMO,
-      password: wirePassword("wrong-pass1"),
-      imageCode,
-      devOpen: "0",
-    });
+    const wrong = await page.entry(DEMO, "wrong-pass1", imageCode);
     expect(wrong.msg).toBe("账号或密码错误");
-    const retry = await page.post("/web/login/entry", {
-      username: DEMO,
-      password: wirePassword("demo1234"),
-      imageCode,
-      devOpen: "0",
-    });
+    const retry = await page.entry(DEMO, "demo1234", imageCode);
     expect(retry.msg).toBe("图片验证码已失效，请刷新后重试");
   });
 });
@@ -165,12 +107,7 @@ describe("password sign-in", () => {
     const app = await cloud();
     const page = new AccountPage(app);
     const imageCode = (await page.imageCode()).toLowerCase();
-    const answer = await page.post("/web/login/entry", {
-      username: DEMO,
-      password: wirePassword("demo1234"),
-      imageCode,
-      devOpen: "0",
-    });
+    const answer = await page.entry(DEMO, "demo1234", imageCode);
     expect(answer).toMatchObject({ code: 0, msg: "登录成功" });
     const { access_token, refresh_token } = answer.data as Record<string, string>;
     expect(access_token).not.toBe(refresh_token);
@@ -207,7 +144,7 @@ describe("SMS codes", () => {
     const app = await cloud();
     const page = new AccountPage(app);
     await page.imageCode();
-    const sent = await page.post("/open/getMsgCode", msgCodeFields(DEMO));
+    const sent = await page.post("/open/getMsgCode", smsCodeFields(DEMO));
     expect(sent).toMatchObject({ code: 0, msg: "短信已发送" });
     const sms = await smsOf(app, DEMO);
     expect(sms!.code).toMatch(/^\d{4}$/);
@@ -248,16 +185,13 @@ describe("SMS codes", () => {
     ["a timestamp that is no number", { timestamp: "soon" }, "请求已过期，请检查手机时间后重试"],
   ] as const)("refuses a request with %s and sends nothing", async (_case, change, msg) => {
     const app = await cloud();
-    const base = msgCodeFields(DEMO);
+    const base = smsCodeFields(DEMO);
     // A stale timestamp is signed correctly: the time alone must be what is refused.
     const fields =
       change === "lower"
         ? { ...base, sign: base.sign.toLowerCase() }
         : "timestamp" in change
-          ? msgCodeFields(DEMO, {
-              ...change,
-              sign: smsSignature("LocalCloudSmsSigningSecret000001", "LC0SMS", change.timestamp, DEMO),
-            })
+          ? smsCodeFields(DEMO, change.timestamp)
           : { ...base, ...change };
     const answer = await new AccountPage(app).post("/open/getMsgCode", fields);
     expect(answer).toEqual({ code: 400, msg, data: null });
@@ -270,9 +204,9 @@ describe("SMS codes", () => {
     clockAt(start);
     const page = new AccountPage(app);
     for (let i = 0; i < 4; i++)
-      expect((await page.post("/open/getMsgCode", msgCodeFields(DEMO))).code).toBe(0);
+      expect((await page.post("/open/getMsgCode", smsCodeFields(DEMO))).code).toBe(0);
     await page.verifyCode(DEMO);
-    expect(await page.post("/open/getMsgCode", msgCodeFields(DEMO))).toEqual({
+    expect(await page.post("/open/getMsgCode", smsCodeFields(DEMO))).toEqual({
       code: 500,
       msg: "发送短信受限",
       data: null,
@@ -281,9 +215,9 @@ describe("SMS codes", () => {
     expect((await page.get(`/web/login/getVerifyCode?username=${DEMO}&imageCode=${imageCode}`)).code).toBe(
       500,
     );
-    expect((await page.post("/open/getMsgCode", msgCodeFields("13800000001"))).code).toBe(0);
+    expect((await page.post("/open/getMsgCode", smsCodeFields("13800000001"))).code).toBe(0);
     clockAt(start + 60 * 60_000 + 1000);
-    expect((await page.post("/open/getMsgCode", msgCodeFields(DEMO))).code).toBe(0);
+    expect((await page.post("/open/getMsgCode", smsCodeFields(DEMO))).code).toBe(0);
   });
 
   it.each([
@@ -295,7 +229,7 @@ describe("SMS codes", () => {
   ])("refuses an SMS sign-in with %s", async (_case, change, msg) => {
     const app = await cloud();
     const page = new AccountPage(app);
-    const sent = await page.post("/open/getMsgCode", msgCodeFields(DEMO));
+    const sent = await page.post("/open/getMsgCode", smsCodeFields(DEMO));
     const sms = await smsOf(app, DEMO);
     const answer = await page.post("/web/login/phoneLogin", {
       phone: DEMO,
@@ -324,7 +258,7 @@ describe("SMS codes", () => {
     [
       "once a newer code was sent",
       async (page: AccountPage, _send: unknown) => {
-        await page.post("/open/getMsgCode", msgCodeFields(DEMO));
+        await page.post("/open/getMsgCode", smsCodeFields(DEMO));
         return page;
       },
     ],
@@ -332,7 +266,7 @@ describe("SMS codes", () => {
   ])("refuses the right code %s", async (_case, meanwhile) => {
     const app = await cloud();
     const page = new AccountPage(app);
-    const sent = await page.post("/open/getMsgCode", msgCodeFields(DEMO));
+    const sent = await page.post("/open/getMsgCode", smsCodeFields(DEMO));
     const { code } = (await smsOf(app, DEMO))!;
     const fields = (verifyCode: string) => ({
       phone: DEMO,
@@ -354,7 +288,7 @@ describe("SMS codes", () => {
       msg: "手机号未注册",
       data: null,
     });
-    const sent = await page.post("/open/getMsgCode", msgCodeFields(phone));
+    const sent = await page.post("/open/getMsgCode", smsCodeFields(phone));
     const { code } = (await smsOf(app, phone))!;
     const answer = await page.post("/web/login/phoneLogin", {
       phone,
@@ -369,7 +303,7 @@ describe("registration", () => {
   it("creates a merchant with its default group, who then signs in with the password", async () => {
     const app = await cloud();
     const page = new AccountPage(app);
-    expect(await register(page, "13912345678", "abc12345")).toEqual({ code: 0, msg: "注册成功", data: null });
+    expect(await page.register("13912345678", "abc12345")).toEqual({ code: 0, msg: "注册成功", data: null });
     const merchant = app.store.merchants.byMobile("13912345678")!;
     expect(merchant).toMatchObject({ name: "商户5678", email: "", devOpen: "0" });
     expect(app.store.groups.ofMerchant(merchant.id).map((g) => [g.name, g.defaulted])).toEqual([
@@ -381,7 +315,7 @@ describe("registration", () => {
 
   it("refuses a phone that is registered already", async () => {
     const app = await cloud();
-    expect(await register(new AccountPage(app), DEMO, "abc12345")).toMatchObject({ msg: "该手机号已注册" });
+    expect(await new AccountPage(app).register(DEMO, "abc12345")).toMatchObject({ msg: "该手机号已注册" });
   });
 
   it.each([

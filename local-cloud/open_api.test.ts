@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type OpenCall, openApiSignature } from "./open_api_sign.ts";
 import { OPEN_CODES } from "./routes/open_api.ts";
-import { call, cloud, demoToken } from "./test_support.ts";
+import { call, clockAt, cloud, demoToken, otherMerchant } from "./test_support.ts";
 
 // Fixed credentials, so that the signatures below can be written out by hand.
 const M = "6080001234";
@@ -42,13 +42,7 @@ async function openCloud(opts: Parameters<typeof cloud>[0] = {}) {
   const app = await cloud(opts);
   const demo = app.store.demoMerchant;
   app.store.db.prepare("UPDATE merchants SET dev_key = ?, dev_secret = ? WHERE id = ?").run(M, K, demo.id);
-  const other = await app.store.merchants.create({
-    mobile: "13900000002",
-    name: "乙",
-    email: "",
-    password: "x",
-    devOpen: "1",
-  });
+  const { merchant: other } = await otherMerchant(app, { mobile: "13900000002", devOpen: "1" });
   app.store.printers.bind(OTHERS, other.id, "乙的", app.store.groups.defaultOf(other.id)!.id);
   return { app, demo, other };
 }
@@ -84,7 +78,6 @@ const listed = async (app: FastifyInstance, fields: Form = {}) =>
 
 describe("signatures of the fifteen calls", () => {
   const T = "1767225600000";
-  afterEach(() => vi.useRealTimers());
 
   // Each join written out by hand from the documented orders.
   const O = "A20260101";
@@ -135,8 +128,7 @@ describe("signatures of the fifteen calls", () => {
   });
 
   it.each(rows)("$name: the right join is accepted, another order refused without effect", async (row) => {
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(Number(T));
+    clockAt(Number(T));
     const { app } = await openCloud();
     if (row.name === "queryState") {
       await send(app, "sendMsg", { deviceID: DEMO, mode: "2", msgDetail: "x", msgNo: O });

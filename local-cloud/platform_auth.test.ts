@@ -1,27 +1,15 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { issueToken } from "./auth.ts";
+import { describe, expect, it } from "vitest";
 import { AUTH_TICKET_TTL_MS } from "./routes/platform_auth.ts";
-import { call, cloud, demoToken, FORM } from "./test_support.ts";
+import { call, clockAt, cloud, demoToken, otherMerchant, postForm } from "./test_support.ts";
 
 // The authorization pages are reached as the app's web view reaches them: the address the
 // endpoint handed out, with no Authorization header; the form posts what a browser posts.
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 async function setup() {
   const app = await cloud();
   const a = await demoToken(app);
-  const other = await app.store.merchants.create({
-    mobile: "13900000001",
-    name: "乙",
-    email: "",
-    password: "x",
-    devOpen: "0",
-  });
-  return { app, a, b: issueToken(app.store, other.id) };
+  return { app, a, b: (await otherMerchant(app)).token };
 }
 
 async function authAddress(app: FastifyInstance, token: string, endpoint: string) {
@@ -34,12 +22,7 @@ async function authAddress(app: FastifyInstance, token: string, endpoint: string
 async function submit(app: FastifyInstance, address: string, decision: string, shopName = "人民路店") {
   const url = new URL(address);
   const ticket = url.searchParams.get("ticket")!;
-  return app.inject({
-    method: "POST",
-    url: url.pathname,
-    headers: FORM,
-    payload: new URLSearchParams({ shopName, ticket, decision }).toString(),
-  });
+  return postForm(app, url.pathname, { shopName, ticket, decision });
 }
 
 async function shopsOf(app: FastifyInstance, token: string, platformId: string) {
@@ -127,10 +110,9 @@ describe("platform authorization", () => {
 
   it("an expired ticket shows the expiry and creates nothing", async () => {
     const { app, a } = await setup();
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(Date.now());
+    clockAt(Date.now());
     const { data: address } = await authAddress(app, a, "/web/platform/getWeimAuthUrl?type=pm");
-    vi.setSystemTime(Date.now() + AUTH_TICKET_TTL_MS + 1000);
+    clockAt(Date.now() + AUTH_TICKET_TTL_MS + 1000);
     const page = await app.inject({ url: new URL(address).pathname + new URL(address).search });
     expect(page.statusCode).toBe(410);
     expect(page.body).toContain("授权链接已过期");

@@ -8,11 +8,10 @@ import { issueToken } from "./auth.ts";
 import { SHOP_NOT_FOUND } from "./routes/shops.ts";
 import { createShop, placeOrder } from "./shop_orders.ts";
 import type { OrderItem, Shop } from "./store/index.ts";
-import { call, cloud, demoToken, FORM } from "./test_support.ts";
+import { call, cloud, demoToken, jobsOf, postForm, THEIR_PRINTER, twoMerchants } from "./test_support.ts";
 
 const FRONT = "8100200301"; // the demo merchant's 80mm receipt printer, "前台收银机"
 const LABELS = "8100200302"; // its label printer
-const THEIRS = "81002003033"; // bound to the second merchant below
 
 interface Listed {
   id: number;
@@ -30,23 +29,9 @@ interface Job {
 
 /** The demo merchant (a) with one fresh Eleme shop, and a second merchant (b) with a printer and a shop. */
 async function setup() {
-  const app = await cloud();
-  const a = await demoToken(app);
-  const other = await app.store.merchants.create({
-    mobile: "13900000001",
-    name: "乙",
-    email: "",
-    password: "x",
-    devOpen: "0",
-  });
-  const b = issueToken(app.store, other.id);
-  await call(app, b, "/web/merchdevice/bindDevice", {
-    deviceName: "乙的打印机",
-    deviceCode: THEIRS,
-    groupId: "0",
-  });
+  const { app, a, b, bId } = await twoMerchants();
   const shop = addShop(app, app.store.demoMerchant.id, 1001, "测试店");
-  const theirShop = addShop(app, other.id, 1001, "乙的店");
+  const theirShop = addShop(app, bId, 1001, "乙的店");
   return { app, a, b, shop, theirShop };
 }
 
@@ -71,10 +56,6 @@ async function listed(
 ) {
   const answer = await call(app, token, "/web/platshop/list", { pageNum, pageSize, platformId });
   return (answer.data as { list: Listed[] }).list;
-}
-
-async function jobs(app: FastifyInstance, deviceCode: string): Promise<Job[]> {
-  return (await app.inject({ url: `/__test__/jobs?deviceCode=${deviceCode}` })).json().data;
 }
 
 /** A receipt entry in the app's text form. */
@@ -169,7 +150,7 @@ describe("saving a shop's printer setting", () => {
     expect(saved.map((d) => d.deviceCode)).toEqual([FRONT, LABELS]);
 
     for (const [text, msg] of [
-      [`[${receipt(THEIRS, "")}]`, `打印机 ${THEIRS} 不存在或未绑定`],
+      [`[${receipt(THEIR_PRINTER, "")}]`, `打印机 ${THEIR_PRINTER} 不存在或未绑定`],
       [`[${receipt("00000000000", "")}]`, "打印机 00000000000 不存在或未绑定"],
       [
         `[${receipt(FRONT, "").replace("printType: 11", "printType: 33")}]`,
@@ -247,7 +228,7 @@ describe("orders printed by the shop's setting", () => {
   it("two customer copies and one kitchen copy give three jobs with the order's content", async () => {
     const { app, a, shop } = await setup();
     await save(app, a, shop, `[${receipt(FRONT, TWO_CUSTOMER_ONE_KITCHEN)}]`);
-    const before = (await jobs(app, FRONT)).length;
+    const before = (await jobsOf(app, FRONT)).length;
     const res = await app.inject({
       method: "POST",
       url: "/__test__/orders",
@@ -256,7 +237,7 @@ describe("orders printed by the shop's setting", () => {
     expect(res.statusCode).toBe(200);
     const { order, jobs: made } = res.json().data as { order: { platformOrderid: string }; jobs: Job[] };
     expect(made.map((j) => j.kind)).toEqual(["order", "order", "order"]);
-    expect(await jobs(app, FRONT)).toHaveLength(before + 3);
+    expect(await jobsOf(app, FRONT)).toHaveLength(before + 3);
     expect(made.map((j) => j.content.match(/-- (.+?) --/)![1])).toEqual(["客户联", "客户联", "后厨联"]);
     for (const j of made) {
       expect(j.content).toContain("测试店");
@@ -329,15 +310,15 @@ describe("test print of a setting entry", () => {
     );
     const answer = await call(app, a, "/web/platshop/testTemplate", { deviceSet: entry });
     expect(answer.code).toBe(0);
-    const [last] = await jobs(app, FRONT);
+    const [last] = await jobsOf(app, FRONT);
     expect(last!.kind).toBe("test");
     expect(last!.content).toContain("-- 商家联 --");
 
     const foreign = await call(app, a, "/web/platshop/testTemplate", {
-      deviceSet: receipt(THEIRS, "{type: 01, count: 1, data: []}"),
+      deviceSet: receipt(THEIR_PRINTER, "{type: 01, count: 1, data: []}"),
     });
-    expect(foreign).toEqual({ code: 400, msg: `打印机 ${THEIRS} 不存在或未绑定`, data: null });
-    expect(await jobs(app, THEIRS)).toEqual([]);
+    expect(foreign).toEqual({ code: 400, msg: `打印机 ${THEIR_PRINTER} 不存在或未绑定`, data: null });
+    expect(await jobsOf(app, THEIR_PRINTER)).toEqual([]);
     expect((await call(app, a, "/web/platshop/testTemplate", { deviceSet: `[${entry}]` })).code).toBe(400);
   });
 });
@@ -387,15 +368,15 @@ describe("order lists and reprints", () => {
       platformShopid: order.platformShopid,
       platformUserid: order.platformUserid,
     };
-    const before = (await jobs(app, FRONT)).length;
+    const before = (await jobsOf(app, FRONT)).length;
     expect((await call(app, b, "/web/order/repeatOrder", fields)).code).toBe(400);
     expect((await call(app, a, "/web/order/repeatOrder", { ...fields, platformShopid: "other" })).code).toBe(
       400,
     );
-    expect(await jobs(app, FRONT)).toHaveLength(before);
+    expect(await jobsOf(app, FRONT)).toHaveLength(before);
 
     expect((await call(app, a, "/web/order/repeatOrder", fields)).code).toBe(0);
-    const after = await jobs(app, FRONT);
+    const after = await jobsOf(app, FRONT);
     expect(after.slice(0, 3).map((j) => [j.kind, j.content.includes("【补打】")])).toEqual([
       ["reprint", true],
       ["reprint", true],
@@ -538,7 +519,7 @@ describe("the shops on the local cloud's own page", () => {
     app: FastifyInstance,
     url: string,
     from: Record<string, string> = { origin: "http://localhost" },
-  ) => app.inject({ method: "POST", url, headers: { ...FORM, ...from }, payload: "" });
+  ) => postForm(app, url, {}, from);
 
   it("sends a shop a new order from its form, printed by the setting, and passes a shop in review", async () => {
     const { app, a, shop } = await setup();
@@ -548,12 +529,12 @@ describe("the shops on the local cloud's own page", () => {
     expect(page).toContain("&lt;i&gt;斜体&lt;/i&gt;店");
     expect(page).toContain(`action="/__cloud/shops/${shop.id}/orders"`);
 
-    const before = (await jobs(app, FRONT)).length;
+    const before = (await jobsOf(app, FRONT)).length;
     expect((await post(app, `/__cloud/shops/${shop.id}/orders`, {})).statusCode).toBe(403);
     const sent = await post(app, `/__cloud/shops/${shop.id}/orders`);
     expect(sent.statusCode).toBe(303);
     expect(sent.headers.location).toBe(`/__cloud?device=${FRONT}#jobs`);
-    expect(await jobs(app, FRONT)).toHaveLength(before + 3);
+    expect(await jobsOf(app, FRONT)).toHaveLength(before + 3);
 
     await call(app, a, "/web/platshop/addJdShop", {
       account: "jd",

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CSP } from "./html.ts";
-import { smsSignature } from "./routes/login.ts";
 import { PAGE_CSP } from "./routes/site.ts";
-import { AccountPage, call, cloud, demoToken, FORM } from "./test_support.ts";
+import { AccountPage, call, cloud, demoToken, postForm, smsCodeFields } from "./test_support.ts";
 
 // Every information page the app opens: its site's base address from config.json, the path, and
 // the title the page is known by.
@@ -101,13 +100,7 @@ describe("the local cloud's own page", () => {
     await call(app, token, "/web/merchdevice/testPrint", { deviceCode: "8100200301", printType: "11" });
     const page = new AccountPage(app);
     await page.send("GET", "/web/login/imageCode");
-    const timestamp = String(Date.now());
-    const sent = await page.post("/open/getMsgCode", {
-      appkey: "LC0SMS",
-      timestamp,
-      phone: "13800000000",
-      sign: smsSignature("LocalCloudSmsSigningSecret000001", "LC0SMS", timestamp, "13800000000"),
-    });
+    const sent = await page.post("/open/getMsgCode", smsCodeFields("13800000000"));
     const sms = app.store.sms.lastOf("13800000000")!;
     const imageCode = app.store.imageCodes.latest()!;
 
@@ -139,12 +132,7 @@ describe("the local cloud's own page", () => {
   it("changes a printer's status by a plain form post and goes back to the page", async () => {
     const app = await cloud({ testMode: false });
     const post = (code: string, status: string) =>
-      app.inject({
-        method: "POST",
-        url: `/__cloud/printers/${code}/status`,
-        headers: { ...FORM, origin: "http://localhost" },
-        payload: `status=${status}`,
-      });
+      postForm(app, `/__cloud/printers/${code}/status`, { status }, { origin: "http://localhost" });
     const res = await post("8100200301", "nopaper");
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe("/__cloud#printer-8100200301");
@@ -183,12 +171,12 @@ describe("the local cloud's own page", () => {
     ["a post from the page, by its Origin", { origin: "http://localhost:8787" }, 303],
   ] as const)("changes a printer only for the page's own form: %s", async (_case, from, status) => {
     const app = await cloud({ testMode: false });
-    const res = await app.inject({
-      method: "POST",
-      url: "/__cloud/printers/8100200301/status",
-      headers: { ...FORM, host: "localhost:8787", ...from },
-      payload: "status=offline",
-    });
+    const res = await postForm(
+      app,
+      "/__cloud/printers/8100200301/status",
+      { status: "offline" },
+      { host: "localhost:8787", ...from },
+    );
     expect(res.statusCode).toBe(status);
     expect(app.store.printers.byCode("8100200301")!.status === 0).toBe(status === 303);
   });

@@ -1,23 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SlidingWindow } from "./limits.ts";
-import { smsSignature } from "./routes/login.ts";
-import { AccountPage, cloud, multipart } from "./test_support.ts";
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function clockAt(ms: number) {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(ms);
-}
+import { AccountPage, clockAt, cloud, multipart, smsCodeFields } from "./test_support.ts";
 
 /** Asks for a sign-in SMS code from `client`, signed as the app signs it. */
 async function askSms(app: FastifyInstance, phone: string, client = "127.0.0.1") {
-  const timestamp = String(Date.now());
-  const sign = smsSignature("LocalCloudSmsSigningSecret000001", "LC0SMS", timestamp, phone);
-  const body = multipart({ appkey: "LC0SMS", timestamp, phone, sign });
+  const body = multipart(smsCodeFields(phone));
   const res = await app.inject({
     method: "POST",
     url: "/open/getMsgCode",

@@ -3,15 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { issueToken } from "./auth.ts";
 import { PRINTER_NOT_FOUND } from "./routes/devices.ts";
 import { TEMPLATE_NOT_FOUND } from "./routes/templates.ts";
 import { Store } from "./store/index.ts";
-import { call, cloud, demoToken } from "./test_support.ts";
+import { call, cloud, demoToken, THEIR_PRINTER, twoMerchants } from "./test_support.ts";
 
 const DEMO_RECEIPT = "8100200301"; // 80 mm, 48 columns
 const DEMO_LABEL = "8100200302";
-const FREE = "81002003033";
 
 interface Entry {
   code: string;
@@ -29,26 +27,6 @@ const list = async (app: FastifyInstance, token: string, fields: Record<string, 
     msg: string;
     data: { list: Entry[]; total: number };
   };
-
-/** The demo merchant, and a second merchant holding one printer of its own. */
-async function twoMerchants() {
-  const app = await cloud();
-  const a = await demoToken(app);
-  const other = await app.store.merchants.create({
-    mobile: "13900000001",
-    name: "乙",
-    email: "",
-    password: "x",
-    devOpen: "0",
-  });
-  const b = issueToken(app.store, other.id);
-  await call(app, b, "/web/merchdevice/bindDevice", {
-    deviceCode: FREE,
-    deviceName: "乙的打印机",
-    groupId: "0",
-  });
-  return { app, a, b, bId: other.id };
-}
 
 const print = (app: FastifyInstance, token: string, fields: Record<string, string>) =>
   call(app, token, "/web/template/printTemplate", { printnum: "1", ...fields });
@@ -197,11 +175,11 @@ describe("printing a template", () => {
     expect(await print(app, a, { deviceCode: DEMO_LABEL, code: "" })).toMatchObject({
       msg: TEMPLATE_NOT_FOUND,
     });
-    expect(await print(app, a, { deviceCode: FREE, code: mine })).toMatchObject({
+    expect(await print(app, a, { deviceCode: THEIR_PRINTER, code: mine })).toMatchObject({
       code: 400,
       msg: PRINTER_NOT_FOUND,
     });
-    expect(app.store.jobs.ofPrinter(FREE)).toEqual([]);
+    expect(app.store.jobs.ofPrinter(THEIR_PRINTER)).toEqual([]);
   });
 });
 

@@ -2,16 +2,26 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterEach } from "vitest";
+import { afterEach, vi } from "vitest";
+import { issueToken } from "./auth.ts";
+import { smsSignature } from "./routes/login.ts";
 import type { LoggedRequest } from "./routes/test_hooks.ts";
 import { sha256Hex } from "./secrets.ts";
 import { buildServer, type CloudOptions } from "./server.ts";
+import type { Merchant, NewMerchant } from "./store/index.ts";
 
 const open: FastifyInstance[] = [];
 
 afterEach(async () => {
+  vi.useRealTimers();
   await Promise.all(open.splice(0).map((app) => app.close()));
 });
+
+/** Moves the clock the routes read; timers stay real, and are all real again after the test. */
+export function clockAt(ms: number): void {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(ms);
+}
 
 /** A fresh cloud, in test mode unless told otherwise, closed after the test. */
 export async function cloud(opts: CloudOptions = {}): Promise<FastifyInstance> {
@@ -28,6 +38,66 @@ export async function cloud(opts: CloudOptions = {}): Promise<FastifyInstance> {
 export async function demoToken(app: FastifyInstance): Promise<string> {
   const res = await app.inject({ method: "POST", url: "/__test__/login", payload: {} });
   return res.json().data.token;
+}
+
+/** A merchant beside the demo one, "乙" unless told otherwise, and a token signed in as it. */
+export async function otherMerchant(
+  app: FastifyInstance,
+  fields: Partial<NewMerchant> = {},
+): Promise<{ merchant: Merchant; token: string }> {
+  const merchant = await app.store.merchants.create({
+    mobile: "13900000001",
+    name: "乙",
+    email: "",
+    password: "x",
+    devOpen: "0",
+    ...fields,
+  });
+  return { merchant, token: issueToken(app.store, merchant.id) };
+}
+
+/** The free printer that `twoMerchants` binds to its second merchant. */
+export const THEIR_PRINTER = "81002003033";
+
+/** A cloud with the demo merchant (token a) and a second merchant (token b) holding THEIR_PRINTER. */
+export async function twoMerchants(devOpen: "0" | "1" = "0") {
+  const app = await cloud();
+  const a = await demoToken(app);
+  const { merchant, token: b } = await otherMerchant(app, { devOpen });
+  const bound = await call(app, b, "/web/merchdevice/bindDevice", {
+    deviceName: "乙的打印机",
+    deviceCode: THEIR_PRINTER,
+    groupId: "0",
+  });
+  if (bound.code !== 0) throw new Error(`bindDevice: ${bound.msg}`);
+  return { app, a, b, bId: merchant.id };
+}
+
+/** Whether the token is that of a live session. */
+export async function signedIn(app: FastifyInstance, token: string): Promise<boolean> {
+  return (await call(app, token, "/web/merch/getMerchInfo")).code === 0;
+}
+
+/** A printer's jobs, newest first, as the test hook lists them. */
+export async function jobsOf(
+  app: FastifyInstance,
+  deviceCode: string,
+): Promise<{ kind: string; content: string; state: string }[]> {
+  return (await app.inject({ url: `/__test__/jobs?deviceCode=${deviceCode}` })).json().data;
+}
+
+/** The last SMS code sent to the phone, as the test hook reads it. */
+export async function smsOf(app: FastifyInstance, phone: string) {
+  return (await app.inject({ url: `/__test__/sms?phone=${phone}` })).json().data as {
+    code: string;
+    token: string;
+  } | null;
+}
+
+/** The fields of an SMS code request, signed as the app signs it. */
+export function smsCodeFields(phone: string, timestamp = String(Date.now())) {
+  const sign = smsSignature("LocalCloudSmsSigningSecret000001", "LC0SMS", timestamp, phone);
+  return { appkey: "LC0SMS", timestamp, phone, sign };
 }
 
 export async function logged(app: FastifyInstance, path: string): Promise<LoggedRequest[]> {
@@ -68,16 +138,26 @@ export function wirePassword(password: string, prefix = "LCPWDA", suffix = "END"
   return out;
 }
 
+/** A form POST as a browser sends it. */
+export function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
+  return app.inject({
+    method: "POST",
+    url,
+    headers: { ...FORM, ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
 /** An authenticated form POST, as the app's cloud client sends it. */
 export function call(app: FastifyInstance, token: string, url: string, fields: Record<string, string> = {}) {
-  return app
-    .inject({
-      method: "POST",
-      url,
-      headers: { ...FORM, authorization: token },
-      payload: new URLSearchParams(fields).toString(),
-    })
-    .then((res) => res.json() as { code: number; msg: string; data: unknown });
+  return postForm(app, url, fields, { authorization: token }).then(
+    (res) => res.json() as { code: number; msg: string; data: unknown },
+  );
 }
 
 /** One account page: its own cookie conversation with the cloud. */
@@ -123,7 +203,11 @@ export class AccountPage {
   }
 
   async signIn(phone: string, password: string) {
-    const imageCode = await this.imageCode();
+    return this.entry(phone, password, await this.imageCode());
+  }
+
+  /** The sign-in form sent with the image code as typed. */
+  entry(phone: string, password: string, imageCode: string) {
     return this.post("/web/login/entry", {
       username: phone,
       password: wirePassword(password),
@@ -137,7 +221,19 @@ export class AccountPage {
     const imageCode = await this.imageCode();
     const answer = await this.get(`/web/login/getVerifyCode?username=${phone}&imageCode=${imageCode}`);
     if (answer.code !== 0) throw new Error(`getVerifyCode: ${answer.msg}`);
-    const sms = (await this.app.inject({ url: `/__test__/sms?phone=${phone}` })).json().data;
+    const sms = (await smsOf(this.app, phone))!;
     return { verifyCode: sms.code, verifyCodeToken: answer.data as string };
+  }
+
+  /** Registers the phone with the password, confirmed the same, through a fresh SMS code. */
+  async register(phone: string, password: string) {
+    const sms = await this.verifyCode(phone);
+    return this.post("/web/login/register", {
+      username: phone,
+      password,
+      cfmPassword: password,
+      ...sms,
+      hasDev: "0",
+    });
   }
 }
