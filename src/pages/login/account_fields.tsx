@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonInput } from "@ionic/react";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { CODE_LENGTH, type NewPasswordFormState, PASSWORD_LENGTH } from "./account_form_state";
 import "./account_forms.css";
 
@@ -117,13 +117,21 @@ export function EyeButton({
   onToggle: () => void;
   className?: string;
 }) {
+  const button = useRef<HTMLIonButtonElement>(null);
+  // Not as onMouseDown: Ionic's button tries such a handler out as an inline attribute first,
+  // which the page's script policy refuses with an error on every redraw.
+  useEffect(() => {
+    const element = button.current;
+    element?.addEventListener("mousedown", keepFocus);
+    return () => element?.removeEventListener("mousedown", keepFocus);
+  }, []);
   return (
     <IonButton
+      ref={button}
       slot="end"
       fill="clear"
       className={className}
       aria-label={shown ? "隐藏密码" : "显示密码"}
-      onMouseDown={keepFocus}
       onClick={onToggle}
     >
       <IonIcon aria-hidden="true" slot="icon-only" icon={shown ? eyeOutline : eyeOffOutline} />
