@@ -1,8 +1,8 @@
-import { asObject, tryRead } from "../model/json_reader";
 import { OVUserInfo } from "../model/user_info";
 import { getMerchInfoApi } from "../model/user_model";
 import { markSignedIn, postFor, saveQuietly } from "./base/cloud_call";
 import { DevelopEntry, FeedbackEntry, MsgEntry, QuestionEntry } from "./base/lazy_pages";
+import { MERCH_INFO_PATH, readMerchInfo } from "./base/merch_info";
 import { PageState } from "./base/page_state";
 import type { Services } from "./base/services";
 import { LoginPage } from "./login/login_page";
@@ -72,12 +72,9 @@ export class SettingPageState extends PageState {
   }
 
   getMerchInfoUrl(): Promise<void> {
-    return postFor(this, this.s, "/web/merch/getMerchInfo", {}, (api) => {
+    return postFor(this, this.s, MERCH_INFO_PATH, {}, (api) => {
       if (api.code !== 0) return;
-      const info = tryRead(() => {
-        const data = asObject(api.data, "data");
-        return data ? getMerchInfoApi.fromJson(data) : null;
-      });
+      const info = readMerchInfo(api);
       if (!info) return;
       const { prefs, global } = this.s;
       this.merchInfo = info;

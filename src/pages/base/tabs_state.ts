@@ -1,5 +1,5 @@
-import { asObject, readAnswer, tryRead } from "../../model/json_reader";
-import { getMerchInfoApi } from "../../model/user_model";
+import { readAnswer } from "../../model/json_reader";
+import { MERCH_INFO_PATH, readMerchInfo } from "./merch_info";
 import { PageState } from "./page_state";
 import type { Services } from "./services";
 
@@ -21,15 +21,11 @@ export class TabsState extends PageState {
   }
 
   getMerchInfoUrl(): Promise<void> {
-    return this.s.dio.post(`${this.s.config.cloudApiBase}/web/merch/getMerchInfo`, {}, (map) => {
+    return this.s.dio.post(`${this.s.config.cloudApiBase}${MERCH_INFO_PATH}`, {}, (map) => {
       const api = readAnswer(map);
       if (api?.code !== 0) return;
-      // An account that does not read is no proof of a sign-in.
-      const read = tryRead(() => {
-        const data = asObject(api.data, "data");
-        return data && getMerchInfoApi.fromJson(data);
-      });
-      if (read !== null) this.s.global.setIsLogin(1);
+      // An account that does not read is no proof of a sign-in; an answer without one is.
+      if (readMerchInfo(api) !== null) this.s.global.setIsLogin(1);
     });
   }
 

@@ -6,9 +6,10 @@ import {
   isPrintableQrContent,
   NewOrderModel,
 } from "../../model/invoice_printing_model";
-import { asObject, tryRead } from "../../model/json_reader";
+import { tryRead } from "../../model/json_reader";
 import { getMerchInfoApi } from "../../model/user_model";
 import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import { loadMerchInfo } from "../base/merch_info";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { PrinterChoice } from "../stencil/printer_list";
@@ -51,26 +52,10 @@ export class InvoiceState extends PageState {
   }
 
   getMerchInfoUrl(): Promise<void> {
-    return postFor(
-      this,
-      this.s,
-      "/web/merch/getMerchInfo",
-      {},
-      (api) => {
-        if (api.code === 0) {
-          const info = tryRead(() => {
-            const data = asObject(api.data, "data");
-            return data ? getMerchInfoApi.fromJson(data) : new getMerchInfoApi();
-          });
-          if (info === null) return;
-          this.merchInfo = info;
-          this.redraw();
-        } else if (api.code !== 401) {
-          showMsg(this.s.prompts, api);
-        }
-      },
-      () => this.s.prompts.showHint(NETWORK_HINT),
-    );
+    return loadMerchInfo(this, this.s, (info) => {
+      this.merchInfo = info;
+      this.redraw();
+    });
   }
 
   getDeviceTitle(): string {

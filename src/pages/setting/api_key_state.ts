@@ -1,6 +1,5 @@
-import { asObject, tryRead } from "../../model/json_reader";
 import { getMerchInfoApi } from "../../model/user_model";
-import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import { loadMerchInfo } from "../base/merch_info";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 
@@ -34,26 +33,10 @@ export class ApiKeyState extends PageState {
   }
 
   getMerchInfoUrl(): Promise<void> {
-    return postFor(
-      this,
-      this.s,
-      "/web/merch/getMerchInfo",
-      {},
-      (api) => {
-        if (api.code === 0) {
-          const info = tryRead(() => {
-            const data = asObject(api.data, "data");
-            return data ? getMerchInfoApi.fromJson(data) : null;
-          });
-          if (!info) return;
-          this.merchInfo = info;
-          this.redraw();
-        } else if (api.code !== 401) {
-          showMsg(this.s.prompts, api);
-        }
-      },
-      () => this.s.prompts.showHint(NETWORK_HINT),
-    );
+    return loadMerchInfo(this, this.s, (info) => {
+      this.merchInfo = info;
+      this.redraw();
+    });
   }
 
   /** The full value behind a row; the empty text for the last row and for a missing value. */
