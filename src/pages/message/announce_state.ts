@@ -12,51 +12,15 @@ export function readAnnouncements(api: CommonApi): AnnounceApi[] | null {
   return tryRead(() => asListOf(api.data, AnnounceApi.fromJson, "data") ?? []);
 }
 
-/** The messages page: how many announcements there are, and the way to them. */
-export class MsgState extends PageState {
+/**
+ * The last five announcements, loaded as the page opens. `loaded` turns true once the list has
+ * answered or failed; what an answer other than a readable list shows is the page's own.
+ */
+abstract class AnnouncementsState extends PageState {
   announceList: AnnounceApi[] = [];
-  /** The count has answered or failed once; until then the button's text stands back. */
   loaded = false;
 
-  constructor(private readonly s: Services) {
-    super();
-  }
-
-  override open(): Promise<void> {
-    return this.getAnnouncerUrl();
-  }
-
-  async getAnnouncerUrl(): Promise<void> {
-    try {
-      await postFor(this, this.s, ANNOUNCE_PATH, {}, (api) => {
-        if (api.code !== 0) return;
-        const list = readAnnouncements(api);
-        if (list) this.announceList = list;
-      });
-    } finally {
-      this.loaded = true;
-      this.redraw();
-    }
-  }
-
-  /** The 平台公告 row's button. */
-  get countText(): string {
-    const count = this.announceList.length;
-    return count === 0 ? "暂无消息" : `${count}条消息 >`;
-  }
-
-  openAnnounces(): void {
-    this.s.nav.push(AnnounceEntry, {});
-  }
-}
-
-/** The announcement list. */
-export class AnnounceState extends PageState {
-  announceList: AnnounceApi[] = [];
-  /** The list has answered or failed once; until then the cards' outline stands in. */
-  loaded = false;
-
-  constructor(private readonly s: Services) {
+  constructor(protected readonly s: Services) {
     super();
   }
 
@@ -72,21 +36,50 @@ export class AnnounceState extends PageState {
         ANNOUNCE_PATH,
         {},
         (api) => {
-          if (api.code === 0) {
-            const list = readAnnouncements(api);
-            if (list === null) return;
-            this.announceList = list;
-            if (list.length === 0) this.s.prompts.showHint("当前无消息");
-          } else if (api.code !== 401) {
-            showMsg(this.s.prompts, api);
-          }
+          if (api.code !== 0) return this.refused(api);
+          const list = readAnnouncements(api);
+          if (list === null) return;
+          this.announceList = list;
+          this.listed(list);
         },
-        () => this.s.prompts.showHint(NETWORK_HINT),
+        () => this.failed(),
       );
     } finally {
       this.loaded = true;
       this.redraw();
     }
+  }
+
+  protected listed(_list: AnnounceApi[]): void {}
+  protected refused(_api: CommonApi): void {}
+  protected failed(): void {}
+}
+
+/** The messages page: how many announcements there are, and the way to them. Its failures are silent. */
+export class MsgState extends AnnouncementsState {
+  /** The 平台公告 row's button; it stands back until `loaded`. */
+  get countText(): string {
+    const count = this.announceList.length;
+    return count === 0 ? "暂无消息" : `${count}条消息 >`;
+  }
+
+  openAnnounces(): void {
+    this.s.nav.push(AnnounceEntry, {});
+  }
+}
+
+/** The announcement list; until `loaded`, the cards' outline stands in. */
+export class AnnounceState extends AnnouncementsState {
+  protected override listed(list: AnnounceApi[]): void {
+    if (list.length === 0) this.s.prompts.showHint("当前无消息");
+  }
+
+  protected override refused(api: CommonApi): void {
+    if (api.code !== 401) showMsg(this.s.prompts, api);
+  }
+
+  protected override failed(): void {
+    this.s.prompts.showHint(NETWORK_HINT);
   }
 
   openDetail(announce: AnnounceApi): void {
