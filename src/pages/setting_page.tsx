@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel, IonList } from "@ionic/react";
+import { IonItem, IonLabel, IonList } from "@ionic/react";
 import {
   chatbubbleEllipsesOutline,
   codeSlashOutline,
@@ -9,20 +9,20 @@ import {
 } from "ionicons/icons";
 import { TabFrame } from "./base/page_frame";
 import { useGlobal, useServices } from "./base/services";
+import { type IconLook, TintedIcon } from "./base/tinted_icon";
 import { usePageState } from "./base/use_page_state";
 import { SettingPageState } from "./setting_state";
-import "./base/icon_tint.css";
 import "./setting_page.css";
 
 /** Icon and tint of each entry, in the order of the entry titles. */
-const ENTRY_ICONS = [
+const ENTRY_ICONS: readonly IconLook[] = [
   { icon: helpCircleOutline, tint: "blue" },
   { icon: keyOutline, tint: "orange" },
   { icon: informationCircleOutline, tint: "teal" },
   { icon: createOutline, tint: "green" },
   { icon: chatbubbleEllipsesOutline, tint: "violet" },
   { icon: codeSlashOutline, tint: "slate" },
-] as const;
+];
 
 /** The Me tab. */
 export default function Setting() {
@@ -51,9 +51,7 @@ export default function Setting() {
                 className="me__entry"
                 onClick={() => state.routeSubpage(index)}
               >
-                <span slot="start" className={`me__icon icon-tint--${ENTRY_ICONS[index]!.tint}`}>
-                  <IonIcon icon={ENTRY_ICONS[index]!.icon} aria-hidden="true" />
-                </span>
+                <TintedIcon slot="start" look={ENTRY_ICONS[index]!} className="me__icon" />
                 <IonLabel className="me__entry-title">
                   <span>{title}</span>
                 </IonLabel>

@@ -5,6 +5,36 @@ import { usePageEntry } from "./page_entry";
 import { useServices } from "./services";
 import "./tap_target.css";
 
+/** The title bar over the scrolling body; `start` holds what stands before the title. */
+function Frame({
+  title,
+  children,
+  start,
+  end,
+  contentClassName,
+}: {
+  title: string;
+  children?: ReactNode;
+  start?: ReactNode;
+  end?: ReactNode;
+  contentClassName?: string;
+}) {
+  return (
+    <div className="ion-page">
+      <IonHeader className="app-bar">
+        <IonToolbar>
+          {start ? <IonButtons slot="start">{start}</IonButtons> : null}
+          <IonTitle>
+            <span>{title}</span>
+          </IonTitle>
+          {end ? <IonButtons slot="end">{end}</IonButtons> : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={contentClassName}>{children}</IonContent>
+    </div>
+  );
+}
+
 /** A pushed page: title bar with the back arrow, and the scrolling body. */
 export function PageFrame({
   title,
@@ -24,38 +54,26 @@ export function PageFrame({
   // The arrow closes the page it sits on: a second tap on a page already closing does nothing.
   const back = onBack ?? (() => (entry ? entry.close() : nav.pop()));
   return (
-    <div className="ion-page">
-      <IonHeader className="app-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" className="app-bar-back tap-target" onClick={back}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
-            <span>{title}</span>
-          </IonTitle>
-          {end ? <IonButtons slot="end">{end}</IonButtons> : null}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className={contentClassName}>{children}</IonContent>
-    </div>
+    <Frame
+      title={title}
+      end={end}
+      contentClassName={contentClassName}
+      start={
+        <IonButton aria-label="返回" className="app-bar-back tap-target" onClick={back}>
+          <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
+        </IonButton>
+      }
+    >
+      {children}
+    </Frame>
   );
 }
 
 /** A tab's own page: the title bar without a back arrow. */
 export function TabFrame({ title, children, end }: { title: string; children?: ReactNode; end?: ReactNode }) {
   return (
-    <div className="ion-page">
-      <IonHeader className="app-bar">
-        <IonToolbar>
-          <IonTitle>
-            <span>{title}</span>
-          </IonTitle>
-          {end ? <IonButtons slot="end">{end}</IonButtons> : null}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{children}</IonContent>
-    </div>
+    <Frame title={title} end={end}>
+      {children}
+    </Frame>
   );
 }

@@ -1,4 +1,3 @@
-import { IonIcon } from "@ionic/react";
 import {
   bookOutline,
   cellularOutline,
@@ -14,48 +13,36 @@ import { BannerWidget } from "../banner/banner";
 import type { SimpleEntity } from "../banner/banner_entity";
 import { TabFrame } from "../base/page_frame";
 import { useServices } from "../base/services";
+import { type IconLook, TintedIcon } from "../base/tinted_icon";
 import { usePageState } from "../base/use_page_state";
 import { CustomDialog } from "./custom_dialog";
 import { APP_CENTER_TITLES, DIALOG_TITLE, SERVICE_TITLES, ServicePageState } from "./service_state";
-import "../base/icon_tint.css";
 import "./service_page.css";
 
 /** Icon and tint of each entry, in the order of the titles. */
-const APP_CENTER_ICONS = [
+const APP_CENTER_ICONS: readonly IconLook[] = [
   { icon: shieldCheckmarkOutline, tint: "orange" },
   { icon: pricetagsOutline, tint: "blue" },
   { icon: receiptOutline, tint: "green" },
-] as const;
+];
 
-const SERVICE_ICONS = [
+const SERVICE_ICONS: readonly IconLook[] = [
   { icon: peopleOutline, tint: "orange" },
   { icon: bookOutline, tint: "blue" },
   { icon: documentTextOutline, tint: "teal" },
   { icon: cellularOutline, tint: "violet" },
   { icon: qrCodeOutline, tint: "green" },
   { icon: headsetOutline, tint: "slate" },
-] as const;
+];
 
 function SectionTitle({ text }: { text: string }) {
-  return <h2 className="service-heading">{text}</h2>;
+  return <h2 className="section-heading service-heading">{text}</h2>;
 }
 
-function EntryButton({
-  title,
-  icon,
-  tint,
-  onTap,
-}: {
-  title: string;
-  icon: string;
-  tint: string;
-  onTap: () => void;
-}) {
+function EntryButton({ title, look, onTap }: { title: string; look: IconLook; onTap: () => void }) {
   return (
-    <button type="button" className="service-entry" onClick={onTap}>
-      <span className={`service-entry__icon icon-tint--${tint}`} aria-hidden="true">
-        <IonIcon aria-hidden="true" icon={icon} />
-      </span>
+    <button type="button" className="entry-tile service-entry" onClick={onTap}>
+      <TintedIcon look={look} className="entry-tile__icon service-entry__icon" />
       <span className="service-entry__label">{title}</span>
     </button>
   );
@@ -85,24 +72,24 @@ export default function ServicePage() {
         </div>
 
         <SectionTitle text="应用中心" />
-        <section className="service-panel service-row">
+        <section className="soft-panel service-panel entry-grid service-row">
           {APP_CENTER_TITLES.map((title, index) => (
             <EntryButton
               key={title}
               title={title}
-              {...APP_CENTER_ICONS[index]!}
+              look={APP_CENTER_ICONS[index]!}
               onTap={() => state.appCenterEvent(index)}
             />
           ))}
         </section>
 
         <SectionTitle text="服务" />
-        <section className="service-panel service-grid">
+        <section className="soft-panel service-panel entry-grid service-grid">
           {SERVICE_TITLES.map((title, index) => (
             <EntryButton
               key={title}
               title={title}
-              {...SERVICE_ICONS[index]!}
+              look={SERVICE_ICONS[index]!}
               onTap={() => state.serviceEvent(index)}
             />
           ))}

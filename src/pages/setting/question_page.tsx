@@ -10,21 +10,21 @@ import {
 } from "ionicons/icons";
 import { PageFrame } from "../base/page_frame";
 import { useServices } from "../base/services";
+import { type IconLook, TintedIcon } from "../base/tinted_icon";
 import { usePageState } from "../base/use_page_state";
 import { QuestionRows } from "./question_rows";
 import { FAQ_CATEGORIES, QuestionState } from "./question_state";
 import "../base/tap_target.css";
-import "../base/icon_tint.css";
 import "./question_page.css";
 
 /** Icon and tint of each category tile, in the order of the categories. */
-const TILE_LOOKS = [
+const TILE_LOOKS: readonly IconLook[] = [
   { icon: wifiOutline, tint: "blue" },
   { icon: receiptOutline, tint: "orange" },
   { icon: codeSlashOutline, tint: "violet" },
   { icon: printOutline, tint: "teal" },
   { icon: storefrontOutline, tint: "green" },
-] as const;
+];
 
 function SearchBox({ state }: { state: QuestionState }) {
   const clearable = state.keyword !== "" || state.isSearch;
@@ -69,7 +69,7 @@ export function Question() {
   const state = usePageState(() => new QuestionState(services));
 
   return (
-    <PageFrame title="常见问题" contentClassName="faq-page">
+    <PageFrame title="常见问题" contentClassName="faq-page grey-page">
       <SearchBox state={state} />
       <section className="faq-section">
         <h2 className="faq-heading">{state.heading}</h2>
@@ -81,17 +81,15 @@ export function Question() {
       </section>
       <section className="faq-section">
         <h2 className="faq-heading">问题分类</h2>
-        <div className="faq-tiles">
+        <div className="entry-grid faq-tiles">
           {FAQ_CATEGORIES.map((category, index) => (
             <button
               key={category.catid}
               type="button"
-              className="faq-tile"
+              className="entry-tile faq-tile"
               onClick={() => state.openCategory(category)}
             >
-              <span className={`faq-tile__icon icon-tint--${TILE_LOOKS[index]!.tint}`}>
-                <IonIcon icon={TILE_LOOKS[index]!.icon} aria-hidden="true" />
-              </span>
+              <TintedIcon look={TILE_LOOKS[index]!} className="faq-tile__icon" />
               <span className="faq-tile__text">{category.title}</span>
             </button>
           ))}
