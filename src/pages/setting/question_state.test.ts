@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { answer, type FakeReply, failure } from "../../http/recording_client";
 import { fakeServices } from "../../test/fakes";
+import { holdAnswers } from "../../test/held_answers";
 import { QuestionDetailEntry, QuestionListEntry } from "../base/lazy_pages";
 import { FAQ_CATEGORIES, QuestionDetailState, QuestionListState, QuestionState } from "./question_state";
 
@@ -109,19 +110,7 @@ describe("QuestionState", () => {
 
   it("drops a search answer that arrives after the clear button or after a newer search", async () => {
     const { s, state } = await openedFaq();
-    const held: (() => void)[] = [];
-    const get = s.dio.get.bind(s.dio);
-    s.dio.get = (url, params, ok, err) =>
-      new Promise((done) => {
-        const later =
-          <T>(callback?: (value: T) => void) =>
-          (value: T) =>
-            void held.push(() => {
-              callback?.(value);
-              done();
-            });
-        void get(url, params, later(ok), later(err));
-      });
+    const held = holdAnswers(s.dio, "get");
     s.dio.reply(listed(FOUND), failure("late"));
     const first = state.searchHttp("订单");
     const second = state.searchHttp("打印");

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { answer, failure, silence } from "../../http/recording_client";
 import { fakeServices } from "../../test/fakes";
+import { holdAnswers } from "../../test/held_answers";
 import { AddJdShopEntry, PlatShopAuthEntry, ShopManageEntry } from "../base/lazy_pages";
 import { Notif } from "../notification_center";
 import { platformInfo } from "./platforms";
@@ -112,20 +113,7 @@ describe("GetPlatshopInfoUrl", () => {
   it("keeps the answer of the last request sent when an earlier one answers after it", async () => {
     const s = fakeServices();
     const state = new ShopState(s, 1001);
-    // Answers are held back, to be let through in any order; a request settles with its answer.
-    const held: (() => void)[] = [];
-    const post = s.dio.post.bind(s.dio);
-    s.dio.post = (url, params, ok, err) =>
-      new Promise((done) => {
-        const later =
-          <T>(callback?: (value: T) => void) =>
-          (value: T) =>
-            void held.push(() => {
-              callback?.(value);
-              done();
-            });
-        void post(url, params, later(ok), later(err));
-      });
+    const held = holdAnswers(s.dio, "post");
     s.dio.reply(listOf(SHOPS), listOf([SHOPS[0]]));
     const opening = state.open();
     s.notifications.postNotification(Notif.bindSuccess, {});
