@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-import { alert, openChooser, signedInPrefs, title, top } from "./helpers";
+import { alert, openChooser, openSignedIn, title, top } from "./helpers";
 
 // axe-core over every screen and dialog: no serious or critical violation. Where the product
 // fixes a colour that cannot reach 4.5 : 1, or the document's empty title, exactly that rule is
@@ -172,12 +172,6 @@ async function expectAccessible(
 
 const back = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
 const tab = (page: Page, name: string) => page.getByRole("tab", { name }).tap();
-
-async function openSignedIn(page: Page, cloud: Cloud, token?: string) {
-  token ??= await cloud.loginToken();
-  await openApp(page, cloud, signedInPrefs(token));
-  return token;
-}
 
 async function cloudPost(cloud: Cloud, path: string, token: string, fields: Record<string, string>) {
   const res = await fetch(cloud.origin + path, {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect } from "./fixtures";
+import { type Cloud, expect, openApp } from "./fixtures";
 
 /** The page on top: the one not made inert by a page pushed over it. */
 export const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
@@ -18,6 +18,13 @@ export const signedInPrefs = (token: string) => ({
   access_token: `string:${JSON.stringify(token)}`,
   login_logined: "int:1",
 });
+
+/** Opens the app signed in, as the demo merchant unless `token` is another's; the token used. */
+export async function openSignedIn(page: Page, cloud: Cloud, token?: string): Promise<string> {
+  const used = token ?? (await cloud.loginToken());
+  await openApp(page, cloud, signedInPrefs(used));
+  return used;
+}
 
 /**
  * Types `pinyin` through an input method, one letter at a time, then commits `commit`, the way

@@ -1,6 +1,6 @@
-import type { Page } from "@playwright/test";
-import { type Cloud, expect, openApp, test } from "./fixtures";
-import { hint, openChooser, signedInPrefs, title, top } from "./helpers";
+import type { Locator, Page } from "@playwright/test";
+import { type Cloud, expect, test } from "./fixtures";
+import { hint, openChooser, openSignedIn, title, top } from "./helpers";
 
 // Hostile texts stored through the cloud's routes (or its test hooks where only a platform
 // writes them), then shown on every screen that shows them. Each markup payload carries a
@@ -55,10 +55,11 @@ async function watch(page: Page, cloud: Cloud) {
   return seen;
 }
 
+type Seen = Awaited<ReturnType<typeof watch>>;
+
 async function signedIn(page: Page, cloud: Cloud, token?: string) {
-  token ??= await cloud.loginToken();
   const seen = await watch(page, cloud);
-  await openApp(page, cloud, signedInPrefs(token));
+  await openSignedIn(page, cloud, token);
   return seen;
 }
 
@@ -67,12 +68,7 @@ async function signedIn(page: Page, cloud: Cloud, token?: string) {
  * frames), nothing run, no sideways scroll of the page or of the top page's content, the bar
  * and its back arrow on screen, and every element showing a hostile text inside the viewport.
  */
-async function expectIntact(
-  page: Page,
-  screen: string,
-  seen: { dialogs: string[]; foreign: string[] },
-  layout = true,
-) {
+async function expectIntact(page: Page, screen: string, seen: Seen, layout = true) {
   // Polled, since a page that slides in is off screen for a moment.
   const problems = () =>
     page.evaluate((layout) => {
@@ -149,6 +145,17 @@ async function expectIntact(
     }, layout);
   await expect.poll(problems, { message: screen }).toEqual([]);
   expect(seen, screen).toEqual({ dialogs: [], foreign: [] });
+}
+
+/** Picks the printer of the hostile name in a page's printer chooser; the page stays intact throughout. */
+async function pickPrinter(page: Page, chooser: Locator, screen: string, seen: Seen) {
+  await openChooser(chooser);
+  const choice = chooser.locator(".chooser__choice").filter({ hasText: DEVICE_NAME });
+  await expect(choice).toBeVisible();
+  await expectIntact(page, `${screen}, printer picker open`, seen);
+  await choice.tap();
+  await expect(chooser.locator(".chooser__title")).toHaveText(DEVICE_NAME);
+  await expectIntact(page, `${screen}, printer chosen`, seen);
 }
 
 test.describe("hostile input", () => {
@@ -289,25 +296,13 @@ test.describe("hostile input", () => {
 
     await tiles.first().locator(".stencil-tile__thumb").tap();
     const print = top(page);
-    await openChooser(print.locator(".stencil-print__printer"));
-    const choice = print.locator(".chooser__choice").filter({ hasText: DEVICE_NAME });
-    await expect(choice).toBeVisible();
-    await expectIntact(page, "template print page", seen);
-    await choice.tap();
-    await expect(print.locator(".stencil-print__printer .chooser__title")).toHaveText(DEVICE_NAME);
-    await expectIntact(page, "template print page, printer chosen", seen);
+    await pickPrinter(page, print.locator(".stencil-print__printer"), "template print page", seen);
     await back(page);
     await back(page);
 
     await page.locator(".service-row .service-entry").filter({ hasText: "电子发票打印" }).tap();
     const invoice = top(page);
-    await openChooser(invoice.locator(".invoice__printer"));
-    const printer = invoice.locator(".invoice__printer .chooser__choice").filter({ hasText: DEVICE_NAME });
-    await expect(printer).toBeVisible();
-    await expectIntact(page, "invoice printer picker", seen);
-    await printer.tap();
-    await expect(invoice.locator(".invoice__printer .chooser__title")).toHaveText(DEVICE_NAME);
-    await expectIntact(page, "invoice printer chosen", seen);
+    await pickPrinter(page, invoice.locator(".invoice__printer"), "invoice page", seen);
   });
 
   test("hostile announcement and FAQ titles: the announcement list and detail, hot questions, a category, a search and an answer", async ({

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { type Cloud, expect, openApp, test } from "./fixtures";
-import { alert, compose, signedInPrefs, title, top } from "./helpers";
+import { expect, openApp, test } from "./fixtures";
+import { alert, compose, openSignedIn, title, top } from "./helpers";
 
 const log = (page: Page) => page.getByTestId("harness-log").locator("li");
 
@@ -64,11 +64,6 @@ test.describe("input methods and paste in the prompts", () => {
     await expect(log(page)).toHaveText(["confirm:12"]);
   });
 });
-
-async function openSignedIn(page: Page, cloud: Cloud) {
-  const token = await cloud.loginToken();
-  await openApp(page, cloud, signedInPrefs(token));
-}
 
 test.describe("input methods and paste in the forms", () => {
   test("the password confirmation keeps letters, digits and commas of what is committed or pasted", async ({

@@ -1,6 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-import { alert, hint, signedInPrefs, title, top } from "./helpers";
+import { alert, hint, openSignedIn, title, top } from "./helpers";
 
 const FREE_PRINTER = "8100200307";
 const HELD_MS = 1500;
@@ -8,9 +8,9 @@ const back = (page: Page) => top(page).locator("ion-button.app-bar-back");
 const tab = (page: Page, label: string) => page.getByRole("tab", { name: label });
 const count = async (cloud: Cloud, path: string) => (await cloud.requests(path)).length;
 
-async function openSignedIn(page: Page, cloud: Cloud) {
-  const token = await cloud.loginToken();
-  await openApp(page, cloud, signedInPrefs(token));
+/** Signed in on Home, with the demo merchant's two printers shown. */
+async function openHome(page: Page, cloud: Cloud) {
+  await openSignedIn(page, cloud);
   await expect(page.locator(".printer-card")).toHaveCount(2);
 }
 
@@ -27,7 +27,7 @@ test.describe("late answers", () => {
     page,
     cloud,
   }) => {
-    await openSignedIn(page, cloud);
+    await openHome(page, cloud);
     await page.getByRole("button", { name: "添加打印机" }).tap();
     const form = top(page);
     await expect(title(page)).toHaveText("添加打印机");
@@ -52,7 +52,7 @@ test.describe("late answers", () => {
   });
 
   test("a rename answered after going back shows on Home", async ({ page, cloud }) => {
-    await openSignedIn(page, cloud);
+    await openHome(page, cloud);
     const card = page.locator(".printer-card").first();
     const code = (await card.getAttribute("data-device-code"))!;
     await card.locator(".printer-card__name").tap();
@@ -153,7 +153,7 @@ test.describe("quick tab taps", () => {
     cloud,
   }) => {
     await holdChunk(page, "order_page", HELD_MS);
-    await openSignedIn(page, cloud);
+    await openHome(page, cloud);
     const loads = [
       "/web/merchdevice/listDevice",
       "/web/merchdevice/deviceMonitor",

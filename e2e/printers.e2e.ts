@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-import { alert, hint, openChooser, signedInPrefs, title, top } from "./helpers";
+import { alert, hint, openChooser, openSignedIn, signedInPrefs, title, top } from "./helpers";
 
 const FREE_PRINTER = "8100200307";
 
@@ -10,9 +10,9 @@ async function answerAlert(page: Page, text: string) {
   await expect(alert(page)).toHaveCount(0);
 }
 
-async function openSignedIn(page: Page, cloud: Cloud) {
-  const token = await cloud.loginToken();
-  await openApp(page, cloud, signedInPrefs(token));
+/** Signed in on Home, with the demo merchant's two printers shown. */
+async function openHome(page: Page, cloud: Cloud) {
+  await openSignedIn(page, cloud);
   await expect(page.locator(".printer-card")).toHaveCount(2);
 }
 
@@ -23,7 +23,7 @@ test.describe("printers", () => {
     page,
     cloud,
   }) => {
-    await openSignedIn(page, cloud);
+    await openHome(page, cloud);
     await page.getByRole("button", { name: "添加打印机" }).tap();
     await expect(title(page)).toHaveText("添加打印机");
     await top(page).getByRole("button", { name: "分组管理" }).tap();
@@ -68,7 +68,7 @@ test.describe("printers", () => {
     page,
     cloud,
   }) => {
-    await openSignedIn(page, cloud);
+    await openHome(page, cloud);
     const card = page.locator(".printer-card").first();
     const code = (await card.getAttribute("data-device-code"))!;
     await card.locator(".printer-card__name").tap();
@@ -181,7 +181,7 @@ test.describe("printer screens", () => {
     page,
     cloud,
   }) => {
-    await openSignedIn(page, cloud);
+    await openHome(page, cloud);
     const picture = (code: string) => page.locator(`.printer-card[data-device-code="${code}"] img`);
     await expect(picture("8100200301")).toHaveAttribute("src", "images/printer_receipt.svg");
     await expect(picture("8100200302")).toHaveAttribute("src", "images/printer_label.svg");
@@ -223,7 +223,7 @@ test.describe("printer screens", () => {
   });
 
   test("the voice boxes behave as a pair", async ({ page, cloud }) => {
-    await openSignedIn(page, cloud);
+    await openHome(page, cloud);
     await page.locator(".printer-card__name").first().tap();
     const boxes = top(page).locator(".console-settings__voices ion-checkbox");
     const ticks = () => boxes.evaluateAll((els) => els.map((el) => (el as HTMLInputElement).checked));

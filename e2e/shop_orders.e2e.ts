@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { type Cloud, expect, openApp, test } from "./fixtures";
-import { chooserSettled, hint, signedInPrefs, title, top } from "./helpers";
+import { type Cloud, expect, test } from "./fixtures";
+import { chooserSettled, hint, openSignedIn, title, top } from "./helpers";
 
 /** The copy names of a printer's jobs, in order. */
 const copies = (jobs: Record<string, unknown>[]) =>
@@ -12,9 +12,8 @@ const lastJob = async (cloud: Cloud, code: string) => Number((await cloud.jobs(c
 const jobsAfter = async (cloud: Cloud, code: string, since: number) =>
   (await cloud.jobs(code)).filter((j) => Number(j.id) > since).reverse();
 
-async function openSignedIn(page: Page, cloud: Cloud) {
-  const token = await cloud.loginToken();
-  await openApp(page, cloud, signedInPrefs(token));
+async function openHome(page: Page, cloud: Cloud) {
+  await openSignedIn(page, cloud);
   await expect(page.locator(".printer-card[data-device-code]").first()).toBeVisible();
 }
 
@@ -38,7 +37,7 @@ test.describe("shop printer settings and orders", () => {
     cloud,
   }) => {
     const shop = await cloud.addShop({ platformId: 1001, platformShopname: "老街面馆" });
-    await openSignedIn(page, cloud);
+    await openHome(page, cloud);
     const printerCard = page.locator(".printer-card[data-device-code]").first();
     const code = (await printerCard.getAttribute("data-device-code"))!;
     const printerName = (await printerCard.locator(".printer-card__name").innerText()).trim();
@@ -105,7 +104,7 @@ test.describe("shop printer settings and orders", () => {
     await cloud.addShop({ platformId: 1002, platformShopname: "美团小馆" });
     const { order } = await cloud.createOrder({ platShopId: eleme.id });
     const offered = (await cloud.shops()).filter((s) => s.platformId >= 1001 && s.platformId <= 1004);
-    await openSignedIn(page, cloud);
+    await openHome(page, cloud);
     await ordersTab(page);
 
     const orders = top(page);

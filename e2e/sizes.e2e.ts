@@ -1,6 +1,6 @@
-import type { Locator, Page } from "@playwright/test";
-import { type Cloud, expect, openApp, test } from "./fixtures";
-import { signedInPrefs, title, top } from "./helpers";
+import type { Locator } from "@playwright/test";
+import { expect, openApp, test } from "./fixtures";
+import { openSignedIn, title, top } from "./helpers";
 
 /** Width and height of the element's box, to a tenth of a pixel. */
 async function size(target: Locator) {
@@ -48,11 +48,6 @@ async function expectTapAreas(controls: Locator[]) {
     // The look stays: the control's own box is unchanged by its larger tap area.
     expect(await size(control)).toEqual(visible);
   }
-}
-
-async function openSignedIn(page: Page, cloud: Cloud) {
-  const token = await cloud.loginToken();
-  await openApp(page, cloud, signedInPrefs(token));
 }
 
 test.describe("stated sizes and tap areas", () => {

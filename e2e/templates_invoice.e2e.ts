@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import QRCode from "qrcode";
-import { type Cloud, expect, openApp, test } from "./fixtures";
-import { alert, hint, openChooser, signedInPrefs, title, top } from "./helpers";
+import { type Cloud, expect, test } from "./fixtures";
+import { alert, hint, openChooser, openSignedIn, title, top } from "./helpers";
 
 const LABEL_HEAD =
   "^XA^MCY^MTD^MD20^LT0^MMT^MNN^PW960^LL600^PR2^PMN^PON^JMA^FWN^CW1,Z:MSUNG.FNT^CI28^FO200,10^A1,50,50^FD电子发票打印二维码^FS^FO265,80^BQN,1,9,,7^FDLA,";
@@ -14,9 +14,8 @@ interface Printer {
 }
 
 /** Signed in on Home; the merchant's printers as their cards show them. */
-async function openSignedIn(page: Page, cloud: Cloud): Promise<Printer[]> {
-  const token = await cloud.loginToken();
-  await openApp(page, cloud, signedInPrefs(token));
+async function openWithPrinters(page: Page, cloud: Cloud): Promise<Printer[]> {
+  await openSignedIn(page, cloud);
   const cards = page.locator(".printer-card[data-device-code]");
   await expect(cards.first()).toBeVisible();
   const printers: Printer[] = [];
@@ -51,7 +50,7 @@ test.describe("cloud print templates", () => {
     page,
     cloud,
   }) => {
-    const printers = await openSignedIn(page, cloud);
+    const printers = await openWithPrinters(page, cloud);
     expect(printers.length).toBeGreaterThanOrEqual(2);
     const second = printers[1]!;
     const receipts = (await cloudTemplates(cloud)).filter((t) => t.type === "ESC").slice(0, 12);
@@ -139,7 +138,7 @@ test.describe("cloud print templates", () => {
     await seed("TSC/ZPL", 0);
     const receipts = await seed("ESC", 3);
     await page.route(`**/template-thumbs/${receipts[1]!.code}.svg`, (route) => route.abort());
-    await openSignedIn(page, cloud);
+    await openWithPrinters(page, cloud);
     await openTool(page, "标签模版", "云打印模板");
     const stencil = top(page);
     const labels = stencil.locator(".stencil__tiles[data-kind=label]");
@@ -162,7 +161,7 @@ test.describe("e-invoice QR label", () => {
     page,
     cloud,
   }) => {
-    const printers = await openSignedIn(page, cloud);
+    const printers = await openWithPrinters(page, cloud);
     const second = printers[1]!;
     await openTool(page, "电子发票打印", "电子发票打印");
     const invoice = top(page);
