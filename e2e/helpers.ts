@@ -46,15 +46,11 @@ export async function compose(page: Page, field: Locator, pinyin: string, commit
 }
 
 /**
- * Opens an expandable chooser and waits until it has finished opening: a tap on a choice still
- * sliding into view lands on whatever is under it.
+ * Opens an expandable chooser and waits until its choices have faded in, for checks of how they
+ * look; a tap on a choice need not wait.
  */
 export async function openChooser(chooser: Locator) {
   await chooser.locator("ion-item[slot=header]").tap();
   await expect(chooser.locator("ion-accordion")).toHaveClass(/accordion-expanded/);
-}
-
-/** Waits until a chooser has stopped opening or closing, so that what lies below it stays put. */
-export async function chooserSettled(chooser: Locator) {
-  await expect(chooser.locator("ion-accordion")).not.toHaveClass(/accordion-(expanding|collapsing)/);
+  await expect(chooser.locator('ion-accordion > [slot="content"]')).toHaveCSS("opacity", "1");
 }

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect, test } from "./fixtures";
-import { chooserSettled, hint, openSignedIn, title, top } from "./helpers";
+import { hint, openSignedIn, title, top } from "./helpers";
 
 /** The copy names of a printer's jobs, in order. */
 const copies = (jobs: Record<string, unknown>[]) =>
@@ -121,7 +121,6 @@ test.describe("shop printer settings and orders", () => {
     );
     await orders.locator(".order-search__shops .chooser__choice").filter({ hasText: "滨江小馆" }).tap();
     await expect(orders.locator(".order-search__shops .chooser__title")).toHaveText("滨江小馆");
-    await chooserSettled(orders.locator(".order-search__shops"));
     await orders.getByRole("button", { name: "查询", exact: true }).tap();
     await hint(page, "查询完成");
     const searches = (await cloud.requests("/web/order/listOrder")).filter((r) => r.fields.length > 0);
@@ -137,7 +136,6 @@ test.describe("shop printer settings and orders", () => {
       .tap();
     await expect(orders.locator(".order-search__chosen")).toHaveText("美团");
     await orders.locator(".order-search__shops .chooser__choice").filter({ hasText: "美团小馆" }).tap();
-    await chooserSettled(orders.locator(".order-search__shops"));
     await orders.getByRole("button", { name: "查询", exact: true }).tap();
     await hint(page, "查询完成");
     await expect(orders.locator(".hint-page")).toContainText("当前还没有订单哟～");

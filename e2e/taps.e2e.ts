@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
-import { hint, title, top } from "./helpers";
+import { hint, openSignedIn, title, top } from "./helpers";
 
 const dialog = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 // One tap, and the answer must come from it: no second chance.
@@ -111,3 +111,37 @@ for (const viewport of [
     }
   });
 }
+
+/** A finger coming down on the middle of `target` where it is now, with no wait for it to settle. */
+async function tapNow(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to tap");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test.describe("choosers", () => {
+  test("a choice tapped as its chooser opens is the one chosen, and the button below is in place at once", async ({
+    page,
+    cloud,
+  }) => {
+    await openSignedIn(page, cloud);
+    await page.getByRole("tab", { name: "服务" }).tap();
+    await page.locator(".service-row .service-entry").filter({ hasText: "电子发票打印" }).tap();
+    const invoice = top(page);
+    const chooser = invoice.locator(".invoice__model");
+    const header = chooser.locator("ion-item[slot=header]");
+    await settled(header);
+
+    await tapNow(page, header);
+    // The second choice stands where the 下一步 button stood before the chooser opened.
+    const choice = chooser.locator(".chooser__choice").filter({ hasText: "OV-E20" });
+    await expect(choice).toBeVisible();
+    await tapNow(page, choice);
+    await expect(chooser.locator(".chooser__title")).toHaveText("OV-E20", FIRST_TAP);
+
+    // Closed by the choice: the button is back where it belongs for the very next tap.
+    const asked = page.waitForRequest((r) => r.url().endsWith("/invoice/index/ajaxbycp"), FIRST_TAP);
+    await tapNow(page, invoice.getByRole("button", { name: "下一步" }));
+    await asked;
+  });
+});

@@ -1,10 +1,53 @@
 import { IonAccordion, IonAccordionGroup, IonIcon, IonItem, IonLabel } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { Bone } from "./bone";
 import "./chooser.css";
 
 const OPEN = "open";
+const FADE_MS = 160;
+
+/** Fades the choices in; opacity alone, so that a choice takes taps where it stands from the start. */
+function fadeIn(choices: Element | null): void {
+  if (!choices || typeof choices.animate !== "function") return;
+  if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) return;
+  choices.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "ease-out" });
+}
+
+/**
+ * The expandable part of a chooser: a header item and a `slot="content"` element of choices.
+ * It opens and closes at once rather than growing: while the choices grew into view, what lies
+ * below them slid down through the place of each choice and took the tap aimed at it. So the
+ * choices stand in place from the first frame and only fade in.
+ */
+export function ChooserGroup({
+  open,
+  onOpen,
+  className,
+  children,
+}: {
+  open: boolean;
+  onOpen: (open: boolean) => void;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonAccordionGroup
+      className={className}
+      animated={false}
+      value={open ? OPEN : undefined}
+      onIonChange={(event) => {
+        // Choices may hold controls of their own, whose changes bubble up to here.
+        if (event.target !== event.currentTarget) return;
+        const opening = event.detail.value === OPEN;
+        if (opening) fadeIn(event.target.querySelector(':scope > ion-accordion > [slot="content"]'));
+        onOpen(opening);
+      }}
+    >
+      <IonAccordion value={OPEN}>{children}</IonAccordion>
+    </IonAccordionGroup>
+  );
+}
 
 export interface ChoiceRow {
   text: string;
@@ -39,54 +82,46 @@ export function Chooser({
 }) {
   const [ownOpen, setOwnOpen] = useState(false);
   const held = open !== undefined && onOpen !== undefined;
-  const isOpen = held ? open : ownOpen;
-  const setOpen = held ? onOpen : setOwnOpen;
   return (
-    <IonAccordionGroup
+    <ChooserGroup
       className={`chooser${inCard ? " chooser--in-card" : ""} ${className}`}
-      value={isOpen ? OPEN : undefined}
-      onIonChange={(event) => {
-        if (event.target === event.currentTarget) setOpen(event.detail.value === OPEN);
-      }}
+      open={held ? open : ownOpen}
+      onOpen={held ? onOpen : setOwnOpen}
     >
-      <IonAccordion value={OPEN}>
-        <IonItem slot="header" lines="none">
-          <IonLabel className="chooser__head">
-            <span className="chooser__label">{label}</span>
-            <span className="chooser__title">{title}</span>
-          </IonLabel>
-        </IonItem>
-        <div slot="content" className="chooser__choices" aria-busy={!loaded}>
-          {loaded ? (
-            rows.map((row, index) => (
-              <IonItem
-                // Two printers or shops may share a name: a row is its position.
-                key={index}
-                button
-                detail={false}
-                lines="none"
-                className="chooser__choice"
-                onClick={() => {
-                  row.onChoose();
-                  if (!held) setOwnOpen(false);
-                }}
-              >
-                <IonLabel>
-                  <span>{row.text}</span>
-                </IonLabel>
-                {row.chosen ? (
-                  <IonIcon slot="end" icon={checkmark} color="primary" aria-label="已选" />
-                ) : null}
-              </IonItem>
-            ))
-          ) : (
-            <div className="bones-in chooser__bones" aria-hidden="true">
-              <Bone className="chooser__bone" />
-              <Bone className="chooser__bone" />
-            </div>
-          )}
-        </div>
-      </IonAccordion>
-    </IonAccordionGroup>
+      <IonItem slot="header" lines="none">
+        <IonLabel className="chooser__head">
+          <span className="chooser__label">{label}</span>
+          <span className="chooser__title">{title}</span>
+        </IonLabel>
+      </IonItem>
+      <div slot="content" className="chooser__choices" aria-busy={!loaded}>
+        {loaded ? (
+          rows.map((row, index) => (
+            <IonItem
+              // Two printers or shops may share a name: a row is its position.
+              key={index}
+              button
+              detail={false}
+              lines="none"
+              className="chooser__choice"
+              onClick={() => {
+                row.onChoose();
+                if (!held) setOwnOpen(false);
+              }}
+            >
+              <IonLabel>
+                <span>{row.text}</span>
+              </IonLabel>
+              {row.chosen ? <IonIcon slot="end" icon={checkmark} color="primary" aria-label="已选" /> : null}
+            </IonItem>
+          ))
+        ) : (
+          <div className="bones-in chooser__bones" aria-hidden="true">
+            <Bone className="chooser__bone" />
+            <Bone className="chooser__bone" />
+          </div>
+        )}
+      </div>
+    </ChooserGroup>
   );
 }
