@@ -122,6 +122,9 @@ export const test = base.extend<
       const kinds = [...new Set(lines.flatMap((line) => secrets.kindsIn(line)))];
       // The message names the kind only: the value would itself be a leak in the report.
       expect(kinds, `the console output of this test holds a secret: ${kinds.join(", ")}`).toEqual([]);
+      // A blocked inline handler or style fails silently on screen; only the console tells.
+      const blocked = lines.filter((line) => line.includes("Content Security Policy"));
+      expect(blocked, "the page's script policy blocked something").toEqual([]);
     },
     { auto: true },
   ],
