@@ -1,4 +1,5 @@
-import { type Ctx, expectedText, FAULTS, type RequestRow, runFault, SCREENS, start } from "./fault_matrix";
+import { SCREENS } from "./fault_matrix";
+import { type Ctx, expectedText, FAULTS, type RequestRow, runFault, start } from "./fault_rows";
 import { test } from "./fixtures";
 
 // One test per row, or per group of rows that share one opening of their screen.
