@@ -28,7 +28,7 @@ const STATUS_COLUMNS: { key: StatusKey; label: string; icon: string }[] = [
 ];
 
 function SectionHeading({ text }: { text: string }) {
-  return <h2 className="home-heading">{text}</h2>;
+  return <h2 className="section-heading home-heading">{text}</h2>;
 }
 
 /** A soft grey block standing in for content that is still on its way. */
@@ -83,16 +83,20 @@ export function Home() {
     <TabFrame title="首页">
       <div className="home">
         <SectionHeading text=" 商店" />
-        <section className="home-panel home-platforms">
-          <div className="home-platforms__grid">
+        <section className="soft-panel home-panel home-platforms">
+          <div className="entry-grid home-platforms__grid">
             {state.platformTiles.map((tile) => (
               <button
                 key={tile.platformId}
                 type="button"
-                className="home-platform"
+                className="entry-tile home-platform"
                 onClick={() => nav.push(ShopEntry, { platformId: tile.platformId })}
               >
-                <img className="home-platform__icon" src={`images/platform_${tile.platformId}.svg`} alt="" />
+                <img
+                  className="entry-tile__icon home-platform__icon"
+                  src={`images/platform_${tile.platformId}.svg`}
+                  alt=""
+                />
                 <span className="home-platform__label">{tile.label}</span>
               </button>
             ))}
@@ -109,7 +113,7 @@ export function Home() {
         </section>
 
         <SectionHeading text="  我的打印机" />
-        <section className="home-panel home-printers" aria-busy={!state.loaded.devices}>
+        <section className="soft-panel home-panel home-printers" aria-busy={!state.loaded.devices}>
           {!state.loaded.devices ? (
             <PrinterCardPlaceholder />
           ) : devices.length === 0 ? (
@@ -130,7 +134,7 @@ export function Home() {
           )}
         </section>
 
-        <section className="home-panel home-business" aria-busy={!state.loaded.orders}>
+        <section className="soft-panel home-panel home-business" aria-busy={!state.loaded.orders}>
           <div className="home-business__header">
             <span className="home-business__title">今日经营数据</span>
             <button
@@ -159,7 +163,7 @@ export function Home() {
           )}
         </section>
 
-        <section className="home-panel home-stats" aria-busy={!state.loaded.monitor}>
+        <section className="soft-panel home-panel home-stats" aria-busy={!state.loaded.monitor}>
           <h3 className="home-stats__title"> 终端统计</h3>
           <div className="home-stats__columns">
             {STATUS_COLUMNS.map((column) => (
@@ -180,7 +184,11 @@ export function Home() {
           </div>
         </section>
 
-        <IonButton expand="block" className="home-video" onClick={() => nav.push(VideoTutoriaEntry, {})}>
+        <IonButton
+          expand="block"
+          className="solid-button home-video"
+          onClick={() => nav.push(VideoTutoriaEntry, {})}
+        >
           <span className="home-video__row">
             <IonIcon aria-hidden="true" className="home-video__icon" icon={playCircle} />
             <span className="home-video__label">视频教程</span>

@@ -6,7 +6,6 @@ import { usePageState } from "./base/use_page_state";
 import { InvoiceState, PRINT_MODELS } from "./invoice/invoice_state";
 import { QrCode } from "./invoice/qr_code";
 import { PrinterChooser } from "./stencil/printer_chooser";
-import "./stencil/wide_button.css";
 import "./invoice/invoice_page.css";
 
 function Mark({ text, lit }: { text: string; lit: boolean }) {

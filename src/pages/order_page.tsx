@@ -28,8 +28,8 @@ function Bones({ rows, kind }: { rows: number; kind: string }) {
 function SearchPanel({ state }: { state: OrderState }) {
   return (
     <div className="order-search__panel">
-      <div className="order-search__row">
-        <span className="order-search__label">请选择平台</span>
+      <div className="row-card__row order-search__row">
+        <span className="row-card__title order-search__label">请选择平台</span>
         <span className="order-search__chosen">{state.chosenPlatformName}</span>
       </div>
       <div className="order-search__platforms" aria-busy={!state.loaded.platforms}>
@@ -83,7 +83,11 @@ function SearchPanel({ state }: { state: OrderState }) {
         <span className="order-search__range-label">{"    查询时间："}</span>
         <span>{sevenDayRange(new Date())}</span>
       </p>
-      <IonButton expand="block" className="order-search__go" onClick={() => void state.getSearchOrderUrl()}>
+      <IonButton
+        expand="block"
+        className="solid-button order-search__go"
+        onClick={() => void state.getSearchOrderUrl()}
+      >
         查询
       </IonButton>
     </div>
@@ -112,7 +116,7 @@ export default function Order() {
         </div>
         <IonButton
           fill="outline"
-          className="order-row__reprint"
+          className="outline-button order-row__reprint"
           onClick={() => void state.repeatOrderEvent(order)}
         >
           #重打订单
@@ -124,9 +128,11 @@ export default function Order() {
   return (
     <TabFrame title="订单列表">
       <div className="order-page">
-        <section className="order-search">
-          <div className="order-search__row order-search__switch-row">
-            <span className="order-search__label order-search__switch-label">{"  点击打开搜索条件"}</span>
+        <section className="row-card order-search">
+          <div className="row-card__row order-search__row order-search__switch-row">
+            <span className="row-card__title order-search__label order-search__switch-label">
+              {"  点击打开搜索条件"}
+            </span>
             <IonToggle
               className="order-search__switch"
               aria-label="点击打开搜索条件"

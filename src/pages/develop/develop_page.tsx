@@ -27,7 +27,7 @@ function Btn({
 }) {
   return (
     <IonButton
-      className={`dev-btn tap-target${primary ? " dev-btn--primary" : ""}`}
+      className={`dev-btn outline-button tap-target${primary ? " solid-button dev-btn--primary" : ""}`}
       fill={primary ? "solid" : "outline"}
       onClick={onTap}
     >
@@ -172,8 +172,8 @@ const FIRMWARE_ROWS = ["固件地址", "固件端口", "固件名称", "固件�
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <div className="dev-row" data-row={label}>
-      <span className="dev-row__label">{label}</span>
+    <div className="form-line dev-row" data-row={label}>
+      <span className="form-line__label dev-row__label">{label}</span>
       {children}
     </div>
   );
@@ -278,7 +278,7 @@ function GeneralTab({ state }: { state: DevelopState }) {
         spellCheck={false}
         onChange={(event) => state.setField("content", event.target.value)}
       />
-      <IonButton expand="block" className="dev-send" onClick={() => void state.sendMsgEvent()}>
+      <IonButton expand="block" className="wide-button dev-send" onClick={() => void state.sendMsgEvent()}>
         <span className="dev-send__text">{"          发送        "}</span>
       </IonButton>
       <OutputPanel state={state} />
@@ -306,7 +306,7 @@ export function DevelopPage() {
   const [keyShown, setKeyShown] = useState(false);
 
   return (
-    <PageFrame title="开发测试工具" contentClassName="develop">
+    <PageFrame title="开发测试工具" contentClassName="develop grey-page">
       <section className="dev-card dev-settings" aria-label="开发者设置">
         {SETTINGS.map((row) => (
           <Row key={row.field} label={row.label}>

@@ -67,7 +67,7 @@ export function BindDevicePage() {
   return (
     <PageFrame
       title="添加打印机"
-      contentClassName="bind-device"
+      contentClassName="bind-device grey-page"
       end={
         <IonButton className="bind-device__groups" onClick={() => services.nav.push(DeviceGroupPage, {})}>
           分组管理
@@ -109,7 +109,7 @@ export function BindDevicePage() {
       <div className="bind-device__submit-row">
         <IonButton
           expand="block"
-          className="bind-device__submit"
+          className="wide-button bind-device__submit"
           disabled={state.binding}
           onClick={() => void state.bindDeviceEvent()}
         >

@@ -95,7 +95,7 @@ export function ConsolePage({ deviceCode }: { deviceCode: string }) {
   ];
 
   return (
-    <PageFrame title="控制台" contentClassName="console">
+    <PageFrame title="控制台" contentClassName="console grey-page">
       <section className="console-card">
         <div className="console-card__head">
           {known ? (
@@ -156,12 +156,12 @@ export function ConsolePage({ deviceCode }: { deviceCode: string }) {
       <div className="console-actions">
         <IonButton
           fill="outline"
-          className="console-actions__unbind"
+          className="outline-button console-actions__unbind"
           onClick={() => void state.unbingDevice()}
         >
           删除打印机
         </IonButton>
-        <IonButton className="console-actions__test" onClick={() => state.testPrint()}>
+        <IonButton className="solid-button console-actions__test" onClick={() => state.testPrint()}>
           测试打印
         </IonButton>
       </div>

@@ -13,13 +13,13 @@ export function DeviceGroupPage() {
   const state = usePageState(() => new DeviceGroupState(services));
 
   return (
-    <PageFrame title="分组管理" contentClassName="device-group">
+    <PageFrame title="分组管理" contentClassName="device-group grey-page">
       <div className="device-group__header">
         <span className="device-group__count">共{state.groupCount}组</span>
         <IonButton
           fill="outline"
           size="small"
-          className="device-group__add tap-target"
+          className="outline-button device-group__add tap-target"
           onClick={() => state.addGroupEvent()}
         >
           <IonIcon slot="start" icon={addOutline} aria-hidden="true" />

@@ -52,7 +52,11 @@ export function PrinterCard({
         <div className="printer-card__info">
           <div className="printer-card__name">{device.deviceName}</div>
           <div className="printer-card__time">绑定于：{device.bindTime}</div>
-          <IonButton className="printer-card__test tap-target" size="small" onClick={only(onTestPrint)}>
+          <IonButton
+            className="solid-button printer-card__test tap-target"
+            size="small"
+            onClick={only(onTestPrint)}
+          >
             <IonIcon aria-hidden="true" slot="start" icon={printOutline} />
             打印测试
           </IonButton>

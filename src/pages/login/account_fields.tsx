@@ -163,7 +163,7 @@ export function CodeBox({
 
 export function SubmitButton({ text, onClick, busy }: { text: string; onClick: () => void; busy: boolean }) {
   return (
-    <IonButton expand="block" className="account-submit" disabled={busy} onClick={onClick}>
+    <IonButton expand="block" className="wide-button account-submit" disabled={busy} onClick={onClick}>
       {text}
     </IonButton>
   );

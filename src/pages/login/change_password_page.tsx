@@ -37,7 +37,7 @@ export function ChangePasswordPage() {
   const oldError = state.oldPasswordError;
 
   return (
-    <PageFrame title="修改密码" contentClassName="change-password-content">
+    <PageFrame title="修改密码" contentClassName="change-password-content grey-page">
       <form
         className="change-password"
         noValidate
@@ -102,7 +102,11 @@ export function ChangePasswordPage() {
           </IonItem>
         </IonList>
         <div className="change-password__actions">
-          <IonButton type="submit" expand="block" className="change-password__submit">
+          <IonButton
+            type="submit"
+            expand="block"
+            className="wide-button wide-button--soft change-password__submit"
+          >
             确认
           </IonButton>
         </div>

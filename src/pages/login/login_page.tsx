@@ -88,10 +88,18 @@ export function LoginPage() {
               />
             </CaptionedRow>
             <div className="login-links">
-              <button type="button" className="account-link" onClick={() => nav.push(RegisterPage, {})}>
+              <button
+                type="button"
+                className="account-link tap-target"
+                onClick={() => nav.push(RegisterPage, {})}
+              >
                 去注册
               </button>
-              <button type="button" className="account-link" onClick={() => nav.push(ForgotPasswordPage, {})}>
+              <button
+                type="button"
+                className="account-link tap-target"
+                onClick={() => nav.push(ForgotPasswordPage, {})}
+              >
                 忘记密码？
               </button>
             </div>

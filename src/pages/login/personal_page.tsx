@@ -46,7 +46,11 @@ export function ContentView() {
         ))}
       </IonList>
       <div className="personal__actions">
-        <IonButton expand="block" className="personal__signout" onClick={() => void state.signout()}>
+        <IonButton
+          expand="block"
+          className="wide-button wide-button--soft personal__signout"
+          onClick={() => void state.signout()}
+        >
           退出登录
         </IonButton>
       </div>
@@ -56,7 +60,7 @@ export function ContentView() {
 
 export function PersonalPage() {
   return (
-    <PageFrame title="个人信息" contentClassName="personal-content">
+    <PageFrame title="个人信息" contentClassName="personal-content grey-page">
       <ContentView />
     </PageFrame>
   );

@@ -47,18 +47,26 @@ export function RegisterPage() {
             type="button"
             aria-pressed={state.agreed}
             aria-label="同意隐私政策和用户协议"
-            className={`agreement__box${state.agreed ? " agreement__box--checked" : ""}`}
+            className={`agreement__box tap-target${state.agreed ? " agreement__box--checked" : ""}`}
             onClick={() => state.toggleAgreement()}
           >
             <IonIcon aria-hidden="true" icon={state.agreed ? checkbox : squareOutline} />
           </button>
           <span className="agreement__text">
             我已经详细阅读并同意
-            <button type="button" className="agreement__link" onClick={() => nav.push(PrivacyPolicyPage, {})}>
+            <button
+              type="button"
+              className="agreement__link tap-target"
+              onClick={() => nav.push(PrivacyPolicyPage, {})}
+            >
               《隐私政策》
             </button>
             和
-            <button type="button" className="agreement__link" onClick={() => nav.push(ProtocolPage, {})}>
+            <button
+              type="button"
+              className="agreement__link tap-target"
+              onClick={() => nav.push(ProtocolPage, {})}
+            >
               《用户协议》
             </button>
           </span>

@@ -28,7 +28,7 @@ export function AnnouncePage() {
   const state = usePageState(() => new AnnounceState(services));
 
   return (
-    <PageFrame title="系统公告" contentClassName="announce-page">
+    <PageFrame title="系统公告" contentClassName="announce-page grey-page">
       {!state.loaded ? (
         <CardBones />
       ) : (

@@ -15,7 +15,7 @@ export function MsgPage() {
   const hasCount = state.announceList.length > 0;
 
   return (
-    <PageFrame title="消息" contentClassName="msg-page">
+    <PageFrame title="消息" contentClassName="msg-page grey-page">
       <header className="msg-page__band">
         <img className="msg-page__band-picture" src="images/msg_header.svg" alt="" />
         <span className="msg-page__band-title">平台公告</span>

@@ -12,8 +12,8 @@ function ContactPageList({ state }: { state: ContactPageState }) {
     <div className="contact">
       {state.groups.map((group) => (
         <section key={group.title} className="contact__group">
-          <h2 className="service-heading">{group.title}</h2>
-          <ul className="contact__lines">
+          <h2 className="section-heading service-heading">{group.title}</h2>
+          <ul className="soft-panel contact__lines">
             {group.lines.map((line, index) => (
               <li key={`${index}-${line.number}`} className="contact__line">
                 <span className="contact__icon" aria-hidden="true">
@@ -40,7 +40,7 @@ export function ContactPage() {
   const { config } = useServices();
   const state = usePageState(() => new ContactPageState(config));
   return (
-    <PageFrame title="联系客服" contentClassName="contact-page">
+    <PageFrame title="联系客服" contentClassName="contact-page grey-page">
       <ContactPageList state={state} />
     </PageFrame>
   );

@@ -77,7 +77,7 @@ export function ApiKeyPage() {
   const services = useServices();
   const state = usePageState(() => new ApiKeyState(services, writeClipboard));
   return (
-    <PageFrame title="开发者信息" contentClassName="api-key">
+    <PageFrame title="开发者信息" contentClassName="api-key grey-page">
       <IonList className="api-key__list">
         {KEY_ROWS.map((label, index) => (
           <KeyRow key={label || "blank"} state={state} index={index} />

@@ -13,7 +13,7 @@ export function FeedbackPage() {
   const state = usePageState(() => new FeedbackState(services));
 
   return (
-    <PageFrame title="意见反馈" contentClassName="feedback-page">
+    <PageFrame title="意见反馈" contentClassName="feedback-page grey-page">
       <div className="feedback-page__form">
         <p className="feedback-page__caption">
           {"  问题类型 "}
@@ -45,7 +45,11 @@ export function FeedbackPage() {
             if (!isComposing(event.detail.event) && event.target.value !== kept) event.target.value = kept;
           }}
         />
-        <IonButton expand="block" className="feedback-page__submit" onClick={() => void state.feedback()}>
+        <IonButton
+          expand="block"
+          className="wide-button wide-button--soft feedback-page__submit"
+          onClick={() => void state.feedback()}
+        >
           提交
         </IonButton>
       </div>

@@ -11,7 +11,7 @@ export function QuestionListPage({ title, address }: { title: string; address: s
   const state = usePageState(() => new QuestionListState(services, title, address));
 
   return (
-    <PageFrame title={title} contentClassName="faq-page">
+    <PageFrame title={title} contentClassName="faq-page grey-page">
       <section className="faq-section faq-section--list">
         <QuestionRows
           list={state.items}

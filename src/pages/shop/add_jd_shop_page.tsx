@@ -78,7 +78,7 @@ export function AddJdShopPage() {
   };
 
   return (
-    <PageFrame title="添加店铺" contentClassName="add-jd">
+    <PageFrame title="添加店铺" contentClassName="add-jd grey-page">
       <form
         className="add-jd__form"
         noValidate
@@ -91,7 +91,7 @@ export function AddJdShopPage() {
         <div className="add-jd__card">{JD_FIELDS.map((f) => row(f.key))}</div>
         <IonButton
           expand="block"
-          className="add-jd__submit"
+          className="solid-button add-jd__submit"
           disabled={state.submitting}
           onClick={() => void state.addJdShopEvent()}
         >

@@ -40,8 +40,8 @@ function TickBox({ label, checked, onTap }: { label: string; checked: boolean; o
 
 function Row({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <div className="shop-set__row">
-      <span className="shop-set__row-title">{title}</span>
+    <div className="row-card__row shop-set__row">
+      <span className="row-card__title shop-set__row-title">{title}</span>
       <div className="shop-set__row-end">{children}</div>
     </div>
   );
@@ -50,7 +50,11 @@ function Row({ title, children }: { title: string; children: ReactNode }) {
 function SaveButton({ state }: { state: BindShopDeviceState }) {
   return (
     <div className="shop-set__save-row">
-      <IonButton expand="block" className="shop-set__save" onClick={() => void state.saveDevicesSetEvent()}>
+      <IonButton
+        expand="block"
+        className="solid-button shop-set__save"
+        onClick={() => void state.saveDevicesSetEvent()}
+      >
         保存
       </IonButton>
     </div>
@@ -63,7 +67,7 @@ function ReceiptSection({ state, hidden }: { state: BindShopDeviceState; hidden:
   return (
     // Kept mounted while hidden: the segment bars hold their own positions.
     <section className="shop-set__section shop-set__receipt" hidden={hidden}>
-      <div className="shop-set__card">
+      <div className="row-card shop-set__card">
         <Row title="请选择打印宽度：">
           <TickBox label="58mm" checked={c.width58} onTap={() => state.changeWidthBox(true)} />
           <TickBox label="80mm" checked={!c.width58} onTap={() => state.changeWidthBox(false)} />
@@ -126,7 +130,7 @@ function LabelSection({ state, hidden }: { state: BindShopDeviceState; hidden: b
   const c = state.choices;
   return (
     <section className="shop-set__section shop-set__label" hidden={hidden}>
-      <div className="shop-set__card">
+      <div className="row-card shop-set__card">
         <Row title="请选择打印方式：">
           <TickBox label="全打" checked={c.labelAll} onTap={() => state.changeLabelAllBox()} />
           <TickBox label="按份数" checked={!c.labelAll} onTap={() => void state.changeByCopiesBox()} />
@@ -166,7 +170,7 @@ function LabelSection({ state, hidden }: { state: BindShopDeviceState; hidden: b
           }))}
         />
       </div>
-      <div className="shop-set__card shop-set__goods">
+      <div className="row-card shop-set__card shop-set__goods">
         <div className="shop-set__goods-band">
           <span className="shop-set__goods-title">商品标签联</span>
           {/* The goods list is not offered yet: both act on nothing. */}
@@ -208,13 +212,13 @@ export function BindShopDevicePage(args: BindShopDeviceArgs) {
   const chosen = state.printer;
 
   return (
-    <PageFrame title="绑定打印机" contentClassName="shop-set">
-      <div className="shop-set__card shop-set__shop">
-        <span className="shop-set__row-title">店铺名称</span>
+    <PageFrame title="绑定打印机" contentClassName="shop-set grey-page">
+      <div className="row-card shop-set__card shop-set__shop">
+        <span className="row-card__title shop-set__row-title">店铺名称</span>
         <span className="shop-set__shop-name">{args.shopName}</span>
       </div>
 
-      <div className="shop-set__card" aria-busy={!state.devicesLoaded}>
+      <div className="row-card shop-set__card" aria-busy={!state.devicesLoaded}>
         <Chooser
           inCard
           className="shop-set__printer"

@@ -32,7 +32,7 @@ export function ShopManagePage(args: ShopManageArgs) {
   const state = usePageState(() => new ShopManageState(services, args));
 
   return (
-    <PageFrame title={args.platformShopname} contentClassName="shop-manage">
+    <PageFrame title={args.platformShopname} contentClassName="shop-manage grey-page">
       <img className="shop-manage__band" src="images/shop_manage_band.svg" alt="" />
 
       <div className="shop-manage__panel shop-manage__auto">
@@ -56,7 +56,7 @@ export function ShopManagePage(args: ShopManageArgs) {
           <IonButton
             fill="outline"
             size="small"
-            className="pill-button shop-card__welcome tap-target"
+            className="outline-button pill-button shop-card__welcome tap-target"
             onClick={() => state.openWelcome()}
           >
             <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
@@ -101,7 +101,7 @@ export function ShopManagePage(args: ShopManageArgs) {
               <IonButton
                 fill="outline"
                 size="small"
-                className="shop-printer__unbind tap-target"
+                className="outline-button shop-printer__unbind tap-target"
                 onClick={() => void state.unbindEvent()}
               >
                 解绑

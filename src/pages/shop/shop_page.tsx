@@ -42,14 +42,14 @@ export function ShopPage({ platformId }: { platformId: number }) {
   const { platform } = state;
 
   return (
-    <PageFrame title="店铺管理" contentClassName="shop-page">
+    <PageFrame title="店铺管理" contentClassName="shop-page grey-page">
       <header className="shop-page__header">
         <img className="shop-page__logo" src={platform.logo} alt="" />
         <span className="shop-page__title">{platform.title}</span>
         <IonButton
           fill="outline"
           size="small"
-          className="pill-button shop-page__add tap-target"
+          className="outline-button pill-button shop-page__add tap-target"
           onClick={() => void state.addShop()}
         >
           <IonIcon slot="start" icon={addOutline} aria-hidden="true" />

@@ -32,8 +32,8 @@ function PairedChoice<V extends string>({
   onChoose: (value: V) => void;
 }) {
   return (
-    <div className="welcome-sheet__choice">
-      <span className="welcome-sheet__caption">{caption}</span>
+    <div className="form-line welcome-sheet__choice">
+      <span className="form-line__label welcome-sheet__caption">{caption}</span>
       <div className="welcome-sheet__boxes">
         {choices.map((choice) => (
           <IonCheckbox
@@ -103,7 +103,7 @@ export function WelcomeSheet({ state }: { state: ShopManageState }) {
             onChoose={(v) => state.setWelcomeType(v)}
           />
           <div className="welcome-sheet__content">
-            <span className="welcome-sheet__caption">打印内容</span>
+            <span className="form-line__label welcome-sheet__caption">打印内容</span>
             <IonTextarea
               className="welcome-sheet__input"
               value={sheet.content}
@@ -123,7 +123,11 @@ export function WelcomeSheet({ state }: { state: ShopManageState }) {
               <p key={tip}>{tip}</p>
             ))}
           </div>
-          <IonButton expand="block" className="welcome-sheet__save" onClick={() => void state.setWelcome()}>
+          <IonButton
+            expand="block"
+            className="solid-button welcome-sheet__save"
+            onClick={() => void state.setWelcome()}
+          >
             保存
           </IonButton>
         </div>

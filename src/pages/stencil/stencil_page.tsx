@@ -44,7 +44,7 @@ export function StencilPage() {
   const count = state.lists[kind].length;
 
   return (
-    <PageFrame title="云打印模板" contentClassName="stencil">
+    <PageFrame title="云打印模板" contentClassName="stencil grey-page">
       <div className="stencil__tabs" role="tablist">
         {STENCIL_KINDS.map((k) => (
           <button

@@ -6,7 +6,6 @@ import { PrinterChooser } from "./printer_chooser";
 import { type StencilPrintArgs, StencilPrintState } from "./stencil_print_state";
 import "../base/tap_target.css";
 import "./stencil_print_page.css";
-import "./wide_button.css";
 
 /** Prints one cloud template on a chosen printer. */
 export function StencilPrintPage({ code }: StencilPrintArgs) {
@@ -15,7 +14,7 @@ export function StencilPrintPage({ code }: StencilPrintArgs) {
   const { printers } = state;
 
   return (
-    <PageFrame title="模版在线打印" contentClassName="stencil-print">
+    <PageFrame title="模版在线打印" contentClassName="stencil-print grey-page">
       <div className="stencil-print__card">
         <PrinterChooser
           className="stencil-print__printer"
@@ -26,7 +25,7 @@ export function StencilPrintPage({ code }: StencilPrintArgs) {
           <span className="stencil-print__copies-label">请选择打印份数</span>
           <IonButton
             fill="outline"
-            className="stencil-print__copies-button tap-target"
+            className="outline-button stencil-print__copies-button tap-target"
             aria-label={`打印份数 ${state.printNum}`}
             onClick={() => state.openCopies()}
           >
