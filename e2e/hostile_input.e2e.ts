@@ -147,6 +147,17 @@ async function expectIntact(page: Page, screen: string, seen: Seen, layout = tru
   expect(seen, screen).toEqual({ dialogs: [], foreign: [] });
 }
 
+/** A name that stops at two lines, however long: its box is no taller than two of its lines. */
+async function expectTwoLinesAtMost(name: Locator, screen: string) {
+  const { height, line } = await name.evaluate((el) => {
+    const style = getComputedStyle(el);
+    // A "normal" line height is about 1.5 of the font size at most.
+    const line = Number.parseFloat(style.lineHeight) || 1.5 * Number.parseFloat(style.fontSize);
+    return { height: el.getBoundingClientRect().height, line };
+  });
+  expect(height, screen).toBeLessThanOrEqual(2 * line + 1);
+}
+
 /** Picks the printer of the hostile name in a page's printer chooser; the page stays intact throughout. */
 async function pickPrinter(page: Page, chooser: Locator, screen: string, seen: Seen) {
   await openChooser(chooser);
@@ -232,11 +243,13 @@ test.describe("hostile input", () => {
     await expect(title(page)).toHaveText("店铺管理");
     const row = top(page).locator(`.shop-row[data-shop-id="${shop.id}"]`);
     await expect(row.locator(".shop-row__name")).toHaveText(shown(LONG));
+    await expectTwoLinesAtMost(row.locator(".shop-row__name"), "shop list");
     await expectIntact(page, "shop list", seen);
 
     await row.getByRole("button", { name: "设置打印机" }).tap();
     await expect(title(page)).toHaveText(shown(LONG));
     await expect(top(page).locator(".shop-card__name")).toHaveText(shown(LONG));
+    await expectTwoLinesAtMost(top(page).locator(".shop-card__name"), "shop management");
     await expectIntact(page, "shop management", seen);
 
     // The welcome text the merchant types goes out and comes back as text.
@@ -255,6 +268,7 @@ test.describe("hostile input", () => {
     await top(page).locator(".shop-card__setup").tap();
     await expect(title(page)).toHaveText("绑定打印机");
     await expect(top(page).locator(".shop-set__shop-name")).toHaveText(shown(LONG));
+    await expectTwoLinesAtMost(top(page).locator(".shop-set__shop-name"), "shop printer settings");
     await expectIntact(page, "shop printer settings", seen);
     await back(page);
     await back(page);
@@ -265,6 +279,7 @@ test.describe("hostile input", () => {
     await orders.locator("ion-toggle.order-search__switch").tap();
     const choice = orders.locator(".order-search__shops .chooser__choice").filter({ hasText: MARKUP });
     await expect(choice).toBeVisible();
+    await expectTwoLinesAtMost(choice.locator("ion-label > span"), "orders chooser");
     await expectIntact(page, "orders chooser", seen);
     await choice.tap();
     await expect(orders.locator(".order-search__shops .chooser__title")).toHaveText(shown(LONG));
