@@ -125,10 +125,18 @@ test("the FAQ: a search by keyboard, an answer, clearing back to the hot list, a
   await input.fill("打印 &id=1");
   await input.press("Enter");
   await expect.poll(() => faqQueries(cloud)).toContain("key=%E6%89%93%E5%8D%B0+%26id%3D1");
+  // A search that finds nothing says so under its heading.
+  const none = faq.locator(".faq-none");
+  await input.fill("无此问题zq");
+  await input.press("Enter");
+  await expect(none).toHaveText("未找到相关问题");
+  await expect(faq.locator(".faq-heading").first()).toHaveText("搜索结果");
+  await expect(rows).toHaveCount(0);
   await input.fill("打印");
   await input.press("Enter");
   await expect(faq.locator(".faq-heading").first()).toHaveText("搜索结果");
   await expect(rows.first()).toContainText("打印");
+  await expect(none).toHaveCount(0);
 
   const found = (await rows.first().locator(".faq-row__title").innerText()).trim();
   await rows.first().tap();

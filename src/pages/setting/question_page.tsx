@@ -78,6 +78,7 @@ export function Question() {
           loaded={state.isSearch || state.hotLoaded}
           onOpen={(question) => state.openQuestion(question)}
         />
+        {state.foundNothing ? <p className="faq-none">未找到相关问题</p> : null}
       </section>
       <section className="faq-section">
         <h2 className="faq-heading">问题分类</h2>

@@ -91,6 +91,22 @@ describe("QuestionState", () => {
     expect(s.dio.requests).toHaveLength(2);
   });
 
+  it("says it found nothing only for a search answered with no questions", async () => {
+    const { s, state } = await openedFaq(listed([]));
+    const seen = [state.foundNothing];
+    s.dio.reply(listed([]));
+    await state.searchHttp("没有");
+    seen.push(state.foundNothing);
+    s.dio.reply(listed(FOUND));
+    await state.searchHttp("订单");
+    seen.push(state.foundNothing);
+    s.dio.reply(listed([]));
+    await state.searchHttp("没有");
+    state.clearSearch();
+    seen.push(state.foundNothing);
+    expect(seen).toEqual([false, true, false, false]);
+  });
+
   it.each([
     ["a non-zero code shows msg", answer({ code: 1, msg: "没有权限" }), ["没有权限"]],
     ["a network failure shows the network hint", failure("down"), [NET]],

@@ -100,6 +100,11 @@ export class QuestionState extends PageState {
     return this.isSearch ? "搜索结果" : "热门问题";
   }
 
+  /** A search answered with no questions; an empty hot list says nothing. */
+  get foundNothing(): boolean {
+    return this.isSearch && this.searchList.length === 0;
+  }
+
   getHotUrl(): Promise<void> {
     return this.hot.load(this.s, faqAddress({ catid: HOT_CATID }), () => this.redraw());
   }
