@@ -121,6 +121,16 @@ test.describe("page code that fails to load", () => {
     await tab(page, "订单").tap();
     const notice = page.locator(".tabs-body").getByRole("alert");
     await expect(notice).toContainText("页面加载失败");
+    // The tab keeps its title bar over the notice, which stands in the middle of the body.
+    await expect(title(page)).toHaveText("订单列表");
+    const [icon, retry, body] = await Promise.all([
+      notice.locator(".load-failed__icon").boundingBox(),
+      notice.getByRole("button", { name: "重试" }).boundingBox(),
+      page.locator(".tabs-body ion-content").boundingBox(),
+    ]);
+    expect(Math.abs((icon!.y + retry!.y + retry!.height) / 2 - (body!.y + body!.height / 2))).toBeLessThan(
+      30,
+    );
     await expect(tab(page, "订单")).toHaveAttribute("aria-selected", "true");
     await tab(page, "首页").tap();
     await expect(title(page)).toHaveText("首页");
@@ -129,6 +139,7 @@ test.describe("page code that fails to load", () => {
 
     await page.unroute(blocked);
     await notice.getByRole("button", { name: "重试" }).tap();
+    await expect(top(page).locator("ion-toggle.order-search__switch")).toBeVisible();
     await expect(title(page)).toHaveText("订单列表");
     await expect(notice).toHaveCount(0);
   });

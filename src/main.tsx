@@ -28,6 +28,7 @@ import { firstLoads, whenIdleAfterPaint } from "./pages/base/idle";
 import { chunkPage } from "./pages/base/lazy_chunk";
 import { BindDeviceEntry } from "./pages/base/lazy_pages";
 import { NavHost } from "./pages/base/nav_host";
+import { TabFrame } from "./pages/base/page_frame";
 import { restorePreferences } from "./pages/base/restore_preferences";
 import { type Services, ServicesProvider, useServices } from "./pages/base/services";
 import { StackNavigator } from "./pages/base/stack_navigator";
@@ -38,10 +39,15 @@ import { Home } from "./pages/home_page";
 import { NotificationCenter } from "./pages/notification_center";
 import { appUpdate } from "./platform/app_update";
 
-// Each tab page has its own boundary: a failed load shows a notice in the body, the bar stays.
-const Order = chunkPage(() => import("./pages/order_page").then((m) => m.default), null);
-const ServicePage = chunkPage(() => import("./pages/service/service_page").then((m) => m.default), null);
-const Setting = chunkPage(() => import("./pages/setting_page").then((m) => m.default), null);
+/**
+ * Each tab page has its own boundary: a failed load shows its notice under the tab's title bar,
+ * and the tab bar stays.
+ */
+const lazyTab = (load: () => Promise<ComponentType>, title: string) =>
+  chunkPage(load, null, (notice) => <TabFrame title={title}>{notice}</TabFrame>);
+const Order = lazyTab(() => import("./pages/order_page").then((m) => m.default), "订单列表");
+const ServicePage = lazyTab(() => import("./pages/service/service_page").then((m) => m.default), "服务");
+const Setting = lazyTab(() => import("./pages/setting_page").then((m) => m.default), "我的");
 const LAZY_TABS = [Order, ServicePage, Setting];
 
 interface BarItem {

@@ -1,3 +1,4 @@
+import { cloudOfflineOutline } from "ionicons/icons";
 import {
   Component,
   type ComponentType,
@@ -8,6 +9,7 @@ import {
   type ReactNode,
   Suspense,
 } from "react";
+import { IonIcon } from "./core_elements";
 import "./lazy_chunk.css";
 
 export const LOAD_FAILED = "页面加载失败";
@@ -70,6 +72,7 @@ export class LazyChunk<P extends object> {
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="load-failed" role="alert">
+      <IonIcon className="load-failed__icon" icon={cloudOfflineOutline} aria-hidden="true" />
       <p className="load-failed__text">{LOAD_FAILED}</p>
       <button type="button" className="load-failed__retry" onClick={onRetry}>
         {RETRY}
