@@ -96,6 +96,23 @@ test.describe("developer tools", () => {
     await expect(volume).toHaveAttribute("inputmode", "numeric");
   });
 
+  test("the open-API calls and their signing come with the console's code, not before", async ({
+    page,
+    cloud,
+  }) => {
+    const scripts: Promise<string>[] = [];
+    page.on("response", (r) => {
+      if (/\/assets\/.+\.js$/.test(new URL(r.url()).pathname)) scripts.push(r.text());
+    });
+    const holdsOpenApi = async () => (await Promise.all(scripts)).some((code) => code.includes("/apisc/"));
+    await openSignedIn(page, cloud);
+    await openMe(page);
+    expect(await holdsOpenApi()).toBe(false);
+    await page.locator(".me__entry").filter({ hasText: "开发者调试工具" }).tap();
+    await expect(top(page).locator("textarea[aria-label='输入面板']")).toHaveValue(/老街面馆/);
+    expect(await holdsOpenApi()).toBe(true);
+  });
+
   test("lays out the console's bars and panels at their stated sizes", async ({ page, cloud }) => {
     await openSignedIn(page, cloud);
     await openMe(page);

@@ -1,16 +1,14 @@
 import { OPEN_API, type OpenApiFields, openApiRecord, type SignedCall } from "../model/test_model";
 import { textForm } from "../model/text_form";
 import { type CloudClient, DioManager } from "./dio_manager";
+import { openApiAddress, takeServiceAddress } from "./open_api_address";
 
 /** What a caller hears for every failed open-API request; the detail is not passed on. */
 export const OPEN_API_FAILURE = "网络异常，请稍后重试";
 
 export type TextCallback = (text: string) => void;
 
-/** The base address from a typed service address: one starting with "http" is taken as it is. */
-export function openApiAddress(address: string): string {
-  return address.startsWith("http") ? address : `https://${address}`;
-}
+export { openApiAddress };
 
 /**
  * The open printing API client: one form POST per call to `urlAddr` + the call's path, the answer
@@ -21,7 +19,11 @@ export class Tests {
   private static instance: Tests | undefined;
 
   static getInstance(): Tests {
-    Tests.instance ??= new Tests(DioManager.getOpenApiInstance());
+    if (!Tests.instance) {
+      const tests = new Tests(DioManager.getOpenApiInstance());
+      takeServiceAddress((address) => tests.setServiceAddress(address));
+      Tests.instance = tests;
+    }
     return Tests.instance;
   }
 

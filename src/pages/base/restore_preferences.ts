@@ -1,5 +1,5 @@
 import type { CloudClient } from "../../http/dio_manager";
-import { Tests } from "../../http/test_tools";
+import { handServiceAddress } from "../../http/open_api_address";
 import { OVUserInfo, type Preferences } from "../../model/user_info";
 import type { Global } from "./global";
 
@@ -31,7 +31,7 @@ export async function restorePreferences(
       prefs.getPreference(OVUserInfo.api_addr, ""),
       (v: string) => {
         global.setApiAddr(v);
-        Tests.getInstance().setServiceAddress(v);
+        handServiceAddress(v);
       },
     ],
   ];
