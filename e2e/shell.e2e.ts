@@ -26,8 +26,9 @@ test.describe("tab shell", () => {
     await expect(page.locator(".tabs-body [data-old]")).toHaveCount(0);
   });
 
-  test("each bar item shows its picture at its own size", async ({ page, cloud }) => {
+  test("each bar item shows its picture at its own size, the labels on one line", async ({ page, cloud }) => {
     await openApp(page, cloud);
+    const labelTops: number[] = [];
     for (const [label, size] of [
       ["首页", 30],
       ["订单", 30],
@@ -41,7 +42,9 @@ test.describe("tab shell", () => {
           return box && [box.width, box.height].map((v) => Math.round(v * 10) / 10);
         })
         .toEqual([size, size]);
+      labelTops.push(Math.round((await tab(page, label).locator(".tab-label").boundingBox())!.y * 10) / 10);
     }
+    expect(new Set(labelTops).size, `label tops ${labelTops}`).toBe(1);
   });
 
   test("runs under a policy that allows no inline or foreign script", async ({ page, cloud }) => {

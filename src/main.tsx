@@ -97,11 +97,13 @@ function TabBar({
               role="tab"
               onClick={() => onSelect(index)}
             >
-              <IonIcon
-                aria-hidden="true"
-                icon={selected ? item.activeIcon : item.icon}
-                style={{ fontSize: `${item.size}px` }}
-              />
+              <span className="tab-icon">
+                <IonIcon
+                  aria-hidden="true"
+                  icon={selected ? item.activeIcon : item.icon}
+                  style={{ fontSize: `${item.size}px` }}
+                />
+              </span>
               <span className="tab-label">{item.label}</span>
             </button>
           );
