@@ -175,6 +175,8 @@ test.describe("quick tab taps", () => {
     await tab(page, "订单").tap();
     await expect(tab(page, "订单")).toHaveAttribute("aria-selected", "true", { timeout: HELD_MS / 3 });
     await expect(page.locator(".printer-card")).toHaveCount(0, { timeout: HELD_MS / 3 });
+    // The tab's own bar stands in while its code is on the way.
+    await expect(title(page)).toHaveText("订单列表", { timeout: HELD_MS / 3 });
     await tab(page, "首页").tap();
     await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true", { timeout: HELD_MS / 3 });
     for (const path of loads) await expect.poll(() => count(cloud, path), { message: path }).toBe(2);

@@ -44,7 +44,7 @@ import { appUpdate } from "./platform/app_update";
  * and the tab bar stays.
  */
 const lazyTab = (load: () => Promise<ComponentType>, title: string) =>
-  chunkPage(load, null, (notice) => <TabFrame title={title}>{notice}</TabFrame>);
+  chunkPage(load, <TabFrame title={title} />, (notice) => <TabFrame title={title}>{notice}</TabFrame>);
 const Order = lazyTab(() => import("./pages/order_page").then((m) => m.default), "订单列表");
 const ServicePage = lazyTab(() => import("./pages/service/service_page").then((m) => m.default), "服务");
 const Setting = lazyTab(() => import("./pages/setting_page").then((m) => m.default), "我的");
