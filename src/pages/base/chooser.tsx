@@ -110,7 +110,7 @@ export function Chooser({
               }}
             >
               <IonLabel>
-                <span>{row.text}</span>
+                <span className="two-lines">{row.text}</span>
               </IonLabel>
               {row.chosen ? <IonIcon slot="end" icon={checkmark} color="primary" aria-label="已选" /> : null}
             </IonItem>

@@ -215,7 +215,7 @@ export function BindShopDevicePage(args: BindShopDeviceArgs) {
     <PageFrame title="绑定打印机" contentClassName="shop-set grey-page">
       <div className="row-card shop-set__card shop-set__shop">
         <span className="row-card__title shop-set__row-title">店铺名称</span>
-        <span className="shop-set__shop-name">{args.shopName}</span>
+        <span className="shop-set__shop-name two-lines">{args.shopName}</span>
       </div>
 
       <div className="row-card shop-set__card" aria-busy={!state.devicesLoaded}>

@@ -50,7 +50,7 @@ export function ShopManagePage(args: ShopManageArgs) {
         <div className="shop-card__main">
           <img className="shop-card__logo" src={state.platform.logo} alt="" />
           <span className="shop-card__text">
-            <span className="shop-card__name">{args.platformShopname}</span>
+            <span className="shop-card__name two-lines">{args.platformShopname}</span>
             <span className="shop-card__count">x{state.deviceCount}台</span>
           </span>
           <IonButton

@@ -67,7 +67,7 @@ export function ShopPage({ platformId }: { platformId: number }) {
               <div className="shop-row__main">
                 <img className="shop-row__icon" src={platform.icon} alt="" />
                 <span className="shop-row__text">
-                  <span className="shop-row__name">{shop.platformShopname}</span>
+                  <span className="shop-row__name two-lines">{shop.platformShopname}</span>
                   {needsSetup(shop) ? (
                     <span className="shop-row__note">设置未完成，请点击设置打印机完成相关设置</span>
                   ) : null}
