@@ -142,8 +142,12 @@ async function expectAccessible(
   {
     exclude = [],
     outside = [],
-  }: { exclude?: Allowance[]; outside?: { selector: string; why: string }[] } = {},
+    hint = false,
+  }: { exclude?: Allowance[]; outside?: { selector: string; why: string }[]; hint?: boolean } = {},
 ) {
+  // A hint that starts fading while axe runs would be measured half transparent: only the
+  // state that is about the hint measures one.
+  if (!hint) await expect(page.locator("ion-toast")).toHaveCount(0, { timeout: 5000 });
   await settled(page);
   const allowances = [...FIXED, ...exclude];
   const axe = new AxeBuilder({ page });
@@ -195,9 +199,7 @@ test.describe("accessibility", () => {
 
     await open("hint");
     await expect(page.locator("ion-toast.app-hint .toast-message")).toHaveText("提示文字");
-    await expectAccessible(page, "toast");
-    // A hint fading out over a prompt would be measured mid-fade.
-    await expect(page.locator("ion-toast.app-hint")).toHaveCount(0, { timeout: 5000 });
+    await expectAccessible(page, "toast", { hint: true });
 
     for (const [name, heading] of [
       ["pp", "修改名称"],
