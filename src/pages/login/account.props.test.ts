@@ -67,7 +67,7 @@ function register(s: FakeServices) {
   const state = new RegisterState(s, client);
   state.setUsername(PHONE);
   state.setPassword("abc12345");
-  state.setConfirmation("abc12345");
+  state.setCfmPassword("abc12345");
   state.setVerifyCode("1234");
   state.toggleAgreement();
   return { state, client };
@@ -93,7 +93,7 @@ function reset(s: FakeServices) {
   const client = new FakeAccountClient();
   const state = new ForgotPasswordState(s, client);
   state.setPhone(PHONE);
-  state.setPassword("abc12345");
+  state.setNewpassword("abc12345");
   state.setConfirmation("abc12345");
   state.setVerifyCode("1234");
   return { state, client };

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonInput } from "@ionic/react";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef } from "react";
-import { CODE_LENGTH, type NewPasswordFormState, PASSWORD_LENGTH } from "./account_form_state";
+import { CODE_LENGTH, PASSWORD_LENGTH } from "./account_form_state";
 import "./account_forms.css";
 
 type Setter = (text: string) => void;
@@ -181,36 +181,4 @@ export function CaptionedRow({ caption, children }: { caption: string; children:
 
 export function Row({ children }: { children: ReactNode }) {
   return <div className="account-row">{children}</div>;
-}
-
-/** The password of registration and reset, and its confirmation below it. */
-export function NewPasswordRows({
-  state,
-  placeholder,
-}: {
-  state: NewPasswordFormState;
-  placeholder: string;
-}) {
-  return (
-    <>
-      <Row>
-        <PasswordField
-          value={state.password}
-          placeholder={placeholder}
-          shown={state.passwordShown}
-          onToggle={() => state.togglePasswordShown()}
-          onChange={(t) => state.setPassword(t)}
-        />
-      </Row>
-      <Row>
-        <PasswordField
-          value={state.confirmation}
-          placeholder="确认密码"
-          shown={state.confirmationShown}
-          onToggle={() => state.toggleConfirmationShown()}
-          onChange={(t) => state.setConfirmation(t)}
-        />
-      </Row>
-    </>
-  );
 }

@@ -1,7 +1,6 @@
 import { type AccountApi, AccountClient } from "../../http/account_client";
 import { GetSmsCodeApi } from "../../model/api_code_model";
-import { asText, type JsonMap, readAnswer, tryRead } from "../../model/json_reader";
-import { OVUserInfo } from "../../model/user_info";
+import { asText, readAnswer, tryRead } from "../../model/json_reader";
 import { NETWORK_HINT, saveQuietly } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
@@ -37,8 +36,6 @@ export function firstFailure(
  * conversation per page), the image code picture, the SMS countdown and the answer rules.
  */
 export abstract class AccountFormState extends PageState {
-  password = "";
-  passwordShown = false;
   countdownLabel = COUNTDOWN_IDLE;
   /** The last image code picture; replaced pictures are freed. */
   protected picture: string | undefined;
@@ -51,16 +48,6 @@ export abstract class AccountFormState extends PageState {
     protected readonly client: AccountApi = new AccountClient(),
   ) {
     super();
-  }
-
-  setPassword(text: string | null | undefined): void {
-    this.password = limited(text, PASSWORD_LENGTH);
-    this.redraw();
-  }
-
-  togglePasswordShown(): void {
-    this.passwordShown = !this.passwordShown;
-    this.redraw();
   }
 
   get countingDown(): boolean {
@@ -189,44 +176,5 @@ export abstract class AccountFormState extends PageState {
   protected override onDispose(): void {
     this.client.dispose();
     this.picture = undefined;
-  }
-}
-
-/**
- * Registration and reset: a phone proven by an SMS code (asked for with an image code), and a
- * password typed twice.
- */
-export abstract class NewPasswordFormState extends AccountFormState {
-  verifyCode = "";
-  verifyCodeToken = "";
-  confirmation = "";
-  confirmationShown = false;
-
-  setVerifyCode(text: string | null | undefined): void {
-    this.verifyCode = limited(text, CODE_LENGTH);
-    this.redraw();
-  }
-
-  setConfirmation(text: string | null | undefined): void {
-    this.confirmation = limited(text, PASSWORD_LENGTH);
-    this.redraw();
-  }
-
-  toggleConfirmationShown(): void {
-    this.confirmationShown = !this.confirmationShown;
-    this.redraw();
-  }
-
-  /** The form's answer: a refusal shows the server's words; success keeps the phone and closes. */
-  protected submitted(map: JsonMap, phone: string, done: string): void {
-    const api = readAnswer(map);
-    if (!api) return;
-    if (api.code !== 0) {
-      this.showMsg(api.msg);
-      return;
-    }
-    this.saveQuietly(OVUserInfo.username, phone);
-    this.hint(done);
-    this.s.nav.close(this);
   }
 }

@@ -1,7 +1,7 @@
 import { PageFrame } from "../base/page_frame";
 import { useServices } from "../base/services";
 import { usePageState } from "../base/use_page_state";
-import { CodeBox, CodeField, NewPasswordRows, PhoneField, Row, SubmitButton } from "./account_fields";
+import { CodeBox, CodeField, PasswordField, PhoneField, Row, SubmitButton } from "./account_fields";
 import { COUNTDOWN_IDLE, phoneInput } from "./account_form_state";
 import { ForgotPasswordState } from "./forgot_password_state";
 
@@ -29,7 +29,24 @@ export function ForgotPasswordPage() {
             end={<CodeBox label={COUNTDOWN_IDLE} onClick={() => void state._dioGetCaptchaImageCode()} />}
           />
         </Row>
-        <NewPasswordRows state={state} placeholder="请输入密码" />
+        <Row>
+          <PasswordField
+            value={state.newpassword}
+            placeholder="请输入密码"
+            shown={state.passwordShown}
+            onToggle={() => state.showPassWord()}
+            onChange={(t) => state.setNewpassword(t)}
+          />
+        </Row>
+        <Row>
+          <PasswordField
+            value={state.confirmation}
+            placeholder="确认密码"
+            shown={state.confirmationShown}
+            onToggle={() => state.showAgainPassWord()}
+            onChange={(t) => state.setConfirmation(t)}
+          />
+        </Row>
 
         <SubmitButton text="确认提交" busy={state.submitting} onClick={() => void state.forgotEvent()} />
       </div>

@@ -20,7 +20,7 @@ function setup() {
 function fill(state: ForgotPasswordState, form: Partial<Record<"phone" | "pw" | "again" | "code", string>>) {
   const full = { phone: PHONE, pw: "n", code: "1234", ...form };
   state.setPhone(full.phone);
-  state.setPassword(full.pw);
+  state.setNewpassword(full.pw);
   state.setConfirmation(form.again ?? full.pw);
   state.setVerifyCode(full.code);
 }

@@ -1,19 +1,30 @@
 import type { AccountApi } from "../../http/account_client";
+import { readAnswer } from "../../model/json_reader";
+import { OVUserInfo } from "../../model/user_info";
 import type { Services } from "../base/services";
 import {
+  AccountFormState,
+  CODE_LENGTH,
   firstFailure,
   incompletePhone,
-  NewPasswordFormState,
+  limited,
+  PASSWORD_LENGTH,
   PHONE_LENGTH,
   phoneInput,
 } from "./account_form_state";
 
 /** The password reset page: a new password for the account of a phone, proven by an SMS code. */
-export class ForgotPasswordState extends NewPasswordFormState {
+export class ForgotPasswordState extends AccountFormState {
   phone = "";
+  newpassword = "";
+  confirmation = "";
+  verifyCode = "";
+  verifyCodeToken = "";
   merchIdHex: string | undefined;
   /** The image code the sent SMS code was asked with; the reset sends it back. */
   imageCode: string | undefined;
+  passwordShown = false;
+  confirmationShown = false;
 
   constructor(s: Services, client?: AccountApi) {
     super(s, client);
@@ -26,6 +37,31 @@ export class ForgotPasswordState extends NewPasswordFormState {
     this.phone = phone;
     this.redraw();
     if (changed && phone.length === PHONE_LENGTH) void this.getMerchIdHex();
+  }
+
+  setVerifyCode(text: string | null | undefined): void {
+    this.verifyCode = limited(text, CODE_LENGTH);
+    this.redraw();
+  }
+
+  setNewpassword(text: string | null | undefined): void {
+    this.newpassword = limited(text, PASSWORD_LENGTH);
+    this.redraw();
+  }
+
+  setConfirmation(text: string | null | undefined): void {
+    this.confirmation = limited(text, PASSWORD_LENGTH);
+    this.redraw();
+  }
+
+  showPassWord(): void {
+    this.passwordShown = !this.passwordShown;
+    this.redraw();
+  }
+
+  showAgainPassWord(): void {
+    this.confirmationShown = !this.confirmationShown;
+    this.redraw();
   }
 
   getMerchIdHex(): Promise<void> {
@@ -51,12 +87,12 @@ export class ForgotPasswordState extends NewPasswordFormState {
 
   forgotEvent(): Promise<void> {
     return this.oneAtATime("submit", async () => {
-      const { phone, password, verifyCode } = this;
+      const { phone, newpassword, verifyCode } = this;
       const failure = firstFailure([
         [incompletePhone(phone), "请输入完整手机号"],
-        [!password, "请输入密码"],
+        [!newpassword, "请输入密码"],
         [!verifyCode, "请输入验证码"],
-        [password !== this.confirmation, "前后密码不一致"],
+        [newpassword !== this.confirmation, "前后密码不一致"],
       ]);
       if (failure) return this.hint(failure);
       await this.client.post(
@@ -64,12 +100,19 @@ export class ForgotPasswordState extends NewPasswordFormState {
         {
           type: 1,
           merchIdHex: this.merchIdHex,
-          newpassword: password,
+          newpassword,
           verifyCode,
           verifyCodeToken: this.verifyCodeToken,
           imageCode: this.imageCode,
         },
-        (map) => this.submitted(map, phone, "重置密码成功"),
+        (map) => {
+          const api = readAnswer(map);
+          if (!api) return;
+          if (api.code !== 0) return this.showMsg(api.msg);
+          this.saveQuietly(OVUserInfo.username, phone);
+          this.hint("重置密码成功");
+          this.s.nav.close(this);
+        },
         this.networkError,
       );
     });

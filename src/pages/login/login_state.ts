@@ -10,6 +10,7 @@ import {
   firstFailure,
   incompletePhone,
   limited,
+  PASSWORD_LENGTH,
   PHONE_LENGTH,
   phoneInput,
 } from "./account_form_state";
@@ -19,6 +20,8 @@ export class LoginState extends AccountFormState {
   /** True: "账号登录"; false: "验证码登录". */
   passwordMode = true;
   phone: string | undefined;
+  password: string | undefined;
+  passwordShown = false;
   imageCode: string | undefined;
   merchIdHex: string | undefined;
   smsToken: string | undefined;
@@ -69,6 +72,16 @@ export class LoginState extends AccountFormState {
     if (!this.passwordMode && this.phone?.length === PHONE_LENGTH) void this.getMerchIdHex();
   }
 
+  setPassword(text: string | null | undefined): void {
+    this.password = limited(text, PASSWORD_LENGTH);
+    this.redraw();
+  }
+
+  togglePasswordShown(): void {
+    this.passwordShown = !this.passwordShown;
+    this.redraw();
+  }
+
   setImageCode(text: string | null | undefined): void {
     this.imageCode = limited(text, CODE_LENGTH);
     this.redraw();
@@ -94,7 +107,7 @@ export class LoginState extends AccountFormState {
   login(): Promise<void> {
     return this.oneAtATime("submit", async () => {
       const password = encodePassword(
-        this.password,
+        this.password ?? "",
         this.s.config.passwordWrapPrefix,
         this.s.config.passwordWrapSuffix,
       );

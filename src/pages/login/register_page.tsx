@@ -3,7 +3,7 @@ import { checkbox, squareOutline } from "ionicons/icons";
 import { PageFrame } from "../base/page_frame";
 import { useServices } from "../base/services";
 import { usePageState } from "../base/use_page_state";
-import { CodeBox, CodeField, NewPasswordRows, PhoneField, Row, SubmitButton } from "./account_fields";
+import { CodeBox, CodeField, PasswordField, PhoneField, Row, SubmitButton } from "./account_fields";
 import { phoneInput } from "./account_form_state";
 import { PrivacyPolicyPage } from "./privacy_policy_page";
 import { ProtocolPage } from "./protocol_page";
@@ -40,7 +40,24 @@ export function RegisterPage() {
             }
           />
         </Row>
-        <NewPasswordRows state={state} placeholder="输入密码(字母+数字)" />
+        <Row>
+          <PasswordField
+            value={state.password}
+            placeholder="输入密码(字母+数字)"
+            shown={state.passwordShown}
+            onToggle={() => state.showPassWord()}
+            onChange={(t) => state.setPassword(t)}
+          />
+        </Row>
+        <Row>
+          <PasswordField
+            value={state.cfmPassword}
+            placeholder="确认密码"
+            shown={state.cfmPasswordShown}
+            onToggle={() => state.showAgainPassWord()}
+            onChange={(t) => state.setCfmPassword(t)}
+          />
+        </Row>
 
         <div className="agreement">
           <button

@@ -30,7 +30,7 @@ function fill(state: RegisterState, form: Form) {
   if (full.agreed) state.toggleAgreement();
   state.setUsername(full.username);
   state.setPassword(full.password);
-  state.setConfirmation(form.cfmPassword ?? full.password);
+  state.setCfmPassword(form.cfmPassword ?? full.password);
   state.setVerifyCode(full.verifyCode);
 }
 
@@ -227,11 +227,11 @@ describe("SMS code", () => {
 describe("toggles", () => {
   it("flip the two eyes and the agreement independently", () => {
     const { state } = setup();
-    state.togglePasswordShown();
+    state.showPassWord();
     state.toggleAgreement();
     state.toggleAgreement();
-    expect([state.passwordShown, state.confirmationShown, state.agreed]).toEqual([true, false, false]);
-    state.toggleConfirmationShown();
-    expect(state.confirmationShown).toBe(true);
+    expect([state.passwordShown, state.cfmPasswordShown, state.agreed]).toEqual([true, false, false]);
+    state.showAgainPassWord();
+    expect(state.cfmPasswordShown).toBe(true);
   });
 });

@@ -1,17 +1,28 @@
 import type { AccountApi } from "../../http/account_client";
+import { readAnswer } from "../../model/json_reader";
+import { OVUserInfo } from "../../model/user_info";
 import type { Services } from "../base/services";
 import {
+  AccountFormState,
+  CODE_LENGTH,
   firstFailure,
   incompletePhone,
   isEn,
   isNumber,
-  NewPasswordFormState,
+  limited,
+  PASSWORD_LENGTH,
   phoneInput,
 } from "./account_form_state";
 
 /** The registration page: phone, SMS code (requested with an image code) and password. */
-export class RegisterState extends NewPasswordFormState {
+export class RegisterState extends AccountFormState {
   username = "";
+  password = "";
+  cfmPassword = "";
+  verifyCode = "";
+  verifyCodeToken = "";
+  passwordShown = false;
+  cfmPasswordShown = false;
   agreed = false;
 
   constructor(s: Services, client?: AccountApi) {
@@ -20,6 +31,31 @@ export class RegisterState extends NewPasswordFormState {
 
   setUsername(text: string | null | undefined): void {
     this.username = phoneInput(text);
+    this.redraw();
+  }
+
+  setVerifyCode(text: string | null | undefined): void {
+    this.verifyCode = limited(text, CODE_LENGTH);
+    this.redraw();
+  }
+
+  setPassword(text: string | null | undefined): void {
+    this.password = limited(text, PASSWORD_LENGTH);
+    this.redraw();
+  }
+
+  setCfmPassword(text: string | null | undefined): void {
+    this.cfmPassword = limited(text, PASSWORD_LENGTH);
+    this.redraw();
+  }
+
+  showPassWord(): void {
+    this.passwordShown = !this.passwordShown;
+    this.redraw();
+  }
+
+  showAgainPassWord(): void {
+    this.cfmPasswordShown = !this.cfmPasswordShown;
     this.redraw();
   }
 
@@ -49,12 +85,12 @@ export class RegisterState extends NewPasswordFormState {
   registerEvent(): Promise<void> {
     return this.oneAtATime("submit", async () => {
       if (!this.agreed) return this.hint("请勾选同意协议");
-      const { username, password, confirmation, verifyCode } = this;
+      const { username, password, cfmPassword, verifyCode } = this;
       const failure = firstFailure([
         [incompletePhone(username), "请输入完整手机号"],
         [!password, "请输入密码"],
         [!verifyCode, "请输入验证码"],
-        [password !== confirmation, "前后密码不一致"],
+        [password !== cfmPassword, "前后密码不一致"],
         [isNumber(password), "密码不能为纯数字"],
         [isEn(password), "密码不能为纯英文"],
         [password.length < 8, "密码长度少于8个字符"],
@@ -66,12 +102,19 @@ export class RegisterState extends NewPasswordFormState {
         {
           username,
           password,
-          cfmPassword: confirmation,
+          cfmPassword,
           verifyCode,
           verifyCodeToken: this.verifyCodeToken,
           hasDev: 0,
         },
-        (map) => this.submitted(map, username, "注册成功"),
+        (map) => {
+          const api = readAnswer(map);
+          if (!api) return;
+          if (api.code !== 0) return this.showMsg(api.msg);
+          this.saveQuietly(OVUserInfo.username, username);
+          this.hint("注册成功");
+          this.s.nav.close(this);
+        },
         this.networkError,
       );
     });
