@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { OPEN_API, type SignedCall } from "../model/test_model";
+import type { JsonMap } from "../model/json_reader";
+import { OPEN_API, openApiRecord, type SignedCall } from "../model/test_model";
 import { DioManager } from "./dio_manager";
 import { GlobalConfig } from "./global_config";
 import { answer, failure, RecordingClient, silence } from "./recording_client";
@@ -50,11 +51,15 @@ describe("Tests", () => {
     expect(Object.keys(OPEN_API).sort()).toEqual(PATHS.map(([call]) => call).sort());
   });
 
-  it.each(PATHS)("%s posts to %s and hands back the answer's text form", async (call, path) => {
+  it.each(PATHS)("%s posts its record to %s and hands back the answer's text form", async (call, path) => {
     const { client, tests } = setUp();
     client.reply(answer({ code: 1, msg: "签名错误", data: { list: [1, "a"], ok: true, none: null } }));
     const heard: string[] = [];
-    await tests.send(call, {}, (text) => heard.push(text));
+    const operation = tests[call] as (
+      model: { toJson(): JsonMap },
+      cb: (text: string) => void,
+    ) => Promise<void>;
+    await operation.call(tests, openApiRecord(call, {}), (text) => heard.push(text));
     expect(client.last).toMatchObject({ method: "post", url: `http://open.example${path}` });
     expect(heard).toEqual(["{code: 1, msg: 签名错误, data: {list: [1, a], ok: true, none: null}}"]);
   });

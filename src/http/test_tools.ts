@@ -1,4 +1,25 @@
-import { OPEN_API, type OpenApiFields, openApiRecord, type SignedCall } from "../model/test_model";
+import type { JsonMap } from "../model/json_reader";
+import {
+  type AdddevModel,
+  type DeldevModel,
+  type DeleteLogoModel,
+  type DeviceInfoModel,
+  type EditdevModel,
+  type ListDeviceModel,
+  OPEN_API,
+  type OpenApiFields,
+  openApiRecord,
+  type QueryStateModel,
+  type RomupdateModel,
+  type SendMsgModel,
+  type SendVolumeModel,
+  type SetLogoModel,
+  type SetNetModel,
+  type SetPushUrlModel,
+  type SetVoiceTypeModel,
+  type SignedCall,
+  type VoiceUpdateModel,
+} from "../model/test_model";
 import { textForm } from "../model/text_form";
 import { type CloudClient, DioManager } from "./dio_manager";
 import { openApiAddress, takeServiceAddress } from "./open_api_address";
@@ -36,16 +57,65 @@ export class Tests {
     this.urlAddr = openApiAddress(address);
   }
 
-  /**
-   * Posts the call's record, built from `fields`, to the call's path. Settles once the callback
-   * has run (or never will, for an answer that is no JSON object).
-   */
+  /** Builds the call's record from `fields` and sends it through the call's operation. */
   send<C extends SignedCall>(call: C, fields: OpenApiFields<C>, callback: TextCallback): Promise<void> {
+    const operation = this[call] as (model: { toJson(): JsonMap }, callback: TextCallback) => Promise<void>;
+    return operation.call(this, openApiRecord(call, fields), callback);
+  }
+
+  /** Settles once the callback has run (or never will, for an answer that is no JSON object). */
+  private post(call: SignedCall, model: { toJson(): JsonMap }, callback: TextCallback): Promise<void> {
     return this.client.post(
       `${this.urlAddr}${OPEN_API[call].path}`,
-      openApiRecord(call, fields).toJson(),
+      model.toJson(),
       (map) => callback(textForm(map)),
       () => callback(OPEN_API_FAILURE),
     );
+  }
+
+  adddev(model: AdddevModel, callback: TextCallback): Promise<void> {
+    return this.post("adddev", model, callback);
+  }
+  deletedev(model: DeldevModel, callback: TextCallback): Promise<void> {
+    return this.post("deletedev", model, callback);
+  }
+  editdev(model: EditdevModel, callback: TextCallback): Promise<void> {
+    return this.post("editdev", model, callback);
+  }
+  listDevice(model: ListDeviceModel, callback: TextCallback): Promise<void> {
+    return this.post("listDevice", model, callback);
+  }
+  device(model: DeviceInfoModel, callback: TextCallback): Promise<void> {
+    return this.post("device", model, callback);
+  }
+  queryState(model: QueryStateModel, callback: TextCallback): Promise<void> {
+    return this.post("queryState", model, callback);
+  }
+  sendMsg(model: SendMsgModel, callback: TextCallback): Promise<void> {
+    return this.post("sendMsg", model, callback);
+  }
+  sendVolume(model: SendVolumeModel, callback: TextCallback): Promise<void> {
+    return this.post("sendVolume", model, callback);
+  }
+  setLogo(model: SetLogoModel, callback: TextCallback): Promise<void> {
+    return this.post("setLogo", model, callback);
+  }
+  deleteLogo(model: DeleteLogoModel, callback: TextCallback): Promise<void> {
+    return this.post("deleteLogo", model, callback);
+  }
+  setPushUrl(model: SetPushUrlModel, callback: TextCallback): Promise<void> {
+    return this.post("setPushUrl", model, callback);
+  }
+  romupdate(model: RomupdateModel, callback: TextCallback): Promise<void> {
+    return this.post("romupdate", model, callback);
+  }
+  setVoiceType(model: SetVoiceTypeModel, callback: TextCallback): Promise<void> {
+    return this.post("setVoiceType", model, callback);
+  }
+  setNet(model: SetNetModel, callback: TextCallback): Promise<void> {
+    return this.post("setNet", model, callback);
+  }
+  voiceUpdate(model: VoiceUpdateModel, callback: TextCallback): Promise<void> {
+    return this.post("voiceUpdate", model, callback);
   }
 }
