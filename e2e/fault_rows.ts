@@ -273,7 +273,12 @@ export async function runFault(ctx: Ctx, row: RequestRow, fault: FaultKind): Pro
     await expect
       .poll(() => hints(page), { ...OFTEN, message: "texts of the fault and of the request that followed" })
       .toEqual(texts([...(expected ? [expected] : []), ...(row.worksShows ?? [])]));
-    expect(counter.count(), "no request repeated on its own").toBe(1 + (row.worksSends ?? 1));
+    // A silent screen's last request may still be on its way out when the texts already match.
+    const sends = 1 + (row.worksSends ?? 1);
+    await expect
+      .poll(() => counter.count(), { ...OFTEN, message: "the requests that followed" })
+      .toBeGreaterThanOrEqual(sends);
+    expect(counter.count(), "no request repeated on its own").toBe(sends);
   } finally {
     counter.stop();
   }
