@@ -5,20 +5,12 @@ import { Bone } from "./bone";
 import "./chooser.css";
 
 const OPEN = "open";
-const FADE_MS = 160;
-
-/** Fades the choices in; opacity alone, so that a choice takes taps where it stands from the start. */
-function fadeIn(choices: Element | null): void {
-  if (!choices || typeof choices.animate !== "function") return;
-  if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) return;
-  choices.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "ease-out" });
-}
 
 /**
  * The expandable part of a chooser: a header item and a `slot="content"` element of choices.
  * It opens and closes at once rather than growing: while the choices grew into view, what lies
  * below them slid down through the place of each choice and took the tap aimed at it. So the
- * choices stand in place from the first frame and only fade in.
+ * choices stand in place from the first frame and only fade in (`chooser.css`).
  */
 export function ChooserGroup({
   open,
@@ -33,15 +25,13 @@ export function ChooserGroup({
 }) {
   return (
     <IonAccordionGroup
-      className={className}
+      className={`chooser-group${className ? ` ${className}` : ""}`}
       animated={false}
       value={open ? OPEN : undefined}
       onIonChange={(event) => {
         // Choices may hold controls of their own, whose changes bubble up to here.
         if (event.target !== event.currentTarget) return;
-        const opening = event.detail.value === OPEN;
-        if (opening) fadeIn(event.target.querySelector(':scope > ion-accordion > [slot="content"]'));
-        onOpen(opening);
+        onOpen(event.detail.value === OPEN);
       }}
     >
       <IonAccordion value={OPEN}>{children}</IonAccordion>
