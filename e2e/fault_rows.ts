@@ -12,7 +12,7 @@ export const EXPIRED = "登录已失效，请重新登录";
 export const REFUSAL = "请求被拒绝";
 
 /** Short client limits for these tests (the app's defaults are 5000 and 3000 ms). */
-export const LIMITS = { connectTimeoutMs: 1500, receiveTimeoutMs: 1000 };
+const LIMITS = { connectTimeoutMs: 1500, receiveTimeoutMs: 1000 };
 const HELD_MS = 6000;
 
 export const FAULTS = [
@@ -24,7 +24,7 @@ export const FAULTS = [
   "state 0",
   "code 401",
 ] as const;
-export type FaultKind = (typeof FAULTS)[number];
+type FaultKind = (typeof FAULTS)[number];
 
 export interface Ctx {
   page: Page;
@@ -98,7 +98,7 @@ export function expectedText(row: RequestRow, fault: FaultKind): Text | null {
 const pathOf = (r: Request) => new URL(r.url()).pathname;
 
 /** Counts the page's requests to `path` from now on. */
-export function countRequests(page: Page, path: string): { count: () => number; stop: () => void } {
+function countRequests(page: Page, path: string): { count: () => number; stop: () => void } {
   let n = 0;
   const seen = (r: Request) => {
     if (pathOf(r) === path) n++;
@@ -146,7 +146,7 @@ export async function inject(page: Page, cloud: Cloud, path: string, fault: Faul
 /** The toasts shown since the last `clearHints`, in order. */
 export const hints = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { __hints: string[] }).__hints.slice());
-export const clearHints = (page: Page): Promise<void> =>
+const clearHints = (page: Page): Promise<void> =>
   page.evaluate(() => {
     const w = window as unknown as { __hints: string[]; __logins: string[] };
     w.__hints.splice(0);
