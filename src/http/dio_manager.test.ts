@@ -424,6 +424,26 @@ describe("transport errors", () => {
       await done;
       expect(error).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`${phase} timeout`, "i")));
     });
+
+    it("follows the settings read after the client was made (the shared client exists before config.json)", async () => {
+      const saved = { ...config };
+      onTestFinished(() => {
+      Object.assign(config, saved);
+    });
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const fetchStub = vi.fn(async (_url: string, _init: RequestInit) => new Promise<Response>(() => {}));
+      const client = new DioManager({ fetch: fetchStub as unknown as typeof fetch });
+      Object.assign(config, { connectTimeoutMs: 700, defaultAuthToken: "from-config" });
+      const error = vi.fn();
+      const done = client.post("http://cloud/a", {}, undefined, error);
+      await vi.advanceTimersByTimeAsync(699);
+      expect(error).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(error).toHaveBeenCalledWith(expect.stringMatching(/connect timeout/i));
+      const headers = fetchStub.mock.calls[0]![1].headers as Record<string, string>;
+      expect(headers.Authorization).toBe("from-config");
+    });
   });
 });
 

@@ -112,7 +112,8 @@ export class DioManager implements CloudClient {
 
   /** The cloud API client shared by every screen. */
   static getInstance(): DioManager {
-    DioManager.instance ??= new DioManager({ defaultAuthToken: config.defaultAuthToken });
+    // Made before config.json has been read: its settings are looked up per request.
+    DioManager.instance ??= new DioManager();
     return DioManager.instance;
   }
 
@@ -133,8 +134,10 @@ export class DioManager implements CloudClient {
   private readonly sendAuthorization: boolean;
   private readonly plainJson: boolean;
   private readonly fetchFn: typeof fetch;
-  private readonly connectTimeoutMs: number;
-  private readonly receiveTimeoutMs: number;
+  private readonly limits: { connect?: number; receive?: number };
+  private readonly defaultAuthToken: string | undefined;
+  /** Until a token is set, the default one goes out. */
+  private tokenSet = false;
   private readonly maxRedirects: number;
   private readonly manualRedirects: boolean;
   private readonly log: (line: string) => void;
@@ -143,13 +146,21 @@ export class DioManager implements CloudClient {
     this.plainJson = options.plainJson ?? false;
     this.sendAuthorization = !this.plainJson && (options.sendAuthorization ?? true);
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.connectTimeoutMs = options.connectTimeoutMs ?? config.connectTimeoutMs;
-    this.receiveTimeoutMs = options.receiveTimeoutMs ?? config.receiveTimeoutMs;
+    this.limits = { connect: options.connectTimeoutMs, receive: options.receiveTimeoutMs };
+    this.defaultAuthToken = options.defaultAuthToken;
     this.maxRedirects = options.maxRedirects ?? 5;
     this.manualRedirects = options.manualRedirects ?? typeof window === "undefined";
     this.log = options.log ?? ((line) => console.debug(line));
-    this.headers = this.baseHeaders(options.defaultAuthToken ?? "");
+    this.headers = {};
     this.bodyType = options.formBodies ? FORM_BODY : JSON_BODY;
+  }
+
+  private get connectTimeoutMs(): number {
+    return this.limits.connect ?? config.connectTimeoutMs;
+  }
+
+  private get receiveTimeoutMs(): number {
+    return this.limits.receive ?? config.receiveTimeoutMs;
   }
 
   private baseHeaders(token: string): Record<string, string> {
@@ -163,6 +174,7 @@ export class DioManager implements CloudClient {
   /** Applies to requests started afterwards; the token goes out raw, with no scheme word. */
   setTokenEvent(token?: string | null): void {
     this.headers = this.baseHeaders(token ?? "");
+    this.tokenSet = true;
     if (!this.plainJson) this.bodyType = FORM_BODY;
   }
 
@@ -188,7 +200,9 @@ export class DioManager implements CloudClient {
     let outcome = "error";
     try {
       // Built before the first await so that a token change affects only later requests.
-      const headers = { ...this.headers };
+      const headers = this.tokenSet
+        ? { ...this.headers }
+        : this.baseHeaders(this.defaultAuthToken ?? config.defaultAuthToken);
       let address = url;
       let body: string | undefined;
       if (paramEntries(params).length > 0) {
