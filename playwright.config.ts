@@ -1,6 +1,9 @@
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
 
+// The workers' local clouds make an account and a few sign-ins per test: the lowest hash cost.
+process.env.LOCAL_CLOUD_PASSWORD_HASH_COST ??= "1024";
+
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",

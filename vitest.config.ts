@@ -6,5 +6,7 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["./src/test/setup.ts"],
     pool: "threads",
+    // Thousands of accounts and sign-ins: the lowest password hash cost the local cloud takes.
+    env: { LOCAL_CLOUD_PASSWORD_HASH_COST: "1024" },
   },
 });

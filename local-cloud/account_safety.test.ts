@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { passwordProblem } from "./routes/login.ts";
-import { hashPassword, sha256Hex } from "./secrets.ts";
+import { hashCost, hashPassword, sha256Hex } from "./secrets.ts";
 import { MAX_IMAGE_CODES, SMS_KEPT_MS } from "./store/index.ts";
 import { AccountPage, call, cloud, demoToken, logged, otherMerchant, signedIn } from "./test_support.ts";
 import { MINUTE_MS } from "./times.ts";
@@ -67,6 +67,11 @@ describe("every password registration accepts signs in", () => {
 
 describe("sign-in without stalling the server", () => {
   it("answers other requests while a sign-in hashes", async () => {
+    // At the cost a deployment hashes with, not the test runs' lower one.
+    vi.stubEnv("LOCAL_CLOUD_PASSWORD_HASH_COST", "");
+    onTestFinished(() => {
+      vi.unstubAllEnvs();
+    });
     const app = await cloud();
     // A row kept from before wire hashes: a wrong password costs every reading's hash.
     app.store.db
@@ -101,6 +106,26 @@ describe("sign-in without stalling the server", () => {
     expect(hashOf()).toMatch(/^wire\$scrypt\$/);
     expect((await new AccountPage(app).signIn(DEMO, "demo1234")).code).toBe(0);
     expect((await new AccountPage(app).signIn(DEMO, "demo12345")).code).not.toBe(0);
+  });
+});
+
+describe("hash cost", () => {
+  it.each([
+    [undefined, 16384],
+    ["", 16384],
+    ["1024", 1024],
+    ["32768", 32768],
+  ])("%j gives N = %i, and the hash says so", async (setting, n) => {
+    expect(hashCost(setting)).toBe(n);
+    vi.stubEnv("LOCAL_CLOUD_PASSWORD_HASH_COST", setting);
+    onTestFinished(() => {
+      vi.unstubAllEnvs();
+    });
+    expect(await hashPassword("demo1234")).toMatch(new RegExp(`^scrypt\\$${n}\\$8\\$1\\$`));
+  });
+
+  it.each(["512", "1000", "abc", "2097152"])("refuses %j", (setting) => {
+    expect(() => hashCost(setting)).toThrow(/power of two/);
   });
 });
 

@@ -26,7 +26,19 @@ export function sameText(a: string, b: string): boolean {
 }
 
 // Parameters travel with the hash so that a later change of cost still verifies old rows.
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
+const SCRYPT = { r: 8, p: 1, keyLength: 32 };
+
+/**
+ * scrypt's N: 16384 unless the environment sets another power of two from 1024 (the test runs
+ * use the lowest, since they make thousands of accounts and sign-ins).
+ */
+export function hashCost(setting: string | undefined): number {
+  if (setting === undefined || setting === "") return 16384;
+  const n = Number(setting);
+  if (!Number.isInteger(n) || n < 1024 || n > 1 << 20 || (n & (n - 1)) !== 0)
+    throw new Error("LOCAL_CLOUD_PASSWORD_HASH_COST must be a power of two from 1024 to 1048576");
+  return n;
+}
 
 // The libuv pool runs it: a sign-in never holds up the other requests while it hashes.
 const scryptAsync = promisify(scrypt) as (
@@ -36,10 +48,19 @@ const scryptAsync = promisify(scrypt) as (
   options: ScryptOptions,
 ) => Promise<Buffer>;
 
+// scrypt needs 128 · N · r bytes; Node's default ceiling stops at N = 16384 with r = 8.
+const memoryFor = (N: number, r: number) => 256 * N * r;
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const { N, r, p, keyLength } = SCRYPT;
-  const hash = await scryptAsync(password.normalize("NFC"), salt, keyLength, { N, r, p });
+  const { r, p, keyLength } = SCRYPT;
+  const N = hashCost(process.env.LOCAL_CLOUD_PASSWORD_HASH_COST);
+  const hash = await scryptAsync(password.normalize("NFC"), salt, keyLength, {
+    N,
+    r,
+    p,
+    maxmem: memoryFor(N, r),
+  });
   return ["scrypt", N, r, p, salt.toString("base64"), hash.toString("base64")].join("$");
 }
 
@@ -51,6 +72,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
     N: Number(n),
     r: Number(r),
     p: Number(p),
+    maxmem: memoryFor(Number(n), Number(r)),
   });
   return timingSafeEqual(actual, expected);
 }
