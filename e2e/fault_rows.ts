@@ -13,7 +13,9 @@ export const REFUSAL = "请求被拒绝";
 
 /** Short client limits for these tests (the app's defaults are 5000 and 3000 ms). */
 const LIMITS = { connectTimeoutMs: 1500, receiveTimeoutMs: 1000 };
-const HELD_MS = 6000;
+// Well past both limits, so the answer comes only after the client gave up; no longer than that,
+// since each case waits for it.
+const HELD_MS = 2500;
 
 export const FAULTS = [
   "connect timeout",

@@ -136,18 +136,15 @@ function watch(page: Page) {
 
 const hit = (page: Page) => page.evaluate(() => (window as { __hit?: unknown }).__hit ?? null);
 
-test("hostile announcement HTML runs nothing, opens nothing and leaves the app's look alone", async ({
-  page,
-  cloud,
-}) => {
-  await openWithoutCsp(page, cloud);
-  const seen = watch(page);
-  await page.locator(".tab-bar .tab-item").filter({ hasText: "我的" }).tap();
-  await page.locator(".me__entry").filter({ hasText: "我的消息" }).tap();
-
-  // The cloud lists the five newest, so the payloads go in fives.
-  for (let at = 0; at < PAYLOADS.length; at += 5) {
-    const batch = PAYLOADS.slice(at, at + 5);
+// The cloud lists the five newest, so the payloads go in fives, a test each.
+for (let at = 0; at < PAYLOADS.length; at += 5) {
+  const batch = PAYLOADS.slice(at, at + 5);
+  test(`hostile announcement HTML runs nothing, opens nothing and leaves the app's look alone: ${batch.map(([name]) => name).join(", ")}`, async ({
+    page,
+    cloud,
+  }) => {
+    await openWithoutCsp(page, cloud);
+    const seen = watch(page);
     const res = await fetch(`${cloud.origin}/__test__/announcements`, {
       method: "POST",
       headers: { "content-type": "application/json" },
@@ -156,6 +153,8 @@ test("hostile announcement HTML runs nothing, opens nothing and leaves the app's
       }),
     });
     expect(res.ok).toBe(true);
+    await page.locator(".tab-bar .tab-item").filter({ hasText: "我的" }).tap();
+    await page.locator(".me__entry").filter({ hasText: "我的消息" }).tap();
     await top(page).locator(".msg-row__action").first().tap();
     const cards = top(page).locator(".announce-card[data-announce-id]");
     await expect(cards).toHaveCount(batch.length);
@@ -173,12 +172,11 @@ test("hostile announcement HTML runs nothing, opens nothing and leaves the app's
         await back(page);
       });
     }
-    await back(page);
-  }
 
-  expect(await hit(page)).toBeNull();
-  expect(seen).toEqual({ dialogs: [], navigations: [], popups: 0 });
-});
+    expect(await hit(page)).toBeNull();
+    expect(seen).toEqual({ dialogs: [], navigations: [], popups: 0 });
+  });
+}
 
 test("a hostile FAQ answer is sanitised the same way", async ({ page, cloud }) => {
   await page.route(/\/api_faq\.php\?id=/, (route) =>
