@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
 
@@ -10,7 +11,9 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // Much of a browser test is waiting on limits and page moves: three workers for four cores keep
+  // an 8-core machine busy without starving the browsers; more than 8 only adds contention.
+  workers: Math.min(8, Math.max(2, Math.round((availableParallelism() * 3) / 4))),
   retries: 0,
   reporter: [["list"]],
   use: {

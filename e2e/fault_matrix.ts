@@ -882,7 +882,6 @@ async function reopenShopList(ctx: Ctx, platform: string) {
 function authUrl(path: string, platform: string, ask: Step): RequestRow {
   return {
     path,
-    group: "the platforms' authorization addresses",
     ...NET_401,
     async prepare(ctx) {
       if ((await title(ctx).innerText()) !== "店铺管理" || ctx.vars.platform !== platform)
