@@ -428,8 +428,8 @@ describe("transport errors", () => {
     it("follows the settings read after the client was made (the shared client exists before config.json)", async () => {
       const saved = { ...config };
       onTestFinished(() => {
-      Object.assign(config, saved);
-    });
+        Object.assign(config, saved);
+      });
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
       const fetchStub = vi.fn(async (_url: string, _init: RequestInit) => new Promise<Response>(() => {}));
       const client = new DioManager({ fetch: fetchStub as unknown as typeof fetch });
