@@ -8,7 +8,8 @@ process.env.LOCAL_CLOUD_PASSWORD_HASH_COST ??= "1024";
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
-  timeout: 30_000,
+  // The longest journeys walk a dozen screens: room for a CI machine that is twice as slow.
+  timeout: 60_000,
   expect: { timeout: 5_000 },
   fullyParallel: true,
   // Much of a browser test is waiting on limits and page moves: three workers for four cores keep
