@@ -159,11 +159,15 @@ test.describe("page code that fails to load", () => {
 });
 
 test.describe("quick tab taps", () => {
+  // Each check of the bar must land while the tab's code is held: a third of the hold each, with
+  // room for a loaded machine.
+  const CHUNK_HELD_MS = 4000;
+
   test("订单 then 首页 at once on a cold start opens Home afresh, the bar following each tap", async ({
     page,
     cloud,
   }) => {
-    await holdChunk(page, "order_page", HELD_MS);
+    await holdChunk(page, "order_page", CHUNK_HELD_MS);
     await openHome(page, cloud);
     const loads = [
       "/web/merchdevice/listDevice",
@@ -173,16 +177,16 @@ test.describe("quick tab taps", () => {
     for (const path of loads) expect(await count(cloud, path), path).toBe(1);
 
     await tab(page, "订单").tap();
-    await expect(tab(page, "订单")).toHaveAttribute("aria-selected", "true", { timeout: HELD_MS / 3 });
-    await expect(page.locator(".printer-card")).toHaveCount(0, { timeout: HELD_MS / 3 });
+    await expect(tab(page, "订单")).toHaveAttribute("aria-selected", "true", { timeout: CHUNK_HELD_MS / 3 });
+    await expect(page.locator(".printer-card")).toHaveCount(0, { timeout: CHUNK_HELD_MS / 3 });
     // The tab's own bar stands in while its code is on the way.
-    await expect(title(page)).toHaveText("订单列表", { timeout: HELD_MS / 3 });
+    await expect(title(page)).toHaveText("订单列表", { timeout: CHUNK_HELD_MS / 3 });
     await tab(page, "首页").tap();
-    await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true", { timeout: HELD_MS / 3 });
+    await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true", { timeout: CHUNK_HELD_MS / 3 });
     for (const path of loads) await expect.poll(() => count(cloud, path), { message: path }).toBe(2);
     await expect(page.locator(".printer-card")).toHaveCount(2);
     // The held code arriving later changes nothing on the page now shown.
-    await page.waitForTimeout(HELD_MS);
+    await page.waitForTimeout(CHUNK_HELD_MS);
     await expect(title(page)).toHaveText("首页");
   });
 

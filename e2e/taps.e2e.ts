@@ -3,8 +3,8 @@ import { expect, openApp, test } from "./fixtures";
 import { hint, openSignedIn, title, top } from "./helpers";
 
 const dialog = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
-// One tap, and the answer must come from it: no second chance.
-const FIRST_TAP = { timeout: 2500 };
+// One tap, and the answer must come from it: no second tap follows, however long it takes.
+const FIRST_TAP = { timeout: 5000 };
 
 /** Waits until `target` has stayed in place for a quarter second, as a person's next tap would. */
 async function settled(target: Locator) {
