@@ -1,6 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../model/json_reader";
-import { OPEN_API, openApiRecord, type SignedCall } from "../model/test_model";
+import {
+  AdddevModel,
+  DeldevModel,
+  DeleteLogoModel,
+  DeviceInfoModel,
+  EditdevModel,
+  ListDeviceModel,
+  QueryStateModel,
+  RomupdateModel,
+  SendMsgModel,
+  SendVolumeModel,
+  SetLogoModel,
+  SetNetModel,
+  SetPushUrlModel,
+  SetVoiceTypeModel,
+  VoiceUpdateModel,
+} from "../model/test_model";
 import { DioManager } from "./dio_manager";
 import { GlobalConfig } from "./global_config";
 import { answer, failure, RecordingClient, silence } from "./recording_client";
@@ -29,37 +44,28 @@ describe("Tests", () => {
     return { client, tests };
   };
 
-  const PATHS: [SignedCall, string][] = [
-    ["adddev", "/apisc/adddev"],
-    ["deletedev", "/apisc/deldev"],
-    ["editdev", "/apisc/editdev"],
-    ["listDevice", "/apisc/listDevice"],
-    ["device", "/apisc/deviceInfo"],
-    ["queryState", "/apisc/queryState"],
-    ["sendMsg", "/apisc/sendMsg"],
-    ["sendVolume", "/apisc/sendVolume"],
-    ["setLogo", "/apisc/setLogo"],
-    ["deleteLogo", "/apisc/deleteLogo"],
-    ["setPushUrl", "/apisc/setPushUrl"],
-    ["romupdate", "/apisc/romupdate"],
-    ["setVoiceType", "/apisc/setVoiceType"],
-    ["setNet", "/apisc/setNet"],
-    ["voiceUpdate", "/apisc/voiceUpdate"],
-  ];
-
-  it("knows exactly these calls", () => {
-    expect(Object.keys(OPEN_API).sort()).toEqual(PATHS.map(([call]) => call).sort());
-  });
-
-  it.each(PATHS)("%s posts its record to %s and hands back the answer's text form", async (call, path) => {
+  type Call = (tests: Tests, callback: (text: string) => void) => Promise<void>;
+  it.each<[string, Call]>([
+    ["/apisc/adddev", (t, cb) => t.adddev(new AdddevModel(), cb)],
+    ["/apisc/deldev", (t, cb) => t.deletedev(new DeldevModel(), cb)],
+    ["/apisc/editdev", (t, cb) => t.editdev(new EditdevModel(), cb)],
+    ["/apisc/listDevice", (t, cb) => t.listDevice(new ListDeviceModel(), cb)],
+    ["/apisc/deviceInfo", (t, cb) => t.device(new DeviceInfoModel(), cb)],
+    ["/apisc/queryState", (t, cb) => t.queryState(new QueryStateModel(), cb)],
+    ["/apisc/sendMsg", (t, cb) => t.sendMsg(new SendMsgModel(), cb)],
+    ["/apisc/sendVolume", (t, cb) => t.sendVolume(new SendVolumeModel(), cb)],
+    ["/apisc/setLogo", (t, cb) => t.setLogo(new SetLogoModel(), cb)],
+    ["/apisc/deleteLogo", (t, cb) => t.deleteLogo(new DeleteLogoModel(), cb)],
+    ["/apisc/setPushUrl", (t, cb) => t.setPushUrl(new SetPushUrlModel(), cb)],
+    ["/apisc/romupdate", (t, cb) => t.romupdate(new RomupdateModel(), cb)],
+    ["/apisc/setVoiceType", (t, cb) => t.setVoiceType(new SetVoiceTypeModel(), cb)],
+    ["/apisc/setNet", (t, cb) => t.setNet(new SetNetModel(), cb)],
+    ["/apisc/voiceUpdate", (t, cb) => t.voiceUpdate(new VoiceUpdateModel(), cb)],
+  ])("posts to %s and hands back the answer's text form", async (path, call) => {
     const { client, tests } = setUp();
     client.reply(answer({ code: 1, msg: "签名错误", data: { list: [1, "a"], ok: true, none: null } }));
     const heard: string[] = [];
-    const operation = tests[call] as (
-      model: { toJson(): JsonMap },
-      cb: (text: string) => void,
-    ) => Promise<void>;
-    await operation.call(tests, openApiRecord(call, {}), (text) => heard.push(text));
+    await call(tests, (text) => heard.push(text));
     expect(client.last).toMatchObject({ method: "post", url: `http://open.example${path}` });
     expect(heard).toEqual(["{code: 1, msg: 签名错误, data: {list: [1, a], ok: true, none: null}}"]);
   });
@@ -68,8 +74,10 @@ describe("Tests", () => {
     const { client, tests } = setUp();
     client.reply(failure("HTTP 500"), silence());
     const heard: string[] = [];
-    await tests.send("deletedev", { reqTime: "1", memberCode: "m", deviceID: "d" }, (t) => heard.push(t));
-    await tests.send("listDevice", {}, (t) => heard.push(t));
+    await tests.deletedev(new DeldevModel({ reqTime: "1", memberCode: "m", deviceID: "d" }), (t) =>
+      heard.push(t),
+    );
+    await tests.listDevice(new ListDeviceModel(), (t) => heard.push(t));
     expect(client.requests[0]!.params).toEqual([
       ["reqTime", "1"],
       ["securityCode", undefined],
@@ -106,7 +114,7 @@ describe("Tests over the open-API transport", () => {
     const heard: string[] = [];
     const tests = Tests.getInstance();
     tests.setServiceAddress("http://open.example");
-    await tests.send("listDevice", { reqTime: "1", securityCode: "s", memberCode: "m" }, (t) =>
+    await tests.listDevice(new ListDeviceModel({ reqTime: "1", securityCode: "s", memberCode: "m" }), (t) =>
       heard.push(t),
     );
     return heard;

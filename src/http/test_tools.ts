@@ -7,8 +7,6 @@ import {
   type EditdevModel,
   type ListDeviceModel,
   OPEN_API,
-  type OpenApiFields,
-  openApiRecord,
   type QueryStateModel,
   type RomupdateModel,
   type SendMsgModel,
@@ -55,12 +53,6 @@ export class Tests {
   /** Sets `urlAddr` from a service address by the base-address rule. */
   setServiceAddress(address: string): void {
     this.urlAddr = openApiAddress(address);
-  }
-
-  /** Builds the call's record from `fields` and sends it through the call's operation. */
-  send<C extends SignedCall>(call: C, fields: OpenApiFields<C>, callback: TextCallback): Promise<void> {
-    const operation = this[call] as (model: { toJson(): JsonMap }, callback: TextCallback) => Promise<void>;
-    return operation.call(this, openApiRecord(call, fields), callback);
   }
 
   /** Settles once the callback has run (or never will, for an answer that is no JSON object). */

@@ -1,12 +1,25 @@
 import { describe, expect, it } from "vitest";
 import { encodeParams } from "../http/form_encoding";
 import {
+  AdddevModel,
+  DeldevModel,
+  DeleteLogoModel,
+  DeviceInfoModel,
+  EditdevModel,
+  ListDeviceModel,
   maskedSignText,
-  type OpenApiFields,
-  openApiRecord,
+  QueryStateModel,
+  RomupdateModel,
+  SendMsgModel,
+  SendVolumeModel,
+  SetLogoModel,
+  SetNetModel,
+  SetPushUrlModel,
+  SetVoiceTypeModel,
   type SignedCall,
   securityCode,
   signText,
+  VoiceUpdateModel,
 } from "./test_model";
 
 const values = {
@@ -58,41 +71,44 @@ describe("open-API signatures", () => {
 describe("open-API records", () => {
   const signed = { reqTime: "1", securityCode: "s", memberCode: "m" };
   const dev = { ...signed, deviceID: "d" };
-  // Each call's record kind: its keys after the common ones, in the wire's order.
-  it.each<{ [C in SignedCall]: [C, OpenApiFields<C>, string] }[SignedCall]>([
-    ["adddev", { ...dev, devName: "print" }, "deviceID=d&devName=print"],
-    ["deletedev", dev, "deviceID=d"],
-    ["editdev", { ...dev, devName: "前台", grpID: 0 }, "deviceID=d&devName=%E5%89%8D%E5%8F%B0&grpID=0"],
-    ["listDevice", signed, "grpID&pageNum&pageSize&token"],
-    ["device", dev, "deviceID=d"],
-    ["queryState", { ...signed, msgNo: "A 1" }, "msgNo=A+1&token"],
-    ["sendVolume", { ...dev, volume: "80" }, "deviceID=d&volume=80"],
-    ["setLogo", { ...dev, imgUrl: "http://x/a.png" }, "deviceID=d&imgUrl=http%3A%2F%2Fx%2Fa.png"],
-    ["deleteLogo", dev, "deviceID=d"],
-    ["setPushUrl", { ...dev, pushUrl: "p" }, "deviceID=d&pushUrl=p"],
-    ["romupdate", { ...dev, version: "V3" }, "deviceID=d&version=V3"],
-    ["setVoiceType", { ...dev, voiceType: 2 }, "deviceID=d&voiceType=2"],
-    ["setNet", { ...dev, netType: 4 }, "deviceID=d&netType=4"],
-    ["voiceUpdate", { ...dev, version: "v1" }, "deviceID=d&version=v1"],
-  ])("%s sends its keys in order", (call, fields, tail) => {
-    expect(encodeParams(openApiRecord(call, fields).toJson())).toBe(
-      `reqTime=1&securityCode=s&memberCode=m&${tail}`,
-    );
+  it.each<[string, { toJson(): Record<string, unknown> }, string]>([
+    ["AdddevModel", new AdddevModel({ ...dev, devName: "print" }), "deviceID=d&devName=print"],
+    ["DeldevModel", new DeldevModel(dev), "deviceID=d"],
+    [
+      "EditdevModel",
+      new EditdevModel({ ...dev, devName: "前台", grpID: 0 }),
+      "deviceID=d&devName=%E5%89%8D%E5%8F%B0&grpID=0",
+    ],
+    ["ListDeviceModel", new ListDeviceModel(signed), "grpID&pageNum&pageSize&token"],
+    ["DeviceInfoModel", new DeviceInfoModel(dev), "deviceID=d"],
+    ["QueryStateModel", new QueryStateModel({ ...signed, msgNo: "A 1" }), "msgNo=A+1&token"],
+    ["SendVolumeModel", new SendVolumeModel({ ...dev, volume: "80" }), "deviceID=d&volume=80"],
+    [
+      "SetLogoModel",
+      new SetLogoModel({ ...dev, imgUrl: "http://x/a.png" }),
+      "deviceID=d&imgUrl=http%3A%2F%2Fx%2Fa.png",
+    ],
+    ["DeleteLogoModel", new DeleteLogoModel(dev), "deviceID=d"],
+    ["SetPushUrlModel", new SetPushUrlModel({ ...dev, pushUrl: "p" }), "deviceID=d&pushUrl=p"],
+    ["RomupdateModel", new RomupdateModel({ ...dev, version: "V3" }), "deviceID=d&version=V3"],
+    ["SetVoiceTypeModel", new SetVoiceTypeModel({ ...dev, voiceType: 2 }), "deviceID=d&voiceType=2"],
+    ["SetNetModel", new SetNetModel({ ...dev, netType: 4 }), "deviceID=d&netType=4"],
+    ["VoiceUpdateModel", new VoiceUpdateModel({ ...dev, version: "v1" }), "deviceID=d&version=v1"],
+  ])("%s sends its keys in order", (_, record, tail) => {
+    expect(encodeParams(record.toJson())).toBe(`reqTime=1&securityCode=s&memberCode=m&${tail}`);
   });
 
   it("keeps every key of a message, the unset ones bare", () => {
     const base = { ...dev, mode: "2", msgDetail: "a&b", reprint: 0, times: 3, multi: 1 };
-    expect(encodeParams(openApiRecord("sendMsg", base).toJson())).toBe(
+    expect(encodeParams(new SendMsgModel(base).toJson())).toBe(
       "reqTime=1&securityCode=s&memberCode=m&deviceID=d&mode=2&charset&msgDetail=a%26b&msgNo&reprint=0&times=3&voice&multi=1&token",
     );
-    expect(encodeParams(openApiRecord("sendMsg", { ...base, msgNo: "N9" }).toJson())).toContain(
+    expect(encodeParams(new SendMsgModel({ ...base, msgNo: "N9" }).toJson())).toContain(
       "&msgNo=N9&reprint=0&",
     );
   });
 
   it("sends every key of a record the console left empty", () => {
-    expect(encodeParams(openApiRecord("deletedev", {}).toJson())).toBe(
-      "reqTime&securityCode&memberCode&deviceID",
-    );
+    expect(encodeParams(new DeldevModel().toJson())).toBe("reqTime&securityCode&memberCode&deviceID");
   });
 });

@@ -277,68 +277,32 @@ export type SignPart = keyof SignValues;
 /** The calls whose signature joins merchant number, time, key and terminal number. */
 const DEVICE_ORDER: readonly SignPart[] = ["memberCode", "reqTime", "apiKey", "deviceID"];
 
-/** One open-API call: where it posts, the record it sends, and its signature's join order. */
+/** One open-API call: where it posts, and its signature's join order. */
 interface OpenApiOperation {
   path: string;
-  record: new (init: never) => { toJson(): JsonMap };
   signOrder: readonly SignPart[];
 }
 
 /** Every open-API call by its operation name. */
 export const OPEN_API = {
-  adddev: { path: "/apisc/adddev", record: AdddevModel, signOrder: DEVICE_ORDER },
-  deletedev: { path: "/apisc/deldev", record: DeldevModel, signOrder: DEVICE_ORDER },
-  editdev: { path: "/apisc/editdev", record: EditdevModel, signOrder: DEVICE_ORDER },
-  listDevice: {
-    path: "/apisc/listDevice",
-    record: ListDeviceModel,
-    signOrder: ["memberCode", "reqTime", "apiKey"],
-  },
-  device: {
-    path: "/apisc/deviceInfo",
-    record: DeviceInfoModel,
-    signOrder: ["memberCode", "reqTime", "deviceID", "apiKey"],
-  },
-  queryState: {
-    path: "/apisc/queryState",
-    record: QueryStateModel,
-    signOrder: ["memberCode", "reqTime", "apiKey", "msgNo"],
-  },
-  sendMsg: {
-    path: "/apisc/sendMsg",
-    record: SendMsgModel,
-    signOrder: ["memberCode", "deviceID", "msgNo", "reqTime", "apiKey"],
-  },
-  sendVolume: { path: "/apisc/sendVolume", record: SendVolumeModel, signOrder: DEVICE_ORDER },
-  setLogo: { path: "/apisc/setLogo", record: SetLogoModel, signOrder: DEVICE_ORDER },
-  deleteLogo: { path: "/apisc/deleteLogo", record: DeleteLogoModel, signOrder: DEVICE_ORDER },
-  setPushUrl: {
-    path: "/apisc/setPushUrl",
-    record: SetPushUrlModel,
-    signOrder: ["memberCode", "reqTime", "apiKey", "pushUrl"],
-  },
-  romupdate: { path: "/apisc/romupdate", record: RomupdateModel, signOrder: DEVICE_ORDER },
-  setVoiceType: { path: "/apisc/setVoiceType", record: SetVoiceTypeModel, signOrder: DEVICE_ORDER },
-  setNet: { path: "/apisc/setNet", record: SetNetModel, signOrder: DEVICE_ORDER },
-  voiceUpdate: { path: "/apisc/voiceUpdate", record: VoiceUpdateModel, signOrder: DEVICE_ORDER },
+  adddev: { path: "/apisc/adddev", signOrder: DEVICE_ORDER },
+  deletedev: { path: "/apisc/deldev", signOrder: DEVICE_ORDER },
+  editdev: { path: "/apisc/editdev", signOrder: DEVICE_ORDER },
+  listDevice: { path: "/apisc/listDevice", signOrder: ["memberCode", "reqTime", "apiKey"] },
+  device: { path: "/apisc/deviceInfo", signOrder: ["memberCode", "reqTime", "deviceID", "apiKey"] },
+  queryState: { path: "/apisc/queryState", signOrder: ["memberCode", "reqTime", "apiKey", "msgNo"] },
+  sendMsg: { path: "/apisc/sendMsg", signOrder: ["memberCode", "deviceID", "msgNo", "reqTime", "apiKey"] },
+  sendVolume: { path: "/apisc/sendVolume", signOrder: DEVICE_ORDER },
+  setLogo: { path: "/apisc/setLogo", signOrder: DEVICE_ORDER },
+  deleteLogo: { path: "/apisc/deleteLogo", signOrder: DEVICE_ORDER },
+  setPushUrl: { path: "/apisc/setPushUrl", signOrder: ["memberCode", "reqTime", "apiKey", "pushUrl"] },
+  romupdate: { path: "/apisc/romupdate", signOrder: DEVICE_ORDER },
+  setVoiceType: { path: "/apisc/setVoiceType", signOrder: DEVICE_ORDER },
+  setNet: { path: "/apisc/setNet", signOrder: DEVICE_ORDER },
+  voiceUpdate: { path: "/apisc/voiceUpdate", signOrder: DEVICE_ORDER },
 } as const satisfies Record<string, OpenApiOperation>;
 
 export type SignedCall = keyof typeof OPEN_API;
-
-/** What a call's record is built from. */
-export type OpenApiFields<C extends SignedCall> = NonNullable<
-  ConstructorParameters<(typeof OPEN_API)[C]["record"]>[0]
->;
-
-/** The call's own record kind, holding these fields. */
-export function openApiRecord<C extends SignedCall>(
-  call: C,
-  fields: OpenApiFields<C>,
-): { toJson(): JsonMap } {
-  // The table's constructors differ per call; a generic call cannot pick one without the cast.
-  const Kind = OPEN_API[call].record as new (init: OpenApiFields<C>) => { toJson(): JsonMap };
-  return new Kind(fields);
-}
 
 /** What each joined value is called on the console, for showing a join order. */
 export const SIGN_PART_LABELS: Record<SignPart, string> = {

@@ -2,12 +2,27 @@ import { Tests, type TextCallback } from "../../http/test_tools";
 import { asListOf, tryRead } from "../../model/json_reader";
 import { CheckMerchGroupData } from "../../model/merch_group_model";
 import {
+  AdddevModel,
+  DeldevModel,
+  DeleteLogoModel,
+  DeviceInfoModel,
+  EditdevModel,
+  ListDeviceModel,
   maskedSignText,
   OPEN_API,
+  QueryStateModel,
+  RomupdateModel,
+  SendMsgModel,
+  SendVolumeModel,
+  SetLogoModel,
+  SetNetModel,
+  SetPushUrlModel,
+  SetVoiceTypeModel,
   SIGN_PART_LABELS,
   type SignedCall,
   type SignValues,
   securityCode,
+  VoiceUpdateModel,
 } from "../../model/test_model";
 import { OVUserInfo } from "../../model/user_info";
 import { postFor } from "../base/cloud_call";
@@ -264,24 +279,30 @@ export class DevelopState extends PageState {
       this.s.prompts.showHint(NO_ADDRESS);
       return Promise.resolve();
     }
-    return this.tests.send("adddev", { ...this.signedOnDevice("adddev"), devName: "print" }, this.onAnswer);
+    return this.tests.adddev(
+      new AdddevModel({ ...this.signedOnDevice("adddev"), devName: "print" }),
+      this.onAnswer,
+    );
   }
 
   unbindDevEvent(): Promise<void> {
-    return this.tests.send("deletedev", this.signedOnDevice("deletedev"), this.onAnswer);
+    return this.tests.deletedev(new DeldevModel(this.signedOnDevice("deletedev")), this.onAnswer);
   }
 
   listDeviceEvent(): Promise<void> {
-    return this.tests.send("listDevice", this.sign("listDevice"), this.onAnswer);
+    return this.tests.listDevice(new ListDeviceModel(this.sign("listDevice")), this.onAnswer);
   }
 
   deviceEvent(): Promise<void> {
-    return this.tests.send("device", this.signedOnDevice("device"), this.onAnswer);
+    return this.tests.device(new DeviceInfoModel(this.signedOnDevice("device")), this.onAnswer);
   }
 
   queryStateEvent(): Promise<void> {
     const msgNo = this.orderNo;
-    return this.tests.send("queryState", { ...this.sign("queryState", { msgNo }), msgNo }, this.onAnswer);
+    return this.tests.queryState(
+      new QueryStateModel({ ...this.sign("queryState", { msgNo }), msgNo }),
+      this.onAnswer,
+    );
   }
 
   sendMsgEvent(): Promise<void> {
@@ -290,9 +311,8 @@ export class DevelopState extends PageState {
       this.content = this.presets[0]!;
       this.redraw();
     }
-    return this.tests.send(
-      "sendMsg",
-      {
+    return this.tests.sendMsg(
+      new SendMsgModel({
         ...signed,
         deviceID: this.devId,
         mode: HEX_PRESETS.has(this.presetIndex) ? "3" : "2",
@@ -301,56 +321,51 @@ export class DevelopState extends PageState {
         reprint: this._isReprintNo ? 1 : 0,
         times: this.copies,
         multi: this._isMulti ? 1 : 0,
-      },
+      }),
       this.onAnswer,
     );
   }
 
   changeDevInfo(): Promise<void> {
-    return this.tests.send(
-      "editdev",
-      {
+    return this.tests.editdev(
+      new EditdevModel({
         ...this.signedOnDevice("editdev"),
         devName: this.newName,
         grpID: this.groupList[0]?.id ?? 0,
-      },
+      }),
       this.onAnswer,
     );
   }
 
   sendVolume(): Promise<void> {
-    return this.tests.send(
-      "sendVolume",
-      { ...this.signedOnDevice("sendVolume"), volume: this.volume },
+    return this.tests.sendVolume(
+      new SendVolumeModel({ ...this.signedOnDevice("sendVolume"), volume: this.volume }),
       this.onAnswer,
     );
   }
 
   setLogo(): Promise<void> {
-    return this.tests.send(
-      "setLogo",
-      { ...this.signedOnDevice("setLogo"), imgUrl: this.logoUrl },
+    return this.tests.setLogo(
+      new SetLogoModel({ ...this.signedOnDevice("setLogo"), imgUrl: this.logoUrl }),
       this.onAnswer,
     );
   }
 
   deleteLogo(): Promise<void> {
-    return this.tests.send("deleteLogo", this.signedOnDevice("deleteLogo"), this.onAnswer);
+    return this.tests.deleteLogo(new DeleteLogoModel(this.signedOnDevice("deleteLogo")), this.onAnswer);
   }
 
   setPushUrl(): Promise<void> {
     const pushUrl = this.pushUrl;
-    return this.tests.send(
-      "setPushUrl",
-      { ...this.sign("setPushUrl", { pushUrl }), deviceID: this.devId, pushUrl },
+    return this.tests.setPushUrl(
+      new SetPushUrlModel({ ...this.sign("setPushUrl", { pushUrl }), deviceID: this.devId, pushUrl }),
       this.onAnswer,
     );
   }
 
   romupdate(): Promise<void> {
-    return this.tests.send(
-      "romupdate",
-      { ...this.signedOnDevice("romupdate"), version: this.romVersion },
+    return this.tests.romupdate(
+      new RomupdateModel({ ...this.signedOnDevice("romupdate"), version: this.romVersion }),
       this.onAnswer,
     );
   }
@@ -358,9 +373,8 @@ export class DevelopState extends PageState {
   setVoiceTypeEvent(): Promise<void> {
     const voiceType = wholeNumber(this.voiceMode);
     if (voiceType === undefined) return Promise.resolve();
-    return this.tests.send(
-      "setVoiceType",
-      { ...this.signedOnDevice("setVoiceType"), voiceType },
+    return this.tests.setVoiceType(
+      new SetVoiceTypeModel({ ...this.signedOnDevice("setVoiceType"), voiceType }),
       this.onAnswer,
     );
   }
@@ -368,13 +382,12 @@ export class DevelopState extends PageState {
   setNetEvent(): Promise<void> {
     const netType = wholeNumber(this.netMode);
     if (netType === undefined) return Promise.resolve();
-    return this.tests.send("setNet", { ...this.signedOnDevice("setNet"), netType }, this.onAnswer);
+    return this.tests.setNet(new SetNetModel({ ...this.signedOnDevice("setNet"), netType }), this.onAnswer);
   }
 
   voiceUpdateEvent(): Promise<void> {
-    return this.tests.send(
-      "voiceUpdate",
-      { ...this.signedOnDevice("voiceUpdate"), version: this.voiceVersion },
+    return this.tests.voiceUpdate(
+      new VoiceUpdateModel({ ...this.signedOnDevice("voiceUpdate"), version: this.voiceVersion }),
       this.onAnswer,
     );
   }
