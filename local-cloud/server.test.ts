@@ -114,6 +114,7 @@ describe("settings", () => {
     ["LOCAL_CLOUD_SMS_SIGN_SECRET", "short"],
     ["LOCAL_CLOUD_DEMO_PHONE", "1380000000"],
     ["LOCAL_CLOUD_SUPPORT_BUSINESS", "only-one"],
+    ["LOCAL_CLOUD_PASSWORD_HASH_COST", "1000"],
   ])("refuses %s=%s, a value the app could not work with", (name, value) => {
     expect(() => resolveSettings({ [name]: value })).toThrow(name);
   });

@@ -1,3 +1,5 @@
+import { hashCost } from "./secrets.ts";
+
 // Values a deployment agrees with the app. The app gets them through /config.json, so the
 // local cloud and the app never drift apart; each can be overridden by an environment variable.
 
@@ -126,6 +128,8 @@ export function resolveSettings(
     settings.supportPhones[kind] = pair as [string, string];
   }
   Object.assign(settings, structuredClone(overrides));
+  // Hashing reads it when it hashes; a wrong value stops the start here instead of a sign-up.
+  hashCost(env.LOCAL_CLOUD_PASSWORD_HASH_COST);
   for (const [key, form] of Object.entries(forms) as [TextKey, RegExp][]) {
     if (!form.test(settings[key])) throw new Error(`setting ${key} (${textEnv[key]}) has the wrong form`);
   }
