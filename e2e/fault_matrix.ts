@@ -27,7 +27,7 @@ import {
   title,
 } from "./fault_rows";
 import { expect } from "./fixtures";
-import { openChooser } from "./helpers";
+import { openChooser, openServiceTool } from "./helpers";
 
 // The table of the fault matrix: every request of every screen, how the screen sends it and how
 // it shows that it still works. How a row runs under each kind of failure is in fault_rows.ts.
@@ -1229,16 +1229,10 @@ const orders: Screen = {
 
 // ---- templates and e-invoices ----
 
-async function openTool(ctx: Ctx, name: string, pageTitle: string) {
-  await tab(ctx.page, "服务").tap();
-  await ctx.page.locator(".service-row .service-entry").filter({ hasText: name }).tap();
-  await expect(title(ctx)).toHaveText(pageTitle);
-}
-
 const labelTiles = (ctx: Ctx) => ctx.top.locator(".stencil__tiles[data-kind=label] .stencil-tile");
 
 async function openTemplates(ctx: Ctx) {
-  await openTool(ctx, "标签模版", "云打印模板");
+  await openServiceTool(ctx.page, "标签模版", "云打印模板");
   await expect(ctx.top.getByRole("tab", { name: "票据模版" })).toBeVisible();
 }
 
@@ -1297,7 +1291,7 @@ const invoicePrinter = (ctx: Ctx) => ctx.top.locator(".invoice__printer .chooser
 const printerPicked = (ctx: Ctx) => expect(invoicePrinter(ctx)).not.toHaveText("");
 
 async function openInvoice(ctx: Ctx) {
-  await openTool(ctx, "电子发票打印", "电子发票打印");
+  await openServiceTool(ctx.page, "电子发票打印", "电子发票打印");
   await expect(invoiceNext(ctx)).toBeVisible();
 }
 

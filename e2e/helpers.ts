@@ -26,6 +26,13 @@ export async function openSignedIn(page: Page, cloud: Cloud, token?: string): Pr
   return used;
 }
 
+/** Opens one of the Service tab's 应用中心 tools from wherever the app stands. */
+export async function openServiceTool(page: Page, name: string, pageTitle: string) {
+  await page.locator(".tab-bar .tab-item").filter({ hasText: "服务" }).tap();
+  await page.locator(".service-row .service-entry").filter({ hasText: name }).tap();
+  await expect(title(page)).toHaveText(pageTitle);
+}
+
 /**
  * Types `pinyin` through an input method, one letter at a time, then commits `commit`, the way
  * a phone keyboard does.

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
-import { hint, openSignedIn, title, top } from "./helpers";
+import { hint, openServiceTool, openSignedIn, title, top } from "./helpers";
 
 const dialog = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 // One tap, and the answer must come from it: no second tap follows, however long it takes.
@@ -125,8 +125,7 @@ test.describe("choosers", () => {
     cloud,
   }) => {
     await openSignedIn(page, cloud);
-    await page.getByRole("tab", { name: "服务" }).tap();
-    await page.locator(".service-row .service-entry").filter({ hasText: "电子发票打印" }).tap();
+    await openServiceTool(page, "电子发票打印", "电子发票打印");
     const invoice = top(page);
     const chooser = invoice.locator(".invoice__model");
     const header = chooser.locator("ion-item[slot=header]");

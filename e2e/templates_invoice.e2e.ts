@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import QRCode from "qrcode";
 import { type Cloud, expect, test } from "./fixtures";
-import { alert, hint, openChooser, openSignedIn, title, top } from "./helpers";
+import { alert, hint, openChooser, openServiceTool, openSignedIn, title, top } from "./helpers";
 
 const LABEL_HEAD =
   "^XA^MCY^MTD^MD20^LT0^MMT^MNN^PW960^LL600^PR2^PMN^PON^JMA^FWN^CW1,Z:MSUNG.FNT^CI28^FO200,10^A1,50,50^FD电子发票打印二维码^FS^FO265,80^BQN,1,9,,7^FDLA,";
@@ -29,12 +29,6 @@ async function openWithPrinters(page: Page, cloud: Cloud): Promise<Printer[]> {
 }
 
 /** The Service tab's tool of that name. */
-async function openTool(page: Page, name: string, pageTitle: string) {
-  await page.locator(".tab-bar .tab-item").filter({ hasText: "服务" }).tap();
-  await page.locator(".service-row .service-entry").filter({ hasText: name }).tap();
-  await expect(title(page)).toHaveText(pageTitle);
-}
-
 /** The demo merchant's templates as the cloud keeps them, in list order. */
 async function cloudTemplates(cloud: Cloud): Promise<{ code: string; title: string; type: string }[]> {
   const res = await fetch(`${cloud.origin}/__test__/templates`);
@@ -56,7 +50,7 @@ test.describe("cloud print templates", () => {
     const receipts = (await cloudTemplates(cloud)).filter((t) => t.type === "ESC").slice(0, 12);
     expect(receipts.length).toBeGreaterThanOrEqual(2);
 
-    await openTool(page, "标签模版", "云打印模板");
+    await openServiceTool(page, "标签模版", "云打印模板");
     const stencil = top(page);
     await expect(stencil.locator(".stencil__tiles[data-kind=label] .stencil-tile").first()).toBeVisible();
     await stencil.getByRole("tab", { name: "票据模版" }).tap();
@@ -139,7 +133,7 @@ test.describe("cloud print templates", () => {
     const receipts = await seed("ESC", 3);
     await page.route(`**/template-thumbs/${receipts[1]!.code}.svg`, (route) => route.abort());
     await openWithPrinters(page, cloud);
-    await openTool(page, "标签模版", "云打印模板");
+    await openServiceTool(page, "标签模版", "云打印模板");
     const stencil = top(page);
     const labels = stencil.locator(".stencil__tiles[data-kind=label]");
     await expect(labels).toBeVisible();
@@ -163,7 +157,7 @@ test.describe("e-invoice QR label", () => {
   }) => {
     const printers = await openWithPrinters(page, cloud);
     const second = printers[1]!;
-    await openTool(page, "电子发票打印", "电子发票打印");
+    await openServiceTool(page, "电子发票打印", "电子发票打印");
     const invoice = top(page);
     const marks = invoice.locator(".invoice-steps__mark");
     await expect(marks).toHaveText(["填写基本信息", "--->", "生成二维码", "--->", "操作成功"]);
