@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
+import { config } from "../config";
 import { AccountClient, PictureCount } from "./account_client";
 
 interface Seen {
@@ -172,6 +173,21 @@ describe("AccountClient requests", () => {
     await vi.advanceTimersByTimeAsync(3000);
     await body;
     expect(bodyError).toHaveBeenCalledWith("Receive timeout after 3000 ms");
+  });
+
+  it("follows limits set after the client was made", async () => {
+    const saved = config.connectTimeoutMs;
+    onTestFinished(() => {
+      config.connectTimeoutMs = saved;
+    });
+    vi.useFakeTimers();
+    const client = new AccountClient({ fetch: () => new Promise<Response>(() => {}) });
+    config.connectTimeoutMs = 700;
+    const error = vi.fn();
+    const done = client.post("http://cloud/entry", { a: 1 }, undefined, error);
+    await vi.advanceTimersByTimeAsync(700);
+    await done;
+    expect(error).toHaveBeenCalledWith("Connect timeout after 700 ms");
   });
 });
 

@@ -191,8 +191,7 @@ export class AccountClient implements AccountApi {
   private readonly jar = new CookieJar();
   private readonly pictures = new Set<string>();
   private readonly fetchFn: typeof fetch;
-  private readonly connectTimeoutMs: number;
-  private readonly receiveTimeoutMs: number;
+  private readonly limits: { connect?: number; receive?: number };
   private readonly objectUrls: boolean;
   private readonly pictureCount: PictureCount;
   /** The number of this client's last picture fetch. */
@@ -200,11 +199,19 @@ export class AccountClient implements AccountApi {
 
   constructor(options: AccountClientOptions = {}) {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.connectTimeoutMs = options.connectTimeoutMs ?? config.connectTimeoutMs;
-    this.receiveTimeoutMs = options.receiveTimeoutMs ?? config.receiveTimeoutMs;
+    this.limits = { connect: options.connectTimeoutMs, receive: options.receiveTimeoutMs };
     this.objectUrls =
       options.objectUrls ?? (typeof document !== "undefined" && typeof URL.createObjectURL === "function");
     this.pictureCount = options.pictureCount ?? everyClient;
+  }
+
+  // Looked up per request, as the cloud client does: config.json may be read after the client is made.
+  private get connectTimeoutMs(): number {
+    return this.limits.connect ?? config.connectTimeoutMs;
+  }
+
+  private get receiveTimeoutMs(): number {
+    return this.limits.receive ?? config.receiveTimeoutMs;
   }
 
   post(url: string, fields: ParamMap, success?: SuccessCallback, error?: ErrorCallback): Promise<void> {
