@@ -1,7 +1,6 @@
-import { config } from "../config";
 import type { ErrorCallback, ParamMap, SuccessCallback } from "./dio_manager";
 import { paramEntries } from "./form_encoding";
-import { within } from "./time_limit";
+import { limitsOf, type TimeLimitOptions, within } from "./time_limit";
 
 /**
  * The client of the sign-in, registration and password-reset pages: no Authorization, multipart
@@ -34,10 +33,8 @@ export interface AccountApi {
   dispose(): void;
 }
 
-export interface AccountClientOptions {
+export interface AccountClientOptions extends TimeLimitOptions {
   fetch?: typeof fetch;
-  connectTimeoutMs?: number;
-  receiveTimeoutMs?: number;
   /** Blob object URLs where a document shows them; data URLs elsewhere. */
   objectUrls?: boolean;
   /** The clients whose picture fetches count against each other; all clients by default. */
@@ -191,7 +188,7 @@ export class AccountClient implements AccountApi {
   private readonly jar = new CookieJar();
   private readonly pictures = new Set<string>();
   private readonly fetchFn: typeof fetch;
-  private readonly limits: { connect?: number; receive?: number };
+  private readonly limits: TimeLimitOptions;
   private readonly objectUrls: boolean;
   private readonly pictureCount: PictureCount;
   /** The number of this client's last picture fetch. */
@@ -199,19 +196,10 @@ export class AccountClient implements AccountApi {
 
   constructor(options: AccountClientOptions = {}) {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.limits = { connect: options.connectTimeoutMs, receive: options.receiveTimeoutMs };
+    this.limits = options;
     this.objectUrls =
       options.objectUrls ?? (typeof document !== "undefined" && typeof URL.createObjectURL === "function");
     this.pictureCount = options.pictureCount ?? everyClient;
-  }
-
-  // Looked up per request, as the cloud client does: config.json may be read after the client is made.
-  private get connectTimeoutMs(): number {
-    return this.limits.connect ?? config.connectTimeoutMs;
-  }
-
-  private get receiveTimeoutMs(): number {
-    return this.limits.receive ?? config.receiveTimeoutMs;
   }
 
   post(url: string, fields: ParamMap, success?: SuccessCallback, error?: ErrorCallback): Promise<void> {
@@ -288,7 +276,7 @@ export class AccountClient implements AccountApi {
     const head = Promise.resolve().then(() =>
       this.fetchFn(url, { ...init, headers, credentials: "include", signal: controller.signal }),
     );
-    const res = await within(head, this.connectTimeoutMs, "Connect", controller, limitError);
+    const res = await within(head, limitsOf(this.limits).connect, "Connect", controller, limitError);
     this.jar.store(url, setCookiesOf(res));
     if (res.status < 200 || res.status > 299) {
       res.body?.cancel().catch(() => {});
@@ -304,7 +292,13 @@ export class AccountClient implements AccountApi {
     const chunks: Uint8Array[] = [];
     let size = 0;
     for (;;) {
-      const step = await within(reader.read(), this.receiveTimeoutMs, "Receive", controller, limitError);
+      const step = await within(
+        reader.read(),
+        limitsOf(this.limits).receive,
+        "Receive",
+        controller,
+        limitError,
+      );
       if (step.done) break;
       chunks.push(step.value);
       size += step.value.length;

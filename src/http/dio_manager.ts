@@ -1,7 +1,7 @@
 import { config } from "../config";
 import { appendQuery, encodeParams, type ParamMap, paramEntries } from "./form_encoding";
 import { GlobalConfig } from "./global_config";
-import { within } from "./time_limit";
+import { limitsOf, type TimeLimitOptions, within } from "./time_limit";
 
 export type { ParamMap };
 export type SuccessCallback = (map: Record<string, unknown>) => void;
@@ -16,7 +16,7 @@ export interface CloudClient {
   setTokenEvent(token?: string | null): void;
 }
 
-export interface DioManagerOptions {
+export interface DioManagerOptions extends TimeLimitOptions {
   defaultAuthToken?: string;
   /** False for open-API calls: that server may be any host, so the cloud token must never reach it. */
   sendAuthorization?: boolean;
@@ -28,8 +28,6 @@ export interface DioManagerOptions {
    */
   plainJson?: boolean;
   fetch?: typeof fetch;
-  connectTimeoutMs?: number;
-  receiveTimeoutMs?: number;
   maxRedirects?: number;
   /** Follow redirects ourselves; only possible where fetch shows the 3xx answer (Node, not browsers). */
   manualRedirects?: boolean;
@@ -134,7 +132,7 @@ export class DioManager implements CloudClient {
   private readonly sendAuthorization: boolean;
   private readonly plainJson: boolean;
   private readonly fetchFn: typeof fetch;
-  private readonly limits: { connect?: number; receive?: number };
+  private readonly limits: TimeLimitOptions;
   private readonly defaultAuthToken: string | undefined;
   /** Until a token is set, the default one goes out. */
   private tokenSet = false;
@@ -146,21 +144,13 @@ export class DioManager implements CloudClient {
     this.plainJson = options.plainJson ?? false;
     this.sendAuthorization = !this.plainJson && (options.sendAuthorization ?? true);
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.limits = { connect: options.connectTimeoutMs, receive: options.receiveTimeoutMs };
+    this.limits = options;
     this.defaultAuthToken = options.defaultAuthToken;
     this.maxRedirects = options.maxRedirects ?? 5;
     this.manualRedirects = options.manualRedirects ?? typeof window === "undefined";
     this.log = options.log ?? ((line) => console.debug(line));
     this.headers = {};
     this.bodyType = options.formBodies ? FORM_BODY : JSON_BODY;
-  }
-
-  private get connectTimeoutMs(): number {
-    return this.limits.connect ?? config.connectTimeoutMs;
-  }
-
-  private get receiveTimeoutMs(): number {
-    return this.limits.receive ?? config.receiveTimeoutMs;
   }
 
   private baseHeaders(token: string): Record<string, string> {
@@ -315,7 +305,7 @@ export class DioManager implements CloudClient {
   /** Resolves with the answer's head; the connect limit runs until the headers arrive. */
   private connect(url: string, init: RequestInit, controller: AbortController): Promise<Response> {
     const head = Promise.resolve().then(() => this.fetchFn(url, init));
-    return within(head, this.connectTimeoutMs, "Connect", controller, limitError);
+    return within(head, limitsOf(this.limits).connect, "Connect", controller, limitError);
   }
 
   /** Reads the body chunk by chunk; the receive limit is the longest silence between chunks. */
@@ -325,7 +315,13 @@ export class DioManager implements CloudClient {
     const decoder = new TextDecoder();
     let text = "";
     for (;;) {
-      const step = await within(reader.read(), this.receiveTimeoutMs, "Receive", controller, limitError);
+      const step = await within(
+        reader.read(),
+        limitsOf(this.limits).receive,
+        "Receive",
+        controller,
+        limitError,
+      );
       if (step.done) return text + decoder.decode();
       text += decoder.decode(step.value, { stream: true });
     }
