@@ -12,9 +12,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 5_000 },
   fullyParallel: true,
-  // Much of a browser test is waiting on limits and page moves: three workers for four cores keep
-  // an 8-core machine busy without starving the browsers; more than 8 only adds contention.
-  workers: Math.min(8, Math.max(2, Math.round((availableParallelism() * 3) / 4))),
+  // A worker's browser and local cloud keep about two cores busy: one worker for two cores.
+  workers: Math.max(2, Math.floor(availableParallelism() / 2)),
   retries: 0,
   reporter: [["list"]],
   use: {

@@ -209,6 +209,9 @@ export async function openApp(page: Page, cloud: Cloud, prefs: Record<string, st
       localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, prefs);
   await page.goto(`${cloud.origin}/${hash}`);
+  // Compiling the app's first chunk is the slowest step of a start on a loaded machine: wait for
+  // it here, longer than a check's own wait, so that each test's first check measures the app.
+  await page.locator("#root > *").first().waitFor({ state: "attached", timeout: 20_000 });
 }
 
 export { expect };
