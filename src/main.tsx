@@ -18,7 +18,7 @@ import {
 import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { type AppConfig, config, loadConfig } from "./config";
+import { type AppConfig, browserConfigLoader, config } from "./config";
 import { DioManager } from "./http/dio_manager";
 import { OVUserInfo } from "./model/user_info";
 import { IonApp, IonIcon, setupIonic } from "./pages/base/core_elements";
@@ -245,8 +245,11 @@ async function registerServiceWorker(): Promise<void> {
 export async function main(): Promise<void> {
   setupIonic();
   // index.html preloads config.json, so this answer is already on its way with the script. It
-  // is applied to `config` in place, the object the services hold.
-  const settingsLoaded = loadConfig();
+  // is applied to `config` in place, the object the services hold; without network, the last
+  // good one is, and the file is read again once the network may be back.
+  const settings = browserConfigLoader();
+  const settingsLoaded = settings.start();
+  settings.follow(window);
   const harness = await harnessRequested();
   if (harness) await settingsLoaded;
   const root = createRoot(document.getElementById("root")!);

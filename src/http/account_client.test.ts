@@ -139,6 +139,15 @@ describe("AccountClient requests", () => {
     expect(error).not.toHaveBeenCalled();
   });
 
+  it("sends nothing, neither a form nor a picture fetch, to an address it may not reach", async () => {
+    const client = new AccountClient({ reaches: (url) => !url.includes("/entry") });
+    const { success, error } = await call(client, "post", `${base}/entry`, { password: "p" });
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(success).not.toHaveBeenCalled();
+    expect(await new AccountClient({ reaches: () => false }).fetchImage(`${base}/imageCode`)).toBeUndefined();
+    expect(seen).toEqual([]);
+  });
+
   it("reports a status outside 200–299 and a refused connection to the error callback", async () => {
     const client = new AccountClient();
     const status = await call(client, "post", `${base}/fail`, { a: 1 });

@@ -39,6 +39,8 @@ export interface AccountClientOptions extends TimeLimitOptions {
   objectUrls?: boolean;
   /** The clients whose picture fetches count against each other; all clients by default. */
   pictureCount?: PictureCount;
+  /** Checked before each request: an address it refuses is never sent to. */
+  reaches?: (url: string) => boolean;
 }
 
 /** Numbers the image code fetches of a set of account clients, in the order they were sent. */
@@ -191,6 +193,7 @@ export class AccountClient implements AccountApi {
   private readonly limits: TimeLimitOptions;
   private readonly objectUrls: boolean;
   private readonly pictureCount: PictureCount;
+  private readonly reaches: ((url: string) => boolean) | undefined;
   /** The number of this client's last picture fetch. */
   private ownPicture: number | undefined;
 
@@ -200,6 +203,7 @@ export class AccountClient implements AccountApi {
     this.objectUrls =
       options.objectUrls ?? (typeof document !== "undefined" && typeof URL.createObjectURL === "function");
     this.pictureCount = options.pictureCount ?? everyClient;
+    this.reaches = options.reaches;
   }
 
   post(url: string, fields: ParamMap, success?: SuccessCallback, error?: ErrorCallback): Promise<void> {
@@ -269,6 +273,8 @@ export class AccountClient implements AccountApi {
   }
 
   private async send(url: string, init: RequestInit): Promise<Answer> {
+    if (this.reaches && !this.reaches(url))
+      throw new TransportError("No address configured for this request");
     const controller = new AbortController();
     const headers = new Headers(init.headers);
     const cookie = this.jar.header(url);

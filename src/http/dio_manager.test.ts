@@ -140,17 +140,25 @@ describe("headers", () => {
     }
   });
 
-  it("getInstance is one client built from the configured default token", async () => {
-    const saved = config.defaultAuthToken;
+  it("getInstance is one client built from the configured default token, for the configured addresses only", async () => {
+    const saved = { ...config };
     onTestFinished(() => {
-      config.defaultAuthToken = saved;
+      Object.assign(config, saved);
     });
     config.defaultAuthToken = "configured-token";
+    config.cloudApiBase = base;
     const shared = DioManager.getInstance();
     expect(DioManager.getInstance()).toBe(shared);
     await shared.get(`${base}/a`);
-    expect(seen[0]!.headers.authorization).toBe("configured-token");
+    const error = vi.fn();
+    await shared.get(`${other.base}/a`, {}, undefined, error);
+    await DioManager.getInvoiceInstance().post(`${other.base}/invoice`, { a: 1 }, undefined, error);
+    expect(seen.map((s) => s.headers.authorization)).toEqual(["configured-token"]);
+    expect(error).toHaveBeenCalledTimes(2);
     expect(DioManager.getOpenApiInstance()).not.toBe(shared);
+    // The open-API server is the developer's own setting, wherever it is.
+    await DioManager.getOpenApiInstance().post(`${other.base}/apisc/x`, { a: 1 });
+    expect(seen).toHaveLength(2);
   });
 });
 
@@ -316,6 +324,19 @@ describe("the client of another JSON service", () => {
 });
 
 describe("transport errors", () => {
+  it("sends nothing to an address it may not reach, and fails later, like a request without network", async () => {
+    const client = dio({ reaches: (url) => url.startsWith(`${base}/`) });
+    client.setTokenEvent("merchant-token");
+    const error = vi.fn();
+    const sent = client.post(`${other.base}/web/merch/getMerchInfo`, { a: 1 }, undefined, error);
+    expect(error).not.toHaveBeenCalled();
+    await sent;
+    expect(error).toHaveBeenCalledWith(expect.any(String));
+    expect(seen).toEqual([]);
+    await call(client, "post", `${base}/web/merch/getMerchInfo`);
+    expect(seen.map((s) => s.headers.authorization)).toEqual(["merchant-token"]);
+  });
+
   it.each([404, 500, 403, 304])("status %i goes to the error callback", async (status) => {
     reply = (_req, res) => json(res, { code: 0 }, status);
     const { success, error } = await call(dio(), "post", `${base}/a`);

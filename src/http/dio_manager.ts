@@ -1,4 +1,4 @@
-import { config } from "../config";
+import { config, mayReach } from "../config";
 import { appendQuery, encodeParams, type ParamMap, paramEntries } from "./form_encoding";
 import { GlobalConfig } from "./global_config";
 import { limitsOf, type TimeLimitOptions, within } from "./time_limit";
@@ -32,6 +32,8 @@ export interface DioManagerOptions extends TimeLimitOptions {
   /** Follow redirects ourselves; only possible where fetch shows the 3xx answer (Node, not browsers). */
   manualRedirects?: boolean;
   log?: (line: string) => void;
+  /** Checked before each request: an address it refuses is never sent to. */
+  reaches?: (url: string) => boolean;
 }
 
 const JSON_BODY = "application/json; charset=utf-8";
@@ -111,7 +113,7 @@ export class DioManager implements CloudClient {
   /** The cloud API client shared by every screen. */
   static getInstance(): DioManager {
     // Made before config.json has been read: its settings are looked up per request.
-    DioManager.instance ??= new DioManager();
+    DioManager.instance ??= new DioManager({ reaches: mayReach });
     return DioManager.instance;
   }
 
@@ -123,7 +125,7 @@ export class DioManager implements CloudClient {
 
   /** The client for the e-invoice service. */
   static getInvoiceInstance(): DioManager {
-    DioManager.invoiceInstance ??= new DioManager({ plainJson: true });
+    DioManager.invoiceInstance ??= new DioManager({ plainJson: true, reaches: mayReach });
     return DioManager.invoiceInstance;
   }
 
@@ -139,6 +141,7 @@ export class DioManager implements CloudClient {
   private readonly maxRedirects: number;
   private readonly manualRedirects: boolean;
   private readonly log: (line: string) => void;
+  private readonly reaches: ((url: string) => boolean) | undefined;
 
   constructor(options: DioManagerOptions = {}) {
     this.plainJson = options.plainJson ?? false;
@@ -149,6 +152,7 @@ export class DioManager implements CloudClient {
     this.maxRedirects = options.maxRedirects ?? 5;
     this.manualRedirects = options.manualRedirects ?? typeof window === "undefined";
     this.log = options.log ?? ((line) => console.debug(line));
+    this.reaches = options.reaches;
     this.headers = {};
     this.bodyType = options.formBodies ? FORM_BODY : JSON_BODY;
   }
@@ -202,6 +206,11 @@ export class DioManager implements CloudClient {
           body = this.bodyType === FORM_BODY ? encodeParams(params) : jsonBody(params);
           headers["Content-Type"] = this.bodyType;
         }
+      }
+      if (this.reaches && !this.reaches(url)) {
+        // Fails like a request that found no network, and as late.
+        await Promise.resolve();
+        throw new TransportError("No address configured for this request", "refused");
       }
       const answer = await this.exchange(address, method === "get" ? "GET" : "POST", headers, body);
       outcome = String(answer.status);

@@ -1,3 +1,4 @@
+import { mayReach } from "../../config";
 import { type AccountApi, AccountClient } from "../../http/account_client";
 import { GetSmsCodeApi } from "../../model/api_code_model";
 import { asText, readAnswer, tryRead } from "../../model/json_reader";
@@ -45,7 +46,7 @@ export abstract class AccountFormState extends PageState {
 
   constructor(
     protected readonly s: Services,
-    protected readonly client: AccountApi = new AccountClient(),
+    protected readonly client: AccountApi = new AccountClient({ reaches: mayReach }),
   ) {
     super();
   }

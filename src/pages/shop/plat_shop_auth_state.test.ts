@@ -39,6 +39,12 @@ describe("isAuthDone", () => {
   ])("%s: %s", (_case, address, done) => {
     expect(isAuthDone(address, CONFIG)).toBe(done);
   });
+
+  it("an address the settings leave unnamed marks nothing", () => {
+    const unnamed = { meituanAuthSuccessBase: "", merchantConsoleBase: "" };
+    expect(isAuthDone("https://evil.example.com/storemapsuccess?appAuthToken=abc", unnamed)).toBe(false);
+    expect(isAuthDone("https://platform.example.com/login", unnamed)).toBe(false);
+  });
 });
 
 function page() {

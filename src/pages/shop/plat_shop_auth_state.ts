@@ -12,9 +12,11 @@ export function isAuthDone(
   address: string,
   config: Pick<AppConfig, "meituanAuthSuccessBase" | "merchantConsoleBase">,
 ): boolean {
+  // An address the settings leave unnamed marks nothing: the bare path would match any host.
+  const at = (base: string, rest: string) => base !== "" && address.includes(`${base}${rest}`);
   return (
-    address.includes(`${config.meituanAuthSuccessBase}/storemapsuccess?appAuthToken=`) ||
-    address.includes(`${config.merchantConsoleBase}/login`)
+    at(config.meituanAuthSuccessBase, "/storemapsuccess?appAuthToken=") ||
+    at(config.merchantConsoleBase, "/login")
   );
 }
 
