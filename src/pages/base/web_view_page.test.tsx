@@ -10,7 +10,7 @@ import { AboutMePage } from "../setting/about_me_page";
 import { VideoTutoria } from "../video_tutoria";
 import { ServicesProvider } from "./services";
 
-// The test DOM loads no frame (and logs so); the frame's address is what counts here.
+// The test DOM gives each frame an empty page; the frame's address is what counts here.
 afterEach(cleanup);
 
 // One base per site, so that a page on the wrong site shows.

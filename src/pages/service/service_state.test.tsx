@@ -8,7 +8,7 @@ import { ServicesProvider } from "../base/services";
 import { ContactPage } from "./contact_page";
 import { ServicePageState } from "./service_state";
 
-// The test DOM loads no frame (and logs so); the frame's address is what counts here.
+// The test DOM gives each frame an empty page; the frame's address is what counts here.
 afterEach(cleanup);
 
 // One base per site, so that a page on the wrong site shows.
