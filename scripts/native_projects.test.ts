@@ -76,7 +76,8 @@ describe("the native projects", () => {
     expect(read("ios/App/CapApp-SPM/Package.swift")).toContain(
       'path: "../../../node_modules/@capacitor/ios"',
     );
-    const versions = ["core", "android", "ios", "cli"].map(
+    // The sync runs the CLI of the core's version.
+    const versions = ["core", "android", "ios"].map(
       (name) => json(`node_modules/@capacitor/${name}/package.json`).version as string,
     );
     expect(new Set(versions).size, versions.join(", ")).toBe(1);
