@@ -18,7 +18,7 @@ function Probe({ name }: { name: string }) {
 }
 
 function setup() {
-  const nav = new StackNavigator({ pushState() {}, back() {} } as unknown as History);
+  const nav = new StackNavigator(undefined, undefined);
   const services = { nav } as unknown as Services;
   const view = render(
     <ServicesProvider value={services}>

@@ -1,4 +1,12 @@
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { onBackButton } from "../../platform/back_button";
 import { type PageEntry, PageEntryContext } from "./page_entry";
 import type { StackEntry, StackNavigator } from "./stack_navigator";
@@ -30,6 +38,8 @@ export function NavHost({ navigator, children }: { navigator: StackNavigator; ch
     const timer = setTimeout(() => setLeaving((l) => l.filter((e) => !exiting.includes(e))), EXIT_MS);
     return () => clearTimeout(timer);
   }, [leaving]);
+
+  useFocusFollowsPages(entries);
 
   useEffect(() => {
     window.addEventListener("popstate", navigator.onPopState);
@@ -78,14 +88,66 @@ function Layer({
 }) {
   const { id, page: Page, args } = entry;
   const handle = useMemo<PageEntry>(
-    () => ({ close: () => navigator.closeEntry(id), own: (state) => navigator.own(id, state) }),
+    () => ({
+      close: () => navigator.closeEntry(id),
+      own: (state) => navigator.own(id, state),
+      isTop: () => navigator.getEntries().at(-1)?.id === id,
+      frameMoved: () => navigator.absorbFrameSteps(id),
+    }),
     [navigator, id],
   );
   return (
-    <div className={`nav-layer nav-pushed${closing ? " nav-closing" : ""}`} inert={covered}>
+    <div className={`nav-layer nav-pushed${closing ? " nav-closing" : ""}`} inert={covered} data-nav-id={id}>
       <PageEntryContext.Provider value={handle}>
         <Page {...args} />
       </PageEntryContext.Provider>
     </div>
   );
+}
+
+/** The page's title, which takes the focus when the page opens (`PageFrame` makes it focusable). */
+export const PAGE_TITLE = "[data-page-title]";
+
+const layerOf = (id: number) => document.querySelector<HTMLElement>(`.nav-pushed[data-nav-id="${id}"]`);
+
+/** Focuses the title of the page in layer `id`; false when it has none yet. */
+export function focusPageTitle(id: number): boolean {
+  const heading = layerOf(id)?.querySelector<HTMLElement>(PAGE_TITLE);
+  if (!heading) return false;
+  heading.focus({ preventScroll: true });
+  return true;
+}
+
+/** Whether `el` can take the focus back: still in the document and not under an inert layer. */
+const canRefocus = (el: Element | null): el is HTMLElement =>
+  !!el && el.isConnected && typeof (el as HTMLElement).focus === "function" && !el.closest("[inert]");
+
+/**
+ * A page that opens takes the focus (its title, so that a screen reader announces it and the
+ * keyboard starts from it); a page that closes gives it back to the control that opened it, if
+ * that is still there, else to the title of the page it uncovers. The layer underneath becomes
+ * inert, which drops its focus, so nothing else would.
+ */
+function useFocusFollowsPages(entries: readonly StackEntry[]) {
+  const before = useRef(entries);
+  useLayoutEffect(() => {
+    const previous = before.current;
+    before.current = entries;
+    const top = entries.at(-1);
+    const oldTop = previous.at(-1);
+    if (top === oldTop || typeof document === "undefined") return;
+    if (top && !previous.includes(top)) {
+      focusPageTitle(top.id);
+      return;
+    }
+    // The lowest page that left above the new top is the one its opener belongs to.
+    const left = previous.filter((e) => !entries.includes(e) && e.id > (top?.id ?? 0));
+    const opener = left[0]?.opener ?? null;
+    if (canRefocus(opener)) {
+      opener.focus({ preventScroll: true });
+      if (document.activeElement === opener || opener.contains(document.activeElement)) return;
+      if (opener.shadowRoot?.activeElement) return;
+    }
+    if (top) focusPageTitle(top.id);
+  }, [entries]);
 }

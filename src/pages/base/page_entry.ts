@@ -6,6 +6,10 @@ export interface PageEntry {
   close(): void;
   /** Ties a state to this page, so that the state's `nav.close(state)` closes this page. */
   own(state: object): void;
+  /** Whether this page is the one on top, the one that takes input. */
+  isTop(): boolean;
+  /** This page's frame may have added steps to the tab's history; the back stack takes them in. */
+  frameMoved(): void;
 }
 
 export const PageEntryContext = createContext<PageEntry | undefined>(undefined);

@@ -1,8 +1,9 @@
 import { chevronBack } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "./core_elements";
 import { usePageEntry } from "./page_entry";
 import { useServices } from "./services";
+import "./page_frame.css";
 import "./tap_target.css";
 
 /** The title bar over the scrolling body; `start` holds what stands before the title. */
@@ -19,13 +20,23 @@ function Frame({
   end?: ReactNode;
   contentClassName?: string;
 }) {
+  const entry = usePageEntry();
+  const heading = useRef<HTMLHeadingElement>(null);
+  // A page whose code arrived after it opened replaces the stand-in title that had the focus.
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    if (entry?.isTop() && (!focused || focused === document.body))
+      heading.current?.focus({ preventScroll: true });
+  }, [entry]);
   return (
     <div className="ion-page">
       <IonHeader className="app-bar">
         <IonToolbar>
           {start ? <IonButtons slot="start">{start}</IonButtons> : null}
           <IonTitle>
-            <span>{title}</span>
+            <h1 ref={heading} className="app-bar-title" tabIndex={-1} data-page-title="">
+              {title}
+            </h1>
           </IonTitle>
           {end ? <IonButtons slot="end">{end}</IonButtons> : null}
         </IonToolbar>

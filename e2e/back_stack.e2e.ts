@@ -1,0 +1,191 @@
+import type { Page } from "@playwright/test";
+import { type Cloud, expect, test } from "./fixtures";
+import { hint, openSignedIn, title, top } from "./helpers";
+
+const frame = (page: Page) => top(page).frameLocator("iframe.web-view-frame");
+const arrowBack = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
+
+/**
+ * The browser's own back button: one step back in the tab's joint history, whichever document
+ * (the app's or a frame's) that step belongs to. `page.goBack` would wait for the app's
+ * document to move, which is exactly what may not happen.
+ */
+async function browserBack(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { currentIndex, entries } = await cdp.send("Page.getNavigationHistory");
+  expect(currentIndex, "there is a step to go back to").toBeGreaterThan(0);
+  await cdp.send("Page.navigateToHistoryEntry", { entryId: entries[currentIndex - 1]!.id });
+  await cdp.detach();
+}
+
+/** How many steps the tab's joint history holds. */
+async function historySteps(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const { entries } = await cdp.send("Page.getNavigationHistory");
+  await cdp.detach();
+  return entries.length;
+}
+
+type Back = (page: Page) => Promise<void>;
+const BACKS: [string, Back][] = [
+  ["the back arrow", arrowBack],
+  ["the browser's back", browserBack],
+];
+
+/** The app's own document is on screen with nothing pushed over the shell. */
+async function onShell(page: Page, cloud: Cloud) {
+  await expect(page.locator(".nav-pushed")).toHaveCount(0);
+  await expect(page.locator(".tab-bar")).toBeVisible();
+  expect(page.url().startsWith(`${cloud.origin}/`)).toBe(true);
+}
+
+async function openServiceEntry(page: Page, name: string) {
+  await page.locator(".service-grid .service-entry").filter({ hasText: name }).tap();
+  await expect(title(page)).toHaveText(name);
+  await expect(frame(page).locator(".hero h1")).toHaveText(name);
+}
+
+test.describe("back stack", () => {
+  for (const [name, back] of BACKS)
+    test(`${name} closes a site page whatever its frame did, and the pages after it one by one`, async ({
+      page,
+      cloud,
+    }) => {
+      await openSignedIn(page, cloud);
+      await page.locator(".tab-bar .tab-item").filter({ hasText: "服务" }).tap();
+
+      await openServiceEntry(page, "流量卡查询续期");
+      const steps = await historySteps(page);
+      await frame(page).locator("#iccid").fill("89860012345678901234");
+      await frame(page).getByRole("button", { name: "查询" }).click();
+      await expect(frame(page).getByText("查询结果")).toBeVisible();
+      // The frame of a page of the app's own origin moves without adding to the tab's history.
+      expect(await historySteps(page)).toBe(steps);
+      await back(page);
+      await onShell(page, cloud);
+
+      for (let i = 0; i < 2; i++) {
+        await openServiceEntry(page, "使用教程");
+        await back(page);
+        await onShell(page, cloud);
+      }
+      // Nothing left over in the history either: the next page opens and closes the same way.
+      await openServiceEntry(page, "渠道合作");
+      await back(page);
+      await onShell(page, cloud);
+    });
+
+  test("the browser's back closes the page under a frame that moved inside its own document", async ({
+    page,
+    cloud,
+  }) => {
+    await openSignedIn(page, cloud);
+    await page.locator(".tab-bar .tab-item").filter({ hasText: "服务" }).tap();
+    await openServiceEntry(page, "产品说明书");
+    const steps = await historySteps(page);
+    const inner = await (await top(page).locator("iframe.web-view-frame").elementHandle())!.contentFrame();
+    await inner!.evaluate(() => {
+      history.pushState({}, "", "#/a");
+      location.hash = "#/b";
+    });
+    await expect.poll(() => inner!.evaluate(() => location.hash)).toBe("#/b");
+    expect(await historySteps(page)).toBe(steps);
+    await browserBack(page);
+    await onShell(page, cloud);
+  });
+});
+
+test.describe("a site of another origin", () => {
+  // The same local cloud under another name is another origin: the app cannot reach into its
+  // frame, which moves as it pleases and adds its steps to the tab's history.
+  async function openElsewhere(page: Page, cloud: Cloud) {
+    const elsewhere = cloud.origin.replace("localhost", "127.0.0.1");
+    await page.route("**/config.json", async (route) => {
+      const config = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...config, simSiteBase: `${elsewhere}/site/sim` } });
+    });
+    await openSignedIn(page, cloud);
+    await page.locator(".tab-bar .tab-item").filter({ hasText: "服务" }).tap();
+    await openServiceEntry(page, "流量卡查询续期");
+    expect(await top(page).locator("iframe.web-view-frame").getAttribute("src")).toMatch(
+      /^http:\/\/127\.0\.0\.1:/,
+    );
+    const steps = await historySteps(page);
+    await frame(page).locator("#iccid").fill("89860012345678901234");
+    await frame(page).getByRole("button", { name: "查询" }).click();
+    await expect(frame(page).getByText("查询结果")).toBeVisible();
+    await expect.poll(() => historySteps(page)).toBeGreaterThan(steps);
+  }
+
+  for (const [name, back] of BACKS)
+    test(`${name} closes its page after a move inside it, and the next page closes the same way`, async ({
+      page,
+      cloud,
+    }) => {
+      await openElsewhere(page, cloud);
+      await back(page);
+      await onShell(page, cloud);
+      await openServiceEntry(page, "使用教程");
+      await back(page);
+      await onShell(page, cloud);
+    });
+});
+
+test.describe("platform authorization and the back stack", () => {
+  async function openShopList(page: Page, platform: string) {
+    const tile = page.locator(".home-platform").filter({ hasText: new RegExp(`^${platform}$`) });
+    if ((await tile.count()) === 0) await page.locator(".home-platforms__toggle").tap();
+    await tile.tap();
+    await expect(title(page)).toHaveText("店铺管理");
+    await expect(top(page).locator(".shop-page__header")).toBeVisible();
+  }
+
+  for (const [name, back] of BACKS)
+    test(`after an authorization and a refusal, ${name} closes the next platform's page to its list`, async ({
+      page,
+      cloud,
+    }) => {
+      await openSignedIn(page, cloud);
+      await openShopList(page, "饿了么");
+      await top(page).getByRole("button", { name: "添加" }).tap();
+      await expect(title(page)).toHaveText("授权页面");
+      await frame(page).getByRole("button", { name: "同意授权" }).click();
+      await hint(page, "绑定成功");
+      await expect(title(page)).toHaveText("店铺管理");
+
+      // The page closed itself, and nothing asked for its one-time link again.
+      await expect(page.locator(".nav-pushed")).toHaveCount(1);
+      const links = await cloud.requests("/platform-auth/eleme");
+      expect(links.map((r) => r.method)).toEqual(["GET", "POST"]);
+
+      await top(page).getByRole("button", { name: "添加" }).tap();
+      await expect(title(page)).toHaveText("授权页面");
+      await frame(page).getByRole("button", { name: "拒绝" }).click();
+      await expect(frame(page).locator("h2")).toHaveText("已拒绝授权");
+      await back(page);
+      await expect(title(page)).toHaveText("店铺管理");
+      await expect(page.locator(".nav-pushed")).toHaveCount(1);
+      await back(page);
+      await onShell(page, cloud);
+
+      await openShopList(page, "美团外卖");
+      await top(page).getByRole("button", { name: "添加" }).tap();
+      await expect(title(page)).toHaveText("授权页面");
+      await expect(frame(page).getByRole("button", { name: "同意授权" })).toBeVisible();
+      await back(page);
+      await expect(title(page)).toHaveText("店铺管理");
+      await expect(top(page).locator(".shop-page__title")).toHaveText("美团店铺管理");
+      await back(page);
+      await onShell(page, cloud);
+
+      // Every link was asked for once: GET and POST per link, one GET for the last.
+      await page.waitForTimeout(300);
+      expect((await cloud.requests("/platform-auth/eleme")).map((r) => r.method)).toEqual([
+        "GET",
+        "POST",
+        "GET",
+        "POST",
+      ]);
+      expect((await cloud.requests("/platform-auth/meituan")).map((r) => r.method)).toEqual(["GET"]);
+    });
+});
