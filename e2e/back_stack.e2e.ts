@@ -1,22 +1,9 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect, test } from "./fixtures";
-import { hint, openSignedIn, title, top } from "./helpers";
+import { browserBack, hint, openSignedIn, title, top } from "./helpers";
 
 const frame = (page: Page) => top(page).frameLocator("iframe.web-view-frame");
 const arrowBack = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
-
-/**
- * The browser's own back button: one step back in the tab's joint history, whichever document
- * (the app's or a frame's) that step belongs to. `page.goBack` would wait for the app's
- * document to move, which is exactly what may not happen.
- */
-async function browserBack(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const { currentIndex, entries } = await cdp.send("Page.getNavigationHistory");
-  expect(currentIndex, "there is a step to go back to").toBeGreaterThan(0);
-  await cdp.send("Page.navigateToHistoryEntry", { entryId: entries[currentIndex - 1]!.id });
-  await cdp.detach();
-}
 
 /** How many steps the tab's joint history holds. */
 async function historySteps(page: Page): Promise<number> {

@@ -61,3 +61,16 @@ export async function openChooser(chooser: Locator) {
   await expect(chooser.locator("ion-accordion")).toHaveClass(/accordion-expanded/);
   await expect(chooser.locator('ion-accordion > [slot="content"]')).toHaveCSS("opacity", "1");
 }
+
+/**
+ * The browser's own back button: one step back in the tab's joint history, whichever document
+ * (the app's or a frame's) that step belongs to. `page.goBack` would wait for the app's
+ * document to move, which is exactly what may not happen.
+ */
+export async function browserBack(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { currentIndex, entries } = await cdp.send("Page.getNavigationHistory");
+  expect(currentIndex, "there is a step to go back to").toBeGreaterThan(0);
+  await cdp.send("Page.navigateToHistoryEntry", { entryId: entries[currentIndex - 1]!.id });
+  await cdp.detach();
+}

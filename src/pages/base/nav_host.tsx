@@ -9,6 +9,7 @@ import {
 } from "react";
 import { onBackButton } from "../../platform/back_button";
 import { type PageEntry, PageEntryContext } from "./page_entry";
+import { focusTitle, PAGE_TITLE } from "./page_focus";
 import type { StackEntry, StackNavigator } from "./stack_navigator";
 import "./nav_host.css";
 
@@ -105,22 +106,12 @@ function Layer({
   );
 }
 
-/** The page's title, which takes the focus when the page opens (`PageFrame` makes it focusable). */
-export const PAGE_TITLE = "[data-page-title]";
-
-const layerOf = (id: number) => document.querySelector<HTMLElement>(`.nav-pushed[data-nav-id="${id}"]`);
-
-/** Focuses the title of the page in layer `id`; false when it has none yet. */
-export function focusPageTitle(id: number): boolean {
-  const heading = layerOf(id)?.querySelector<HTMLElement>(PAGE_TITLE);
-  if (!heading) return false;
-  heading.focus({ preventScroll: true });
-  return true;
+/** Focuses the title of the page in layer `id`. */
+function focusPageTitle(id: number): void {
+  const layer = document.querySelector<HTMLElement>(`.nav-pushed[data-nav-id="${id}"]`);
+  const heading = layer?.querySelector<HTMLElement>(PAGE_TITLE);
+  if (heading) focusTitle(heading);
 }
-
-/** Whether `el` can take the focus back: still in the document and not under an inert layer. */
-const canRefocus = (el: Element | null): el is HTMLElement =>
-  !!el && el.isConnected && typeof (el as HTMLElement).focus === "function" && !el.closest("[inert]");
 
 /**
  * A page that opens takes the focus (its title, so that a screen reader announces it and the
@@ -142,11 +133,11 @@ function useFocusFollowsPages(entries: readonly StackEntry[]) {
     }
     // The lowest page that left above the new top is the one its opener belongs to.
     const left = previous.filter((e) => !entries.includes(e) && e.id > (top?.id ?? 0));
-    const opener = left[0]?.opener ?? null;
-    if (canRefocus(opener)) {
+    const opener = left[0]?.opener;
+    if (opener instanceof HTMLElement && opener.isConnected) {
+      // An opener under a layer that is still inert, or one that went away, takes no focus.
       opener.focus({ preventScroll: true });
-      if (document.activeElement === opener || opener.contains(document.activeElement)) return;
-      if (opener.shadowRoot?.activeElement) return;
+      if (opener.matches(":focus")) return;
     }
     if (top) focusPageTitle(top.id);
   }, [entries]);

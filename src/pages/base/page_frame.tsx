@@ -2,6 +2,7 @@ import { chevronBack } from "ionicons/icons";
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "./core_elements";
 import { usePageEntry } from "./page_entry";
+import { focusTitle } from "./page_focus";
 import { useServices } from "./services";
 import "./page_frame.css";
 import "./tap_target.css";
@@ -25,8 +26,8 @@ function Frame({
   // A page whose code arrived after it opened replaces the stand-in title that had the focus.
   useLayoutEffect(() => {
     const focused = document.activeElement;
-    if (entry?.isTop() && (!focused || focused === document.body))
-      heading.current?.focus({ preventScroll: true });
+    if (heading.current && entry?.isTop() && (!focused || focused === document.body))
+      focusTitle(heading.current);
   }, [entry]);
   return (
     <div className="ion-page">

@@ -43,6 +43,15 @@ const readMark = (state: unknown): Mark | null => {
 
 const SHELL = 0;
 
+/** The element with the focus, inside the shadow roots of the controls that hold it. */
+function focusedControl(): Element | null {
+  const doc = globalThis.document;
+  let at = doc?.activeElement ?? null;
+  if (!at || at === doc.body) return null;
+  while (at.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+  return at;
+}
+
 /**
  * The page stack over the shell. The stack is the app's own: the tab's history also holds the
  * entries that embedded pages add, so the history is never counted, only matched. Each of the
@@ -89,8 +98,7 @@ export class StackNavigator implements AppNavigator {
 
   push<P extends object>(page: ComponentType<P>, args: P): void {
     const id = this.nextId++;
-    const focused = globalThis.document?.activeElement ?? null;
-    const opener = focused && focused !== globalThis.document.body ? focused : null;
+    const opener = focusedControl();
     this.entries = [...this.entries, { id, page, args, opener }];
     if (this.heading !== null) this.deferred.push(id);
     else this.mark(id, 0, true);

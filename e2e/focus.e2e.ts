@@ -1,0 +1,119 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, openApp, test } from "./fixtures";
+import { browserBack, openSignedIn, title, top } from "./helpers";
+
+/** The title of the page on top, which takes the focus when the page opens. */
+const pageTitle = (page: Page) => top(page).locator("[data-page-title]");
+const arrow = (page: Page) => top(page).getByRole("button", { name: "返回" });
+
+/** Whether the focus is on `target` or inside it, across shadow roots. */
+const hasFocus = (target: Locator) =>
+  target.evaluate((el) => {
+    for (let at = document.activeElement; at; at = at.shadowRoot?.activeElement ?? null)
+      if (at === el || el.contains(at)) return true;
+    return false;
+  });
+
+const expectFocused = (target: Locator) => expect.poll(() => hasFocus(target)).toBe(true);
+
+/** Presses Tab (Shift+Tab with `backwards`) until `target` has the focus, as a keyboard user would. */
+async function tabTo(page: Page, target: Locator, { backwards = false } = {}) {
+  for (let i = 0; i < 40; i++) {
+    if (await hasFocus(target)) return;
+    await page.keyboard.press(backwards ? "Shift+Tab" : "Tab");
+  }
+  throw new Error("the keyboard never reached the control");
+}
+
+/** Back to the page's arrow and out by `key`. */
+async function leaveByKeyboard(page: Page, key: "Enter" | "Space") {
+  await tabTo(page, arrow(page), { backwards: true });
+  await page.keyboard.press(key);
+}
+
+const SIZES = [
+  { name: "a phone", use: { viewport: { width: 390, height: 844 } } },
+  {
+    name: "a desktop",
+    use: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 },
+  },
+];
+
+for (const size of SIZES)
+  test.describe(`focus, on ${size.name}`, () => {
+    test.use(size.use);
+
+    test("Enter on 添加打印机 moves the focus to the new page, and 返回 gives it back to the button", async ({
+      page,
+      cloud,
+    }) => {
+      await openSignedIn(page, cloud);
+      const centre = page.getByRole("button", { name: "添加打印机" });
+      await tabTo(page, centre);
+      await page.keyboard.press("Enter");
+      await expect(title(page)).toHaveText("添加打印机");
+      await expectFocused(pageTitle(page));
+      // The keyboard goes on from the title to the page's own controls.
+      await page.keyboard.press("Tab");
+      await expectFocused(top(page));
+
+      await leaveByKeyboard(page, "Space");
+      await expect(page.locator(".nav-pushed")).toHaveCount(0);
+      await expectFocused(centre);
+    });
+
+    test("sign-in from the Me tab takes the focus, and the browser's back returns it to the head", async ({
+      page,
+      cloud,
+    }) => {
+      await openApp(page, cloud);
+      const meTab = page.getByRole("tab", { name: "我的" });
+      await tabTo(page, meTab);
+      await page.keyboard.press("Enter");
+      const head = page.locator(".me__head");
+      await expect(head).toBeVisible();
+      await tabTo(page, head);
+      await page.keyboard.press("Space");
+      await expect(title(page)).toHaveText("登录");
+      await expectFocused(pageTitle(page));
+
+      await browserBack(page);
+      await expect(page.locator(".nav-pushed")).toHaveCount(0);
+      await expectFocused(head);
+    });
+
+    test("a page opened from a page hands the focus back level by level, a site page too", async ({
+      page,
+      cloud,
+    }) => {
+      await openSignedIn(page, cloud);
+      const tile = page.locator(".home-platform").filter({ hasText: /^饿了么$/ });
+      await tabTo(page, tile);
+      await page.keyboard.press("Enter");
+      await expect(title(page)).toHaveText("店铺管理");
+      await expectFocused(pageTitle(page));
+
+      const add = top(page).getByRole("button", { name: "添加" });
+      await tabTo(page, add);
+      await page.keyboard.press("Enter");
+      await expect(title(page)).toHaveText("授权页面");
+      await expectFocused(pageTitle(page));
+
+      await leaveByKeyboard(page, "Enter");
+      await expect(title(page)).toHaveText("店铺管理");
+      await expectFocused(add);
+      await tabTo(page, arrow(page), { backwards: true });
+      await page.keyboard.press("Enter");
+      await expect(page.locator(".nav-pushed")).toHaveCount(0);
+      await expectFocused(tile);
+    });
+
+    test("a printer's console takes the focus when its card opens it", async ({ page, cloud }) => {
+      await openSignedIn(page, cloud);
+      await page.locator(".printer-card:not(.printer-card--placeholder)").first().click();
+      await expect(title(page)).toHaveText("控制台");
+      await expectFocused(pageTitle(page));
+      await page.keyboard.press("Tab");
+      await expectFocused(top(page));
+    });
+  });
