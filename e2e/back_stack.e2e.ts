@@ -50,6 +50,11 @@ test.describe("back stack", () => {
       expect(await historySteps(page)).toBe(steps);
       await back(page);
       await onShell(page, cloud);
+      // The page and its answer, each asked for once: nothing loaded them again on the way out.
+      expect((await cloud.requests("/site/sim/")).map((r) => r.fields)).toEqual([
+        [],
+        [["iccid", "89860012345678901234"]],
+      ]);
 
       for (let i = 0; i < 2; i++) {
         await openServiceEntry(page, "使用教程");

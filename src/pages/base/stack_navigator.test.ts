@@ -7,7 +7,7 @@ import { type NavigationLike, StackNavigator } from "./stack_navigator";
  * entry. Traversals are delivered later, as a browser does; popstate reaches the app only when
  * its own entry changes.
  */
-function jointHistory({ withNavigationApi }: { withNavigationApi: boolean }) {
+function jointHistory({ withNavigationApi, cap = 50 }: { withNavigationApi: boolean; cap?: number }) {
   const entries: { state: unknown; key: string }[] = [{ state: null, key: "k0" }];
   const steps = [{ entry: 0, frame: "" }];
   let at = 0;
@@ -16,6 +16,7 @@ function jointHistory({ withNavigationApi }: { withNavigationApi: boolean }) {
   let nav: StackNavigator | undefined;
   /** Documents a frame loaded again because a traversal took it back. */
   const reloads: string[] = [];
+  const goes: number[] = [];
 
   const moveTo = (target: number) => {
     if (target < 0 || target >= steps.length || target === at) return;
@@ -28,6 +29,8 @@ function jointHistory({ withNavigationApi }: { withNavigationApi: boolean }) {
   const addStep = (step: { entry: number; frame: string }) => {
     steps.splice(at + 1);
     steps.push(step);
+    // Like browsers, a tab keeps only so many steps: the oldest go.
+    if (steps.length > cap) steps.shift();
     at = steps.length - 1;
   };
 
@@ -46,6 +49,7 @@ function jointHistory({ withNavigationApi }: { withNavigationApi: boolean }) {
       entries[steps[at]!.entry]!.state = state;
     },
     go(delta: number) {
+      goes.push(delta);
       queued.push(() => moveTo(at + delta));
     },
     back() {
@@ -74,6 +78,7 @@ function jointHistory({ withNavigationApi }: { withNavigationApi: boolean }) {
     history,
     navigation: withNavigationApi ? navigation : undefined,
     reloads,
+    goes,
     bind(n: StackNavigator) {
       nav = n;
     },
@@ -286,6 +291,21 @@ describe("StackNavigator", () => {
     nav.close(below);
     h.flush();
     expect(names()).toEqual(["top"]);
+  });
+
+  it("never reloads the app where a full history leaves no step to take back", () => {
+    const h = jointHistory({ withNavigationApi: false, cap: 3 });
+    const nav = new StackNavigator(h.history, h.navigation);
+    h.bind(nav);
+    for (let i = 0; i < 5; i++) nav.push(Page, {});
+    nav.pop();
+    h.flush();
+    expect(h.goes).not.toContain(0);
+    expect(nav.depth()).toBe(4);
+    // The app goes on: a page opened now gets its entry and closes by the browser's back.
+    nav.push(Page, {});
+    h.userBack();
+    expect(nav.depth()).toBe(4);
   });
 
   it("takes an entry written by an earlier load of the app for the shell", () => {

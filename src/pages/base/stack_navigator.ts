@@ -176,8 +176,7 @@ export class StackNavigator implements AppNavigator {
     if (this.heading !== null) {
       const target = this.heading;
       if (arrived) {
-        this.heading = null;
-        for (const id of this.deferred.splice(0)) this.mark(id, 0, true);
+        this.arrive();
         return;
       }
       // A first traversal landed short of a target that moved further down meanwhile.
@@ -242,7 +241,11 @@ export class StackNavigator implements AppNavigator {
     if (this.here.navId === navId && this.here.seq === spot.seq) return;
     this.heading = navId;
     const byIndex = () => {
-      if (this.heading === navId) h.go(spot.index - this.here.index);
+      if (this.heading !== navId) return;
+      const delta = spot.index - this.here.index;
+      // Never `go(0)`, which reloads the app: with no step to take, the history stays put.
+      if (delta < 0) h.go(delta);
+      else this.arrive();
     };
     if (this.navigation && spot.key) {
       this.navigation.traverseTo(spot.key).committed.catch((error: unknown) => {
@@ -252,6 +255,12 @@ export class StackNavigator implements AppNavigator {
     } else {
       byIndex();
     }
+  }
+
+  /** The traversal is over: the pages opened meanwhile get their entries. */
+  private arrive(): void {
+    this.heading = null;
+    for (const id of this.deferred.splice(0)) this.mark(id, 0, true);
   }
 
   private emit(): void {
