@@ -38,18 +38,31 @@ describe("template lists", () => {
     expect(state.loaded).toEqual({ label: true, receipt: false });
   });
 
-  it("loads receipts on their first selection only, and each kind once however often the tabs switch", async () => {
-    const { s, state } = await opened([]);
+  it("loads receipts on their first selection only, and a filled kind once however often the tabs switch", async () => {
+    const { s, state } = await opened();
     s.dio.reply(listOf([tpl("R1"), tpl("R2"), tpl("R3")]));
     await state.selectKind("receipt");
     await state.selectKind("label");
     await state.selectKind("receipt");
     await state.selectKind("label");
-    // The label kind answered with no templates: its area stays empty and is not asked again.
     expect(typesAsked(s)).toEqual(["TSC/ZPL", "ESC"]);
-    expect(state.lists.label).toEqual([]);
     expect([0, 1, 2].map(state.getEscCode)).toEqual(["R1", "R2", "R3"]);
     expect(state.getEscCode(0)).not.toBe(state.getTscCode(0));
+  });
+
+  it("asks again for a kind that answered with no templates on each tap of its tab, its own included", async () => {
+    const { s, state } = await opened([]);
+    expect(state.loaded.label).toBe(true);
+    s.dio.reply(listOf([tpl("R1")]));
+    await state.selectKind("receipt");
+    s.dio.reply(listOf([]));
+    await state.selectKind("label");
+    s.dio.reply(listOf([tpl("L1")]));
+    await state.selectKind("label");
+    await state.selectKind("receipt");
+    await state.selectKind("label");
+    expect(typesAsked(s)).toEqual(["TSC/ZPL", "ESC", "TSC/ZPL", "TSC/ZPL"]);
+    expect(state.getTscCode(0)).toBe("L1");
   });
 
   it("sends no second request for a kind whose load is still on its way", async () => {

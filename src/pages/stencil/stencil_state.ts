@@ -24,9 +24,6 @@ export class StencilState extends PageState {
   readonly lists: Record<StencilKind, getStencilInfoApi[]> = { label: [], receipt: [] };
   /** Each kind's tiles show their outline until its first answer or failure. */
   readonly loaded: Record<StencilKind, boolean> = { label: false, receipt: false };
-  // A kind the server has answered for is not asked again, even when it had no templates; a
-  // failed or refused load is tried again on the next tap of its tab.
-  private readonly answered: Record<StencilKind, boolean> = { label: false, receipt: false };
   private readonly pending: Record<StencilKind, boolean> = { label: false, receipt: false };
 
   constructor(private readonly s: Pick<Services, "dio" | "prompts" | "nav" | "config">) {
@@ -37,11 +34,14 @@ export class StencilState extends PageState {
     return this.getListTemplateEvent("label");
   }
 
-  /** A tab title: that kind is shown at once and loaded if it never was. */
+  /**
+   * A tab title: that kind is shown at once and, while it has no templates (none yet, an empty
+   * answer or a failed load), asked for again; a filled kind is kept for the page's life.
+   */
   selectKind(kind: StencilKind): Promise<void> {
     this.selected = kind;
     this.redraw();
-    if (this.lists[kind].length > 0 || this.answered[kind] || this.pending[kind]) return Promise.resolve();
+    if (this.lists[kind].length > 0 || this.pending[kind]) return Promise.resolve();
     return this.getListTemplateEvent(kind);
   }
 
@@ -58,7 +58,6 @@ export class StencilState extends PageState {
           if (api.code === 0) {
             const list = tryRead(() => readDataList(api, getStencilInfoApi.fromJson));
             if (list === null) return;
-            this.answered[kind] = true;
             if (list && list.length > 0) this.lists[kind] = list;
             this.loaded[kind] = true;
             this.redraw();
