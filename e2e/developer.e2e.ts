@@ -47,7 +47,13 @@ test.describe("developer tools", () => {
     await hint(page, "请填写完整信息后再保存");
 
     await field(dev, "终端编号").fill(FREE_PRINTER);
-    await field(dev, "服务地址").fill(cloud.origin);
+    // The hint's example is this cloud, and works typed as it stands.
+    const example = (await field(dev, "服务地址").getAttribute("placeholder"))!.replace(
+      /^输入私有云地址如/,
+      "",
+    );
+    expect(example).toBe(cloud.origin);
+    await field(dev, "服务地址").fill(example);
     await dev.getByRole("button", { name: "保存" }).first().tap();
     await hint(page, "已保存到本地");
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.api_addr"))).toBe(

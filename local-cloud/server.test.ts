@@ -3,9 +3,11 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { beforeAll, describe, expect, it } from "vitest";
 import { precompressDir } from "../scripts/precompress.ts";
+import { openApiAddress } from "../src/http/open_api_address.ts";
 import { listeningOrigin, parseOrigin } from "./addresses.ts";
 import { CSP } from "./html.ts";
 import { PAGE_CSP } from "./routes/site.ts";
+import { openApiHint } from "./server.ts";
 import { resolveSettings } from "./settings.ts";
 import { builtApp, cloud } from "./test_support.ts";
 
@@ -52,7 +54,7 @@ describe("config.json", () => {
       passwordWrapSuffix: "END",
       smsAppKey: "LC0SMS",
       smsSignSecret: "LocalCloudSmsSigningSecret000001",
-      openApiHintHost: `localhost:${port}`,
+      openApiHintHost: o,
     });
   });
 
@@ -66,6 +68,17 @@ describe("config.json", () => {
     [null, "http://localhost"],
   ])("takes the listening address %o as %s", (address, origin) => {
     expect(listeningOrigin(address)).toBe(origin);
+  });
+
+  it.each([
+    ["http://localhost:8787", "http://localhost:8787"],
+    ["http://192.168.1.9:8787", "http://192.168.1.9:8787"],
+    ["https://cloud.example.test:8443", "cloud.example.test:8443"],
+    ["https://cloud.example.test", "cloud.example.test"],
+  ])("offers the console %s as %s, an example that reaches it as typed", (origin, hint) => {
+    expect(openApiHint(origin)).toBe(hint);
+    // The console's own rule for a typed service address.
+    expect(openApiAddress(hint)).toBe(origin);
   });
 
   it.each(["cloud.example.test", "ftp://cloud.example.test", "https://cloud.example.test/app/"])(

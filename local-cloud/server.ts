@@ -90,8 +90,18 @@ export function appConfig(origin: string, settings: CloudSettings) {
     passwordWrapSuffix: settings.passwordWrapSuffix,
     smsAppKey: settings.smsAppKey,
     smsSignSecret: settings.smsSignSecret,
-    openApiHintHost: new URL(origin).host,
+    openApiHintHost: openApiHint(origin),
   };
+}
+
+/**
+ * The service address the developer console offers as an example. The console puts "https://"
+ * before an address without a scheme, so a cloud reached over plain HTTP is named with its
+ * scheme, and the example works as typed.
+ */
+export function openApiHint(origin: string): string {
+  const url = new URL(origin);
+  return url.protocol === "https:" ? url.host : url.origin;
 }
 
 export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInstance> {
