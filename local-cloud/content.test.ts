@@ -243,6 +243,10 @@ describe("seeded content", () => {
       );
     const first = await Store.open({ path, demo });
     const once = counts(first);
+    // An announcement of an earlier seed that is no longer published goes on the next start.
+    first.db
+      .prepare("INSERT INTO announcements (seed_key, title, content, created_at) VALUES (?, ?, ?, ?)")
+      .run("retired-notice", "旧公告", "<p>旧</p>", new Date().toISOString());
     first.close();
     const second = await Store.open({ path, demo });
     expect(counts(second)).toEqual(once);

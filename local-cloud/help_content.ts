@@ -1,3 +1,5 @@
+import { chineseDay, daysBefore } from "./times.ts";
+
 // The service's announcements and FAQ as the local cloud publishes them. The HTML is ours and
 // trusted; `{{site}}` stands for the main web site's base address and is filled in when answered,
 // so pictures and links point at whatever address the app reaches this cloud at.
@@ -6,7 +8,7 @@ export interface SeedAnnouncement {
   key: string;
   title: string;
   content: string;
-  /** Local wall-clock time, as the merchant reads it. */
+  /** When it was published, as an ISO time. */
   at: string;
 }
 
@@ -26,15 +28,30 @@ export const FAQ_CATEGORIES: Record<number, string> = {
   43: "商家常见问题",
 };
 
+/** When the privacy policy and the agreement were last updated, and when that took effect. */
+export function policyDates(at: number = Date.now()): { updated: Date; effective: Date } {
+  return { updated: daysBefore(at, 120, 9), effective: daysBefore(at, 113) };
+}
+
 const picture = (name: string, alt: string) =>
   `<p><img src="{{site}}/images/${name}.svg" alt="${alt}" style="max-width:100%;height:auto"></p>`;
 
-export const ANNOUNCEMENTS: readonly SeedAnnouncement[] = [
-  {
-    key: "label-printer-launch",
-    title: "OV-M12 云标签打印机正式上市",
-    at: "2025-06-18T10:00:00",
-    content: `${picture("announce-label-printer", "OV-M12 云标签打印机")}
+/**
+ * The service's announcements, newest first, dated back from `now`, so that what a merchant
+ * reads is recent whatever the day.
+ */
+export function announcements(now: number = Date.now()): SeedAnnouncement[] {
+  const at = (days: number, hours: number, minutes = 0) => daysBefore(now, days, hours, minutes);
+  const maintenance = at(16, 16, 30);
+  const maintenanceDay = daysBefore(maintenance.getTime(), -7);
+  const hoursFrom = at(42, 0);
+  const policy = policyDates(now);
+  return [
+    {
+      key: "label-printer-launch",
+      title: "OV-M12 云标签打印机正式上市",
+      at: at(3, 10).toISOString(),
+      content: `${picture("announce-label-printer", "OV-M12 云标签打印机")}
 <p>尊敬的商户：</p>
 <p>专为茶饮、烘焙门店设计的 <strong>OV-M12 云标签打印机</strong> 今日上市。外卖和小程序订单到达后，每杯饮品自动打出一张杯贴，口味、温度、加料一目了然。</p>
 <ul>
@@ -43,13 +60,13 @@ export const ANNOUNCEMENTS: readonly SeedAnnouncement[] = [
 <li>在 App“店铺—打印设置”中选择“标签”即可使用。</li>
 </ul>
 <p>了解详情：<a href="{{site}}/m/products/OV-M12.html">OV-M12 产品介绍</a></p>`,
-  },
-  {
-    key: "maintenance-0612",
-    title: "6月12日凌晨系统维护通知",
-    at: "2025-06-05T16:30:00",
-    content: `${picture("announce-maintenance", "系统维护")}
-<p>为提升服务稳定性，云打印平台将于 <strong>2025年6月12日 02:00 – 04:00</strong> 进行系统升级维护。</p>
+    },
+    {
+      key: "maintenance",
+      title: `${maintenanceDay.getMonth() + 1}月${maintenanceDay.getDate()}日凌晨系统维护通知`,
+      at: maintenance.toISOString(),
+      content: `${picture("announce-maintenance", "系统维护")}
+<p>为提升服务稳定性，云打印平台将于 <strong>${chineseDay(maintenanceDay)} 02:00 – 04:00</strong> 进行系统升级维护。</p>
 <p>维护期间：</p>
 <ol>
 <li>App 可能无法登录或刷新，请稍后重试；</li>
@@ -57,12 +74,12 @@ export const ANNOUNCEMENTS: readonly SeedAnnouncement[] = [
 <li>打印机无需任何操作，请勿在此期间解绑或重新配网。</li>
 </ol>
 <p>给您带来的不便，敬请谅解。如有疑问请在“服务—联系客服”中联系我们。</p>`,
-  },
-  {
-    key: "jd-daojia-auto-print",
-    title: "京东到家店铺支持自动接单打印",
-    at: "2025-05-20T09:00:00",
-    content: `<p>即日起，京东到家店铺可以在 App 中绑定，新订单自动打印。</p>
+    },
+    {
+      key: "jd-daojia-auto-print",
+      title: "京东到家店铺支持自动接单打印",
+      at: at(31, 9).toISOString(),
+      content: `<p>即日起，京东到家店铺可以在 App 中绑定，新订单自动打印。</p>
 <p>操作步骤：</p>
 <ol>
 <li>打开“服务—应用中心—权限管理”，选择京东到家；</li>
@@ -70,19 +87,19 @@ export const ANNOUNCEMENTS: readonly SeedAnnouncement[] = [
 <li>审核通过后，在店铺的打印设置中选择打印机和打印联数。</li>
 </ol>
 <p>更多说明见<a href="{{site}}/daohang/question.html">使用教程</a>。</p>`,
-  },
-  {
-    key: "may-day-service-hours",
-    title: "五一假期客服服务时间安排",
-    at: "2025-04-28T11:00:00",
-    content: `<p>5月1日至5月5日假期期间，技术支持热线服务时间调整为 <strong>每天 10:00 – 18:00</strong>，业务咨询暂停，5月6日起恢复正常。</p>
+    },
+    {
+      key: "service-hours",
+      title: "客服热线服务时间调整",
+      at: at(45, 11).toISOString(),
+      content: `<p>自${chineseDay(hoursFrom)}起，技术支持热线服务时间调整为 <strong>每天 9:00 – 21:00</strong>，业务咨询时间为工作日 9:00 – 18:00。</p>
 <p>假期期间订单打印不受影响。遇到打印问题，可先在“我的—常见问题”中查找解决办法，或在“我的—意见反馈”中留言，我们会尽快回复。</p>`,
-  },
-  {
-    key: "firmware-3-2",
-    title: "票据打印机固件 V3.2 升级说明",
-    at: "2025-04-10T14:00:00",
-    content: `<p>OV-M10+、OV-M11 票据打印机固件 V3.2 已开始分批推送，打印机联网空闲时自动升级，约需 3 分钟，升级期间指示灯闪烁，请勿断电。</p>
+    },
+    {
+      key: "firmware-3-2",
+      title: "票据打印机固件 V3.2 升级说明",
+      at: at(63, 14).toISOString(),
+      content: `<p>OV-M10+、OV-M11 票据打印机固件 V3.2 已开始分批推送，打印机联网空闲时自动升级，约需 3 分钟，升级期间指示灯闪烁，请勿断电。</p>
 <p>本次更新：</p>
 <ul>
 <li>4G 与 WiFi 之间的自动切换更快，断网后约 10 秒内恢复接单；</li>
@@ -90,20 +107,21 @@ export const ANNOUNCEMENTS: readonly SeedAnnouncement[] = [
 <li>修复部分机型长时间待机后首张小票 Logo 偏淡的问题。</li>
 </ul>
 <p>升级后打印机的设置（音量、浓度、Logo）保持不变。</p>`,
-  },
-  {
-    key: "privacy-update-2025",
-    title: "《隐私政策》更新公告",
-    at: "2025-03-01T09:00:00",
-    content: `<p>我们更新了《隐私政策》，主要变化如下：</p>
+    },
+    {
+      key: "privacy-update",
+      title: "《隐私政策》更新公告",
+      at: policy.updated.toISOString(),
+      content: `<p>我们更新了《隐私政策》，主要变化如下：</p>
 <ul>
 <li>写明了登录、注册页面使用的会话 Cookie 及其用途；</li>
 <li>打印记录的保存期限明确为 180 天；</li>
 <li>补充了注销账号的办理方式。</li>
 </ul>
-<p>新版政策于 2025年3月8日生效，全文见<a href="{{site}}/privacy.html">隐私政策</a>。</p>`,
-  },
-];
+<p>新版政策于 ${chineseDay(policy.effective)}生效，全文见<a href="{{site}}/privacy.html">隐私政策</a>。</p>`,
+    },
+  ];
+}
 
 export const FAQ_QUESTIONS: readonly SeedQuestion[] = [
   // 26 联网问题 — also the FAQ page's hot questions.

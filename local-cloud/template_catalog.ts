@@ -1,6 +1,8 @@
 // The print templates every merchant starts with: receipts in ESC/POS, labels in TSC and ZPL.
 // A template prints as it is (the app sends no field values), so each carries sample content.
 
+import { dayText } from "./times.ts";
+
 export type TemplateType = "ESC" | "TSC" | "ZPL";
 export const TEMPLATE_TYPES: readonly TemplateType[] = ["ESC", "TSC", "ZPL"];
 
@@ -26,7 +28,7 @@ const RULE = `${"-".repeat(32)}\n`;
 
 const receipt = (...parts: string[]) => INIT + parts.join("") + CUT;
 
-const RECEIPTS: readonly TemplateSeed[] = [
+const receipts = (day: string): TemplateSeed[] => [
   {
     title: "外卖订单小票",
     type: "ESC",
@@ -40,7 +42,7 @@ const RECEIPTS: readonly TemplateSeed[] = [
       PLAIN,
       "--在线支付--\n",
       LEFT,
-      "下单时间：2025-03-08 11:42\n",
+      `下单时间：${day} 11:42\n`,
       "订单编号：3058712004519283\n",
       RULE,
       "黄焖鸡米饭          x1    22.80\n",
@@ -73,7 +75,7 @@ const RECEIPTS: readonly TemplateSeed[] = [
       "小满食堂 点餐单\n",
       LEFT,
       "人数：4    服务员：小李\n",
-      "时间：2025-03-08 18:20\n",
+      `时间：${day} 18:20\n`,
       RULE,
       "酸菜鱼（大份）      x1    68.00\n",
       "宫保鸡丁            x1    32.00\n",
@@ -105,7 +107,7 @@ const RECEIPTS: readonly TemplateSeed[] = [
       "充值金额：200.00元\n",
       "赠送金额：20.00元\n",
       "当前余额：356.50元\n",
-      "充值时间：2025-03-08 14:05\n",
+      `充值时间：${day} 14:05\n`,
       RULE,
       "顾客签名：\n\n\n",
       CENTER,
@@ -125,7 +127,7 @@ const RECEIPTS: readonly TemplateSeed[] = [
       "小桌（1-2人）\n",
       "您前面还有 5 桌\n",
       RULE,
-      "取号时间：2025-03-08 12:01\n",
+      `取号时间：${day} 12:01\n`,
       "过号请重新取号\n",
     ),
   },
@@ -146,7 +148,7 @@ const RECEIPTS: readonly TemplateSeed[] = [
       "退款金额：26.00元\n",
       "退款原因：商品售罄\n",
       "退款方式：原路退回\n",
-      "办理时间：2025-03-08 12:36\n",
+      `办理时间：${day} 12:36\n`,
       RULE,
       CENTER,
       "款项将在 1-3 个工作日内到账\n",
@@ -156,7 +158,7 @@ const RECEIPTS: readonly TemplateSeed[] = [
 
 const tsc = (...lines: string[]) => `${lines.join("\r\n")}\r\n`;
 
-const LABELS: readonly TemplateSeed[] = [
+const labels = (day: string): TemplateSeed[] => [
   {
     title: "奶茶杯贴",
     type: "TSC",
@@ -199,10 +201,10 @@ const LABELS: readonly TemplateSeed[] = [
       "BAR 20,72,440,2",
       'TEXT 20,88,"TSS24.BF2",0,1,1,"品名：宫保鸡丁"',
       'TEXT 20,124,"TSS24.BF2",0,1,1,"餐次：午餐   重量：125g"',
-      'TEXT 20,160,"TSS24.BF2",0,1,1,"留样时间：03-08 11:30"',
+      `TEXT 20,160,"TSS24.BF2",0,1,1,"留样时间：${day.slice(5)} 11:30"`,
       'TEXT 20,196,"TSS24.BF2",0,1,1,"留样人：张师傅"',
       'TEXT 20,232,"TSS24.BF2",0,1,1,"冷藏保存 48 小时"',
-      'QRCODE 360,150,M,4,A,0,"LY20250308-017"',
+      `QRCODE 360,150,M,4,A,0,"LY${day.replaceAll("-", "")}-017"`,
       "PRINT 1,1",
     ),
   },
@@ -232,4 +234,8 @@ const LABELS: readonly TemplateSeed[] = [
   },
 ];
 
-export const TEMPLATE_CATALOG: readonly TemplateSeed[] = [...RECEIPTS, ...LABELS];
+/** The catalogue as a merchant given it at `at` receives it: the samples are dated that day. */
+export function templateCatalog(at: number = Date.now()): TemplateSeed[] {
+  const day = dayText(new Date(at));
+  return [...receipts(day), ...labels(day)];
+}

@@ -23,3 +23,18 @@ export function startOfDay(at: number = Date.now()): string {
 
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
+
+/** The local day `days` days before that of `at` (after it for a negative count), at a time of day. */
+export function daysBefore(at: number, days: number, hours = 0, minutes = 0): Date {
+  const d = new Date(at);
+  d.setDate(d.getDate() - days);
+  d.setHours(hours, minutes, 0, 0);
+  return d;
+}
+
+/** "YYYY-MM-DD" of the local day. */
+export const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** The local day as Chinese text reads it: "2031年3月8日". */
+export const chineseDay = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;

@@ -4,7 +4,7 @@ import { fail, ok, refuse } from "../envelope.ts";
 import { textField } from "../fields.ts";
 import { templateJobContent, thumbnailSvg } from "../print_pictures.ts";
 import type { PrintTemplate } from "../store/index.ts";
-import { TEMPLATE_CATALOG, TEMPLATE_TYPES, type TemplateType } from "../template_catalog.ts";
+import { TEMPLATE_TYPES, type TemplateType, templateCatalog } from "../template_catalog.ts";
 import { wireTime } from "../times.ts";
 import { PRINTER_NOT_FOUND, printOutcome } from "./devices.ts";
 import { TEST_PREFIX } from "./test_hooks.ts";
@@ -133,7 +133,7 @@ export function templateRoutes(app: FastifyInstance): void {
       const titles = b.titles ?? [];
       if (!Array.isArray(titles) || !titles.every((t) => typeof t === "string"))
         return bad(reply, 400, "titles must be a list of texts");
-      const pool = TEMPLATE_CATALOG.filter((t) => types.includes(t.type));
+      const pool = templateCatalog().filter((t) => types.includes(t.type));
       const seeds = Array.from({ length: count as number }, (_, i) => {
         const seed = pool[i % pool.length]!;
         return { ...seed, title: (titles[i] as string | undefined) ?? `${seed.title} ${i + 1}` };

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { esc } from "../html.ts";
 import type { SupportPhones } from "../settings.ts";
+import { DAY_MS, daysBefore, dayText } from "../times.ts";
 import { facts, faq, section, sitePage } from "./layout.ts";
 
 export function questionPage(): string {
@@ -115,17 +116,22 @@ export function channelPage(phones: SupportPhones): string {
 }
 
 export function aboutPage(phones: SupportPhones): string {
+  const thisYear = new Date().getFullYear();
   const body = [
     section(
       "我们是谁",
       "OV 云打印专注于门店打印场景，提供云打印机、云打印平台与开放接口。打印机联网即可接收外卖、零售、自有系统的订单，商户用一部手机即可管理所有门店的打印设备。",
     ),
-    `<section><h2>发展历程</h2>${facts([
-      ["2016 年", "发布第一代 4G 云票据打印机"],
-      ["2018 年", "接入主流外卖平台，实现自动接单打印"],
-      ["2020 年", "推出云标签打印机与云模板"],
-      ["2023 年", "开放平台上线，服务商户超过 30 万家"],
-    ])}</section>`,
+    `<section><h2>发展历程</h2>${facts(
+      (
+        [
+          [9, "发布第一代 4G 云票据打印机"],
+          [7, "接入主流外卖平台，实现自动接单打印"],
+          [5, "推出云标签打印机与云模板"],
+          [2, "开放平台上线，服务商户超过 30 万家"],
+        ] as const
+      ).map(([yearsAgo, what]) => [`${thisYear - yearsAgo} 年`, what]),
+    )}</section>`,
     section("我们的承诺", [
       "订单不漏打：多链路联网与离线缓存；",
       "数据安全：传输加密、最小必要收集；",
@@ -174,6 +180,17 @@ export function videoPage(): string {
 
 const ICCID = /^89\d{17,18}$/;
 
+/** A card can be renewed from this many days before it runs out. */
+const RENEWAL_DAYS = 30;
+
+/** A card runs a year to the 28th of its month: the next such day, today included. */
+function nextExpiry(month: number): Date {
+  const today = daysBefore(Date.now(), 0);
+  const day = new Date(today.getFullYear(), month, 28);
+  if (day < today) day.setFullYear(day.getFullYear() + 1);
+  return day;
+}
+
 /** The data-card query; a card number gives a result worked out from the number itself. */
 export function simPage(iccid: string | undefined): string {
   let result = "";
@@ -184,14 +201,15 @@ export function simPage(iccid: string | undefined): string {
     } else {
       const seed = createHash("sha256").update(card).digest();
       const usedGb = (seed[0]! % 200) / 10;
-      const month = (seed[1]! % 12) + 1;
+      const expiry = nextExpiry(seed[1]! % 12);
+      const daysLeft = Math.round((expiry.getTime() - daysBefore(Date.now(), 0).getTime()) / DAY_MS);
       result = `<section><h2>查询结果</h2>${facts([
         ["卡号", card],
         ["套餐", "物联网流量卡 30GB/年"],
         ["已用流量", `${usedGb.toFixed(1)}GB`],
         ["剩余流量", `${(30 - usedGb).toFixed(1)}GB`],
-        ["到期日期", `2026-${String(month).padStart(2, "0")}-28`],
-        ["状态", "正常使用"],
+        ["到期日期", dayText(expiry)],
+        ["状态", daysLeft <= RENEWAL_DAYS ? `即将到期（剩余 ${daysLeft} 天）` : "正常使用"],
       ])}<p></p><button class="btn" type="button" disabled>续期请联系客服</button></section>`;
     }
   }

@@ -83,7 +83,7 @@ export function sitePage({ site, title, lead, body }: SitePage): string {
 <main>
 ${body}
 </main>
-<footer>© 2025 OV 云打印 · 服务热线见“联系客服”</footer>
+<footer>© ${new Date().getFullYear()} OV 云打印 · 服务热线见“联系客服”</footer>
 </body>
 </html>
 `;

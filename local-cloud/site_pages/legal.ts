@@ -1,10 +1,15 @@
+import { policyDates } from "../help_content.ts";
+import { chineseDay } from "../times.ts";
 import { section, sitePage } from "./layout.ts";
 
-const UPDATED = "更新日期：2025年3月1日　生效日期：2025年3月8日";
+function updated(): string {
+  const { updated, effective } = policyDates();
+  return `更新日期：${chineseDay(updated)}　生效日期：${chineseDay(effective)}`;
+}
 
 export function privacyPage(): string {
   const body = [
-    `<section><p class="muted">${UPDATED}</p><p>OV 云打印（以下简称“我们”）深知个人信息对您的重要性。本政策说明我们在您使用 OV 云打印商户端 App、网站及云打印服务（以下统称“本服务”）时，如何收集、使用、存储、共享和保护您的信息，以及您享有的权利。请您在使用本服务前仔细阅读并理解本政策。</p></section>`,
+    `<section><p class="muted">${updated()}</p><p>OV 云打印（以下简称“我们”）深知个人信息对您的重要性。本政策说明我们在您使用 OV 云打印商户端 App、网站及云打印服务（以下统称“本服务”）时，如何收集、使用、存储、共享和保护您的信息，以及您享有的权利。请您在使用本服务前仔细阅读并理解本政策。</p></section>`,
     section(
       "一、我们收集的信息",
       "为向您提供云打印服务，我们会在以下场景收集必要的信息：",
@@ -68,7 +73,7 @@ export function privacyPage(): string {
 
 export function protocolPage(): string {
   const body = [
-    `<section><p class="muted">${UPDATED}</p><p>欢迎使用 OV 云打印。本协议是您（以下称“商户”或“您”）与 OV 云打印服务提供方（以下称“我们”）之间关于使用 OV 云打印商户端 App 及云打印服务的约定。您勾选同意并完成注册，即表示您已阅读、理解并接受本协议全部条款。</p></section>`,
+    `<section><p class="muted">${updated()}</p><p>欢迎使用 OV 云打印。本协议是您（以下称“商户”或“您”）与 OV 云打印服务提供方（以下称“我们”）之间关于使用 OV 云打印商户端 App 及云打印服务的约定。您勾选同意并完成注册，即表示您已阅读、理解并接受本协议全部条款。</p></section>`,
     section(
       "第一条　服务内容",
       "我们为商户提供云打印机的远程绑定与管理、外卖及零售平台订单的自动打印、云模板打印、电子发票二维码打印、开放接口等服务。具体功能以 App 和网站实际提供的为准。",

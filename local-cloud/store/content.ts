@@ -1,4 +1,4 @@
-import { ANNOUNCEMENTS, FAQ_QUESTIONS, type SeedAnnouncement, type SeedQuestion } from "../help_content.ts";
+import { announcements, FAQ_QUESTIONS, type SeedAnnouncement, type SeedQuestion } from "../help_content.ts";
 import { type Db, now, type StoreArea, type TableDef } from "./db.ts";
 
 // What the service publishes to every merchant and what merchants send back: announcements, the
@@ -73,6 +73,7 @@ export class Announcements {
   readonly #insert;
   readonly #upsert;
   readonly #clear;
+  readonly #dropSeeds;
 
   constructor(readonly db: Db) {
     this.#newest = db.prepare<[number], AnnouncementRow>(
@@ -87,6 +88,9 @@ export class Announcements {
          created_at = excluded.created_at`,
     );
     this.#clear = db.prepare("DELETE FROM announcements");
+    this.#dropSeeds = db.prepare<[string]>(
+      "DELETE FROM announcements WHERE seed_key IS NOT NULL AND seed_key NOT IN (SELECT value FROM json_each(?))",
+    );
   }
 
   /** The newest `count`, newest first; of two at the same time the later added comes first. */
@@ -110,8 +114,10 @@ export class Announcements {
     })();
   }
 
+  /** The seeded announcements as given, and none of an earlier seed that is no longer among them. */
   seed(list: readonly SeedAnnouncement[]): void {
     for (const a of list) this.#upsert.run(a.key, a.title, a.content, new Date(a.at).toISOString());
+    this.#dropSeeds.run(JSON.stringify(list.map((a) => a.key)));
   }
 }
 
@@ -319,6 +325,6 @@ export const content = {
 
 /** The service's own announcements and FAQ, in their current wording. */
 export function seedHelpContent(store: { announcements: Announcements; faq: FaqQuestions }): void {
-  store.announcements.seed(ANNOUNCEMENTS);
+  store.announcements.seed(announcements());
   store.faq.seed(FAQ_QUESTIONS);
 }

@@ -6,6 +6,7 @@ import {
   STATUS,
   type StatusCode,
 } from "../printers.ts";
+import { daysBefore } from "../times.ts";
 import { type Db, isUniqueViolation, now, type StoreArea, type TableDef } from "./db.ts";
 
 // Printers: the merchants' printer groups, the virtual printers and what was printed on them.
@@ -380,7 +381,8 @@ export class Printers {
         signal: seed.signal,
         status: seed.status,
         corresType: seed.corresType,
-        activeTime: new Date(Date.UTC(2024, 2, 1 + index * 9, 2, 30 + index)).toISOString(),
+        // Activated over a few months, more than a year before the fleet was set up.
+        activeTime: daysBefore(at, 420 - index * 9, 10, 30 + index).toISOString(),
         loginIp: `10.8.${index}.${20 + index}`,
         loginTime: new Date(at - (index + 2) * 3_600_000).toISOString(),
         logoutTime: online ? "" : new Date(at - 3_600_000).toISOString(),

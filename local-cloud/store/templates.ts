@@ -1,5 +1,5 @@
 import { randomText } from "../secrets.ts";
-import { TEMPLATE_CATALOG, type TemplateSeed, type TemplateType } from "../template_catalog.ts";
+import { type TemplateSeed, type TemplateType, templateCatalog } from "../template_catalog.ts";
 import { type Db, now, type StoreArea, type TableDef } from "./db.ts";
 
 // Cloud print templates: each merchant's receipt (ESC) and label (TSC, ZPL) templates. A
@@ -116,7 +116,7 @@ export class Templates {
     return this.#db.transaction(() => {
       const at = now();
       if (this.#mark.run(merchantId, at).changes === 0) return false;
-      for (const seed of TEMPLATE_CATALOG) this.add(merchantId, seed, at);
+      for (const seed of templateCatalog(Date.parse(at))) this.add(merchantId, seed, at);
       return true;
     })();
   }
