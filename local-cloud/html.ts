@@ -39,6 +39,8 @@ const STYLE = `
   .ok { background: #e8f7ee; color: #12813f; }
   .warn { background: #fff4e0; color: #a35b00; }
   .off { background: #eee; color: #666; }
+  .bad { background: #fdecea; color: #c62828; }
+  .cause { margin: 0 0 6px; font-size: 13px; color: #c62828; }
   form.inline { display: flex; gap: 6px; align-items: center; margin: 4px 0 0; white-space: nowrap; }
   .nowrap { white-space: nowrap; }
   select, button { font: inherit; font-size: 13px; padding: 2px 6px; border: 1px solid var(--line); border-radius: 6px; background: #fff; }

@@ -173,19 +173,19 @@ describe("the e-invoice service", () => {
 });
 
 describe("the raw print order", () => {
-  it("stores the e-invoice label on the printer, and the cloud page draws it with its QR code", async () => {
+  it("prints the e-invoice label on the label printer, and the cloud page draws it with its QR code", async () => {
     const { app, a, aKeys } = await setUp();
-    const content = (await ask(app, invoiceModel(aKeys, DEMO_RECEIPT))).data.data!;
+    const content = (await ask(app, invoiceModel(aKeys, DEMO_LABEL))).data.data!;
     const zpl = invoiceLabel(content);
-    expect(await newOrder(app, a, aKeys, { msgDetail: zpl })).toEqual({
+    expect(await newOrder(app, a, aKeys, { deviceCode: DEMO_LABEL, msgDetail: zpl })).toEqual({
       code: 0,
       msg: "打印任务已发送",
       data: null,
     });
-    const [job] = app.store.jobs.ofPrinter(DEMO_RECEIPT);
-    expect(job).toMatchObject({ kind: "raw", content: zpl, state: "printed" });
+    const [job] = app.store.jobs.ofPrinter(DEMO_LABEL);
+    expect(job).toMatchObject({ kind: "raw", language: "ZPL", content: zpl, state: "printed" });
 
-    const page = (await app.inject({ url: `/__cloud?device=${DEMO_RECEIPT}` })).body;
+    const page = (await app.inject({ url: `/__cloud?device=${DEMO_LABEL}` })).body;
     expect(page).toContain('viewBox="0 0 960 600"');
     expect(page).toMatch(/class="qr" data-modules="\d+" d="M265 80h9/);
     expect(page).toContain(">第二步：选一选「选择需要打印的电子发票」</text>");

@@ -1,5 +1,5 @@
 import { type DeviceSetting, TEMPLATE_NAMES, type TemplateType } from "./devices_set.ts";
-import { center, PLATFORM_NAMES, spread, yuan } from "./printers.ts";
+import { center, PLATFORM_NAMES, type PrintLanguage, spread, yuan } from "./printers.ts";
 import type { OrderItem } from "./store/orders.ts";
 import type { Welcome } from "./store/shops.ts";
 import { wireTime } from "./times.ts";
@@ -20,6 +20,7 @@ export interface PrintableOrder {
 
 export interface PrintPiece {
   kind: "order" | "reprint" | "label";
+  language: PrintLanguage;
   content: string;
 }
 
@@ -117,11 +118,16 @@ export function orderPrints(
   reprint: boolean,
 ): PrintPiece[] {
   if (setting.printType === "22") {
-    return labels(o, setting, reprint).map((content) => ({ kind: reprint ? "reprint" : "label", content }));
+    return labels(o, setting, reprint).map((content) => ({
+      kind: reprint ? "reprint" : "label",
+      language: "TSPL",
+      content,
+    }));
   }
   return setting.templates.flatMap((t) =>
     Array.from({ length: t.count }, () => ({
       kind: reprint ? ("reprint" as const) : ("order" as const),
+      language: "ESC/POS" as const,
       content: receipt(o, t.type, setting, welcome, reprint),
     })),
   );

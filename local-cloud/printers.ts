@@ -25,13 +25,34 @@ export function statusFrom(value: unknown): StatusCode | null {
   return (Object.values(STATUS) as number[]).includes(n) ? (n as StatusCode) : null;
 }
 
-/** `type` / `deviceType` codes (texts on the wire). */
+/** The command languages print jobs are written in: receipts in ESC/POS, labels in TSPL or ZPL. */
+export type PrintLanguage = "ESC/POS" | "TSPL" | "ZPL";
+
+const RECEIPT_LANGUAGES: readonly PrintLanguage[] = ["ESC/POS"];
+const LABEL_LANGUAGES: readonly PrintLanguage[] = ["TSPL", "ZPL"];
+
+/** `type` / `deviceType` codes (texts on the wire), with the languages each printer prints. */
 export const PRINTER_TYPES = {
-  "1": { typeName: "58mm票据打印机", printType: "11", width: 32 },
-  "2": { typeName: "80mm票据打印机", printType: "11", width: 48 },
-  "3": { typeName: "标签打印机", printType: "22", width: 24 },
+  "1": { typeName: "58mm票据打印机", printType: "11", width: 32, languages: RECEIPT_LANGUAGES },
+  "2": { typeName: "80mm票据打印机", printType: "11", width: 48, languages: RECEIPT_LANGUAGES },
+  "3": { typeName: "标签打印机", printType: "22", width: 24, languages: LABEL_LANGUAGES },
 } as const;
 export type PrinterType = keyof typeof PRINTER_TYPES;
+
+/** The language of a receipt ("11") or a label ("22") the service lays out itself. */
+export const printTypeLanguage = (printType: string): PrintLanguage =>
+  printType === "22" ? "TSPL" : "ESC/POS";
+
+/**
+ * Why a printer of `type` cannot print a job in `language`, or null when it can: a printer
+ * takes only its own command languages, whatever the service accepted.
+ */
+export function cannotPrint(type: PrinterType, language: PrintLanguage): string | null {
+  const { typeName, languages } = PRINTER_TYPES[type];
+  if (languages.includes(language)) return null;
+  const what = LABEL_LANGUAGES.includes(language) ? "标签" : "票据";
+  return `${typeName}只能打印${languages.join("、")}指令，不能打印${language}${what}指令`;
+}
 
 /** The values each printer setting accepts, as the app sends them. */
 export const SETTING_VALUES = {
@@ -251,9 +272,9 @@ export function hexBytes(text: string): Uint8Array | null {
 }
 
 /** Whether the text is a label program rather than a receipt: TSPL or ZPL commands. */
-export function labelLanguage(text: string): "tspl" | "zpl" | null {
-  if (/\^XA[\s\S]*\^XZ/.test(text)) return "zpl";
-  if (/^\s*SIZE\s+[\d.]+\s*(?:mm)?\s*,/im.test(text) && /^\s*PRINT\b/im.test(text)) return "tspl";
+export function labelLanguage(text: string): "TSPL" | "ZPL" | null {
+  if (/\^XA[\s\S]*\^XZ/.test(text)) return "ZPL";
+  if (/^\s*SIZE\s+[\d.]+\s*(?:mm)?\s*,/im.test(text) && /^\s*PRINT\b/im.test(text)) return "TSPL";
   return null;
 }
 
@@ -487,6 +508,7 @@ export function escposText(bytes: Uint8Array, width?: number): string {
 export interface RawJobView {
   /** A label program prints as a label; anything else as a receipt. */
   kind: "raw" | "label";
+  language: PrintLanguage;
   /** What the cloud page shows of the job. */
   text: string;
 }
@@ -498,6 +520,7 @@ export interface RawJobView {
 export function rawJobView(mode: string, detail: string, width?: number): RawJobView {
   const bytes = mode === "3" ? hexBytes(detail) : null;
   const text = bytes ? decodeText(bytes, isUtf8(bytes)) : detail;
-  if (labelLanguage(text) !== null) return { kind: "label", text };
-  return { kind: "raw", text: bytes ? escposText(bytes, width) : text };
+  const label = labelLanguage(text);
+  if (label !== null) return { kind: "label", language: label, text };
+  return { kind: "raw", language: "ESC/POS", text: bytes ? escposText(bytes, width) : text };
 }

@@ -71,8 +71,8 @@ describe("recognising content", () => {
   });
 
   it.each([
-    ['SIZE 40 mm, 30 mm\nGAP 2 mm,0\nCLS\nTEXT 10,10,"3",0,1,1,"A"\nPRINT 1,1\n', "tspl"],
-    ["^XA\n^FO50,50^A0N,40,40^FD标签^FS\n^XZ", "zpl"],
+    ['SIZE 40 mm, 30 mm\nGAP 2 mm,0\nCLS\nTEXT 10,10,"3",0,1,1,"A"\nPRINT 1,1\n', "TSPL"],
+    ["^XA\n^FO50,50^A0N,40,40^FD标签^FS\n^XZ", "ZPL"],
     ["欢迎光临\n合计 26.80\nPRINT 在此", null],
     ["^XA without an end", null],
   ])("label language of %j", (text, expected) => {
@@ -81,7 +81,11 @@ describe("recognising content", () => {
 
   it("a hexadecimal label program shows as its commands, a text receipt as its text", () => {
     const zpl = "^XA^FO20,20^FD货架A^FS^XZ";
-    expect(rawJobView("3", Buffer.from(zpl).toString("hex"))).toEqual({ kind: "label", text: zpl });
-    expect(rawJobView("2", "桌号 8\n")).toEqual({ kind: "raw", text: "桌号 8\n" });
+    expect(rawJobView("3", Buffer.from(zpl).toString("hex"))).toEqual({
+      kind: "label",
+      language: "ZPL",
+      text: zpl,
+    });
+    expect(rawJobView("2", "桌号 8\n")).toEqual({ kind: "raw", language: "ESC/POS", text: "桌号 8\n" });
   });
 });

@@ -1,10 +1,17 @@
 // The print templates every merchant starts with: receipts in ESC/POS, labels in TSC and ZPL.
 // A template prints as it is (the app sends no field values), so each carries sample content.
 
+import type { PrintLanguage } from "./printers.ts";
 import { dayText } from "./times.ts";
 
 export type TemplateType = "ESC" | "TSC" | "ZPL";
 export const TEMPLATE_TYPES: readonly TemplateType[] = ["ESC", "TSC", "ZPL"];
+
+export const TEMPLATE_LANGUAGES: Record<TemplateType, PrintLanguage> = {
+  ESC: "ESC/POS",
+  TSC: "TSPL",
+  ZPL: "ZPL",
+};
 
 export interface TemplateSeed {
   title: string;

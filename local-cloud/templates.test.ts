@@ -111,7 +111,7 @@ describe("template lists", () => {
 });
 
 describe("printing a template", () => {
-  it("prints one job per copy on the printer, a receipt as its text and a label as its commands", async () => {
+  it("sends one job per copy to the printer, a receipt as its text and a label as its commands; a printer of the other language keeps them as failed", async () => {
     const app = await cloud();
     const token = await demoToken(app);
     const receipt = (await list(app, token, { type: "ESC" })).data.list[0]!;
@@ -125,13 +125,28 @@ describe("printing a template", () => {
     await print(app, token, { deviceCode: DEMO_RECEIPT, code: label.code, printnum: "03" });
     const onLabel = app.store.jobs.ofPrinter(DEMO_LABEL);
     expect(onLabel.length - before).toBe(2);
-    expect(onLabel[0]).toMatchObject({ kind: "template", state: "printed" });
+    // The service accepted it; the label printer cannot print a receipt.
+    expect(onLabel[0]).toMatchObject({
+      kind: "template",
+      language: "ESC/POS",
+      state: "failed",
+      failure: "标签打印机只能打印TSPL、ZPL指令，不能打印ESC/POS票据指令",
+      printedAt: null,
+    });
     // The receipt's text, without a control byte.
     // Laid out for 32 columns even on the narrower label printer; the double-width title takes 16.
     expect(onLabel[0]!.content.split("\n")[0]).toBe("   #18 饿了么");
     expect([...onLabel[0]!.content].filter((ch) => ch < " " && ch !== "\n")).toEqual([]);
     const onReceipt = app.store.jobs.ofPrinter(DEMO_RECEIPT).filter((j) => j.kind === "template");
     expect(onReceipt.map((j) => j.content)).toEqual([label.command, label.command, label.command]);
+    expect(onReceipt.map((j) => j.state)).toEqual(["failed", "failed", "failed"]);
+    expect(onReceipt[0]!.failure).toBe("80mm票据打印机只能打印ESC/POS指令，不能打印ZPL标签指令");
+
+    // Each in its own printer's language, they print.
+    await print(app, token, { deviceCode: DEMO_RECEIPT, code: receipt.code, printnum: "1" });
+    await print(app, token, { deviceCode: DEMO_LABEL, code: label.code, printnum: "1" });
+    for (const code of [DEMO_RECEIPT, DEMO_LABEL])
+      expect(app.store.jobs.ofPrinter(code)[0]).toMatchObject({ state: "printed", failure: null });
   });
 
   it("prints for later on a printer that is offline, and says so", async () => {

@@ -5,6 +5,7 @@ import { textField } from "../fields.ts";
 import {
   type ChoiceSetting,
   PRINTER_TYPES,
+  printTypeLanguage,
   SETTING_VALUES,
   STATUS,
   type StatusCode,
@@ -182,7 +183,7 @@ export function deviceRoutes(app: FastifyInstance): void {
     const printType = textField(request, "printType");
     if (printType !== "11" && printType !== "22") return refuse("打印类型无效");
     const at = new Date().toISOString();
-    store.jobs.add(printer, "test", testPage(printer, printType, at), at);
+    store.jobs.add(printer, "test", printTypeLanguage(printType), testPage(printer, printType, at), at);
     return ok(null, printOutcome(printer.status, "测试页已发送，请查看打印机"));
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { merchantRoute } from "../auth.ts";
 import { ok, refuse } from "../envelope.ts";
 import { textField } from "../fields.ts";
-import { center, PRINTER_TYPES } from "../printers.ts";
+import { center, labelLanguage, PRINTER_TYPES } from "../printers.ts";
 import { randomText, sameText } from "../secrets.ts";
 import {
   EMPTY_REQUEST,
@@ -128,7 +128,8 @@ export function invoiceRoutes(app: FastifyInstance): void {
     const at = new Date().toISOString();
     const invoiceNo = randomText(8, "0123456789");
     const text = invoiceText(values, merchant.name, invoiceNo, PRINTER_TYPES[printer.type].width, at);
-    const job = store.jobs.add(printer, "invoice", text, at);
+    // The service lays the invoice out for the printer it goes to.
+    const job = store.jobs.add(printer, "invoice", PRINTER_TYPES[printer.type].languages[0]!, text, at);
     return html(
       reply,
       invoiceSentPage({ printerName, invoiceNo, queued: job.state === "queued", again: action }),
@@ -145,7 +146,7 @@ export function invoiceRoutes(app: FastifyInstance): void {
     const content = textField(request, "msgDetail");
     if (content.trim() === "") return refuse("打印内容不能为空");
     if (content.length > MAX_RAW_LENGTH) return refuse(`打印内容不能超过${MAX_RAW_LENGTH}个字符`);
-    store.jobs.add(printer, "raw", content);
+    store.jobs.add(printer, "raw", labelLanguage(content) ?? "ESC/POS", content);
     return ok(null, printOutcome(printer.status, "打印任务已发送"));
   });
 }

@@ -212,11 +212,12 @@ function handlers(app: FastifyInstance): Record<OpenCall, Handler> {
         if (!order) return fail(OPEN_CODES.unknownOrder, "订单不存在");
         const jobs = store.openApi.jobsOf(order.id);
         const done = jobs.printed === jobs.total;
+        const [state, stateName] = done ? [1, "已打印"] : jobs.failed > 0 ? [2, "打印失败"] : [0, "等待打印"];
         return ok({
           msgNo: order.msgNo,
           deviceID: order.deviceCode,
-          state: done ? 1 : 0,
-          stateName: done ? "已打印" : "等待打印",
+          state,
+          stateName,
           times: jobs.total,
           printed: jobs.printed,
           createTime: wireTime(order.createdAt),
@@ -258,7 +259,10 @@ function handlers(app: FastifyInstance): Record<OpenCall, Handler> {
         const kind = reprint ? "reprint" : view.kind;
         const at = new Date().toISOString();
         store.db.transaction(() => {
-          const ids = Array.from({ length: times }, () => store.jobs.add(printer, kind, view.text, at).id);
+          const ids = Array.from(
+            { length: times },
+            () => store.jobs.add(printer, kind, view.language, view.text, at).id,
+          );
           store.openApi.file(merchant.id, printer.code, numbers, ids);
         })();
         return ok({ msgNo: numbers.join(","), times }, printOutcome(printer.status, "打印任务已发送"));

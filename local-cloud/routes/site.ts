@@ -15,7 +15,7 @@ import {
 } from "../printers.ts";
 import { advisesSection } from "../site_pages/cloud_advises.ts";
 import { cloudShopRoutes, shopsSection } from "../site_pages/cloud_shops.ts";
-import type { JobKind, Merchant, Printer, PrintJob, Store } from "../store/index.ts";
+import type { JobKind, JobState, Merchant, Printer, PrintJob, Store } from "../store/index.ts";
 import { wireTime } from "../times.ts";
 import { SMS_TTL_MS } from "./login.ts";
 
@@ -117,14 +117,23 @@ ${rows}
 </section>`;
 }
 
+const JOB_STATES: Record<JobState, [tag: string, label: string]> = {
+  printed: ["ok", "已打印"],
+  queued: ["warn", "等待打印"],
+  failed: ["bad", "打印失败"],
+};
+
 function jobsSection(jobs: PrintJob[], device: string | undefined): string {
   const boxes = jobs
-    .map(
-      (j) =>
-        `<div class="job"><h3><code>${esc(j.deviceCode)}</code> · ${esc(KIND_LABELS[j.kind] ?? j.kind)} · ${time(j.createdAt)} ` +
-        `<span class="tag ${j.state === "printed" ? "ok" : "warn"}">${j.state === "printed" ? "已打印" : "等待打印"}</span></h3>` +
-        `${jobContentHtml(j.content)}</div>`,
-    )
+    .map((j) => {
+      const [tag, label] = JOB_STATES[j.state];
+      return (
+        `<div class="job" id="job-${j.id}"><h3><code>${esc(j.deviceCode)}</code> · ${esc(KIND_LABELS[j.kind] ?? j.kind)} · ${time(j.createdAt)} ` +
+        `<span class="tag ${tag}">${label}</span>${j.language ? ` <span class="small">${esc(j.language)}</span>` : ""}</h3>` +
+        (j.failure ? `<p class="cause">原因：${esc(j.failure)}</p>` : "") +
+        `${jobContentHtml(j.content)}</div>`
+      );
+    })
     .join("\n");
   const title = device
     ? `打印记录：${esc(device)}（<a href="/__cloud#jobs">看全部</a>）`

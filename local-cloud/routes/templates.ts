@@ -4,7 +4,12 @@ import { fail, ok, refuse } from "../envelope.ts";
 import { textField } from "../fields.ts";
 import { templateJobContent, thumbnailSvg } from "../print_pictures.ts";
 import type { PrintTemplate } from "../store/index.ts";
-import { TEMPLATE_TYPES, type TemplateType, templateCatalog } from "../template_catalog.ts";
+import {
+  TEMPLATE_LANGUAGES,
+  TEMPLATE_TYPES,
+  type TemplateType,
+  templateCatalog,
+} from "../template_catalog.ts";
 import { wireTime } from "../times.ts";
 import { PRINTER_NOT_FOUND, printOutcome } from "./devices.ts";
 import { TEST_PREFIX } from "./test_hooks.ts";
@@ -85,7 +90,8 @@ export function templateRoutes(app: FastifyInstance): void {
     const at = new Date().toISOString();
     // One job per copy, as the printer cuts them.
     store.db.transaction(() => {
-      for (let i = 0; i < Number(copiesText); i++) store.jobs.add(printer, "template", content, at);
+      for (let i = 0; i < Number(copiesText); i++)
+        store.jobs.add(printer, "template", TEMPLATE_LANGUAGES[template.type], content, at);
     })();
     return ok(null, printOutcome(printer.status, "模板已发送，请查看打印机"));
   });

@@ -66,6 +66,8 @@ export interface OpenOrder {
 export interface OpenOrderJobs {
   total: number;
   printed: number;
+  /** Jobs the printer could not print. */
+  failed: number;
   lastPrintedAt: string | null;
 }
 
@@ -102,8 +104,12 @@ export class OpenApiRecords {
       "INSERT INTO open_orders (merchant_id, msg_no, device_code, created_at) VALUES (?, ?, ?, ?)",
     );
     this.#link = db.prepare<[number, number]>("INSERT INTO open_order_jobs (order_id, job_id) VALUES (?, ?)");
-    this.#jobsOf = db.prepare<[number], { total: number; printed: number; last: string | null }>(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(j.state = 'printed'), 0) AS printed, MAX(j.printed_at) AS last
+    this.#jobsOf = db.prepare<
+      [number],
+      { total: number; printed: number; failed: number; last: string | null }
+    >(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(j.state = 'printed'), 0) AS printed,
+         COALESCE(SUM(j.state = 'failed'), 0) AS failed, MAX(j.printed_at) AS last
        FROM open_order_jobs o JOIN print_jobs j ON j.id = o.job_id WHERE o.order_id = ?`,
     );
   }
@@ -146,7 +152,7 @@ export class OpenApiRecords {
 
   jobsOf(orderId: number): OpenOrderJobs {
     const row = this.#jobsOf.get(orderId)!;
-    return { total: row.total, printed: row.printed, lastPrintedAt: row.last };
+    return { total: row.total, printed: row.printed, failed: row.failed, lastPrintedAt: row.last };
   }
 }
 

@@ -1,8 +1,10 @@
 import type Database from "better-sqlite3";
 import {
   type ChoiceSetting,
+  cannotPrint,
   type PrinterSeed,
   type PrinterType,
+  type PrintLanguage,
   STATUS,
   type StatusCode,
 } from "../printers.ts";
@@ -55,19 +57,48 @@ const TABLES: readonly TableDef[] = [
   },
   {
     name: "print_jobs",
-    ddl: `CREATE TABLE IF NOT EXISTS print_jobs (
+    ddl: jobsTable("print_jobs"),
+  },
+];
+
+function jobsTable(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       device_code TEXT NOT NULL REFERENCES printers(code) ON DELETE CASCADE,
       merchant_id INTEGER REFERENCES merchants(id) ON DELETE SET NULL,
       kind TEXT NOT NULL,
+      language TEXT NOT NULL,
       content TEXT NOT NULL,
-      state TEXT NOT NULL CHECK (state IN ('printed', 'queued')),
+      state TEXT NOT NULL CHECK (state IN ('printed', 'queued', 'failed')),
+      failure TEXT,
       created_at TEXT NOT NULL,
       printed_at TEXT
     );
-    CREATE INDEX IF NOT EXISTS print_jobs_device ON print_jobs (device_code, id)`,
-  },
-];
+    CREATE INDEX IF NOT EXISTS print_jobs_device ON print_jobs (device_code, id)`;
+}
+
+/**
+ * A database kept from before jobs could fail has a narrower check on their state, which SQLite
+ * cannot widen in place: the table is built again with every job, and the open API's links to
+ * the jobs (which the old table's drop takes along) are put back. Jobs of then have no language.
+ */
+function widenJobStates(db: Db): void {
+  const table = db
+    .prepare<[], { sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'print_jobs'",
+    )
+    .get();
+  if (!table || table.sql.includes("'failed'")) return;
+  db.exec(`CREATE TEMP TABLE kept_open_order_jobs AS SELECT * FROM open_order_jobs;
+    ${jobsTable("print_jobs_widened").replace(/;\s*CREATE INDEX[\s\S]*$/, "")};
+    INSERT INTO print_jobs_widened (id, device_code, merchant_id, kind, language, content, state, created_at, printed_at)
+      SELECT id, device_code, merchant_id, kind, '', content, state, created_at, printed_at FROM print_jobs;
+    DROP TABLE print_jobs;
+    ALTER TABLE print_jobs_widened RENAME TO print_jobs;
+    CREATE INDEX print_jobs_device ON print_jobs (device_code, id);
+    INSERT INTO open_order_jobs SELECT * FROM kept_open_order_jobs;
+    DROP TABLE temp.kept_open_order_jobs;`);
+}
 
 // ---- printer groups ----
 
@@ -436,17 +467,25 @@ export class Printers {
 
 // ---- print jobs ----
 
-/** What reached a printer: a test page now; templates, raw orders, reprints and labels later. */
+/** What reached a printer: test pages, orders, reprints, templates, raw content, labels, invoices. */
 export type JobKind = "test" | "order" | "reprint" | "template" | "raw" | "label" | "invoice";
+
+export type JobState = "printed" | "queued" | "failed";
 
 export interface PrintJob {
   id: number;
   deviceCode: string;
   merchantId: number | null;
   kind: JobKind;
+  /** The command language the job is in; empty for a job kept from before languages were kept. */
+  language: PrintLanguage | "";
   content: string;
-  /** A printer that is not online keeps the job queued until it is back. */
-  state: "printed" | "queued";
+  /**
+   * A printer that is not online keeps the job queued until it is back; one that does not speak
+   * the job's language keeps it as failed, with the cause in `failure`.
+   */
+  state: JobState;
+  failure: string | null;
   createdAt: string;
   printedAt: string | null;
 }
@@ -456,8 +495,10 @@ interface JobRow {
   device_code: string;
   merchant_id: number | null;
   kind: JobKind;
+  language: PrintLanguage | "";
   content: string;
-  state: "printed" | "queued";
+  state: JobState;
+  failure: string | null;
   created_at: string;
   printed_at: string | null;
 }
@@ -467,8 +508,10 @@ const toJob = (row: JobRow): PrintJob => ({
   deviceCode: row.device_code,
   merchantId: row.merchant_id,
   kind: row.kind,
+  language: row.language,
   content: row.content,
   state: row.state,
+  failure: row.failure,
   createdAt: row.created_at,
   printedAt: row.printed_at,
 });
@@ -482,30 +525,47 @@ export class PrintJobs {
 
   constructor(db: Db) {
     this.#insert = db.prepare(
-      `INSERT INTO print_jobs (device_code, merchant_id, kind, content, state, created_at, printed_at)
-       VALUES (@deviceCode, @merchantId, @kind, @content, @state, @createdAt, @printedAt)`,
+      `INSERT INTO print_jobs (device_code, merchant_id, kind, language, content, state, failure, created_at, printed_at)
+       VALUES (@deviceCode, @merchantId, @kind, @language, @content, @state, @failure, @createdAt, @printedAt)`,
     );
     this.#byId = db.prepare<[number], JobRow>("SELECT * FROM print_jobs WHERE id = ?");
     this.#ofPrinter = db.prepare<[string, number], JobRow>(
       "SELECT * FROM print_jobs WHERE device_code = ? ORDER BY id DESC LIMIT ?",
     );
     this.#recent = db.prepare<[number], JobRow>("SELECT * FROM print_jobs ORDER BY id DESC LIMIT ?");
-    this.#release = db.prepare<[string, string]>(
-      "UPDATE print_jobs SET state = 'printed', printed_at = ? WHERE device_code = ? AND state = 'queued'",
+    // What the printer cannot print was known when it was sent; it fails once the printer has it.
+    this.#release = db.prepare<[{ at: string; code: string }]>(
+      `UPDATE print_jobs SET state = CASE WHEN failure IS NULL THEN 'printed' ELSE 'failed' END,
+         printed_at = CASE WHEN failure IS NULL THEN @at END
+       WHERE device_code = @code AND state = 'queued'`,
     );
   }
 
-  /** Records the job on the printer: printed at once when it is online, queued otherwise. */
-  add(printer: Printer, kind: JobKind, content: string, at: string = now()): PrintJob {
+  /**
+   * Records the job on the printer, the one place every print of the service goes through: an
+   * online printer prints it at once, or keeps it as failed when it is in a language the printer
+   * does not speak; a printer that is not online keeps it queued until it is back.
+   */
+  add(
+    printer: Printer,
+    kind: JobKind,
+    language: PrintLanguage,
+    content: string,
+    at: string = now(),
+  ): PrintJob {
     const online = printer.status === STATUS.normal;
+    const failure = cannotPrint(printer.type, language);
+    const state: JobState = !online ? "queued" : failure ? "failed" : "printed";
     const { lastInsertRowid } = this.#insert.run({
       deviceCode: printer.code,
       merchantId: printer.merchantId,
       kind,
+      language,
       content,
-      state: online ? "printed" : "queued",
+      state,
+      failure,
       createdAt: at,
-      printedAt: online ? at : null,
+      printedAt: state === "printed" ? at : null,
     });
     return toJob(this.#byId.get(Number(lastInsertRowid))!);
   }
@@ -521,12 +581,13 @@ export class PrintJobs {
 
   /** The printer is back: what waited for it prints now. */
   release(code: string): number {
-    return this.#release.run(now(), code).changes;
+    return this.#release.run({ at: now(), code }).changes;
   }
 }
 
 export const printers = {
   tables: TABLES,
+  migrate: widenJobStates,
   open: (db: Db) => ({
     groups: new Groups(db),
     printers: new Printers(db),
