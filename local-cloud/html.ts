@@ -43,15 +43,70 @@ const STYLE = `
   .cause { margin: 0 0 6px; font-size: 13px; color: #c62828; }
   form.inline { display: flex; gap: 6px; align-items: center; margin: 4px 0 0; white-space: nowrap; }
   .nowrap { white-space: nowrap; }
+  .pre-wrap > div { white-space: pre-wrap; word-break: break-word; }
   select, button { font: inherit; font-size: 13px; padding: 2px 6px; border: 1px solid var(--line); border-radius: 6px; background: #fff; }
   button { background: var(--accent); color: #fff; border-color: var(--accent); cursor: pointer; }
-  .jobs { display: grid; grid-template-columns: repeat(auto-fill, minmax(300px, 1fr)); gap: 12px; }
+  .jobs { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(300px, 100%), 1fr)); gap: 12px; }
   .job h3 { font-size: 13px; font-weight: 600; margin: 0 0 6px; }
   pre.receipt { margin: 0; padding: 10px 12px; background: #fffef8; border: 1px dashed #d9d4c5; border-radius: 4px;
                 font: 12px/1.45 ui-monospace, "DejaVu Sans Mono", "WenQuanYi Micro Hei Mono", Menlo, Consolas, monospace;
                 white-space: pre; overflow-x: auto; box-shadow: 0 1px 3px rgba(0,0,0,.06); }
   .small { font-size: 12px; color: var(--muted); }
+  .job { min-width: 0; }
+  .jump { display: flex; flex-wrap: wrap; gap: 8px; margin: 14px 0 0; }
+  .jump a { padding: 2px 12px; border: 1px solid var(--line); border-radius: 14px; background: #fff;
+            color: var(--accent); font-size: 13px; text-decoration: none; }
+  /* A phone: each row of a table becomes a card, each cell a line under its column's title. */
+  @media (max-width: 640px) {
+    header { padding: 12px 14px; }
+    main { padding: 4px 10px 32px; }
+    section { padding: 10px 12px; margin: 12px 0; }
+    table.cards thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); }
+    table.cards, table.cards tbody, table.cards tr, table.cards td { display: block; width: auto; }
+    table.cards tr { border: 1px solid var(--line); border-radius: 8px; padding: 4px 10px; margin: 8px 0; }
+    table.cards td { display: grid; grid-template-columns: 5em minmax(0, 1fr); gap: 10px; padding: 5px 0;
+                     border-bottom: 1px solid #f0f0f0; white-space: normal; }
+    table.cards td:last-child { border-bottom: 0; }
+    table.cards td::before { content: attr(data-label); color: var(--muted); font-size: 13px; }
+    table.cards td:not([data-label])::before, table.cards td[data-label=""]::before { display: none; }
+    table.cards td:not([data-label]), table.cards td[data-label=""] { grid-template-columns: minmax(0, 1fr); }
+    form.inline { display: inline-flex; flex-wrap: wrap; white-space: normal; margin: 0 0 0 8px; vertical-align: middle; }
+    dl { grid-template-columns: 4em minmax(0, 1fr); gap: 4px 10px; }
+    dd { overflow-wrap: anywhere; }
+  }
 `;
+
+/**
+ * A table that reads as a table on a wide screen and as cards on a phone: each row is
+ * `[label, cell HTML, class?]` cells (HTML already escaped), and `empty` stands in for no rows.
+ */
+export function cardTable(
+  headers: readonly string[],
+  rows: readonly { id?: string; cells: readonly (readonly [label: string, html: string, cls?: string])[] }[],
+  empty: string,
+): string {
+  const head = headers.map((h) => `<th>${esc(h)}</th>`).join("");
+  const body =
+    rows
+      .map(
+        (row) =>
+          `<tr${row.id ? ` id="${esc(row.id)}"` : ""}>` +
+          row.cells
+            .map(
+              ([label, html, cls]) =>
+                `<td data-label="${esc(label)}"${cls ? ` class="${cls}"` : ""}><div>${html}</div></td>`,
+            )
+            .join("") +
+          "</tr>",
+      )
+      .join("\n") || `<tr><td colspan="${headers.length}" class="empty">${esc(empty)}</td></tr>`;
+  return `<table class="cards">
+    <thead><tr>${head}</tr></thead>
+    <tbody>
+${body}
+    </tbody>
+  </table>`;
+}
 
 /** A whole page; `body` is HTML already escaped. */
 export function page(title: string, body: string, subtitle = ""): string {

@@ -7,7 +7,7 @@ import { openApiAddress } from "../src/http/open_api_address.ts";
 import { listeningOrigin, parseOrigin } from "./addresses.ts";
 import { CSP } from "./html.ts";
 import { PAGE_CSP } from "./routes/site.ts";
-import { openApiHint } from "./server.ts";
+import { openApiHint, PROJECT_ROOT } from "./server.ts";
 import { resolveSettings } from "./settings.ts";
 import { builtApp, cloud } from "./test_support.ts";
 
@@ -155,6 +155,23 @@ describe("pages and files", () => {
       payload: "x",
     });
     for (const res of [...answers, broken]) expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it.each([
+    ["with the built app", builtApp()],
+    ["before a build", "/nonexistent-dist"],
+  ])("answers /favicon.ico with the app's icon %s", async (_, distDir) => {
+    const app = await cloud({ distDir, testMode: false });
+    const res = await app.inject({ url: "/favicon.ico" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("image/x-icon");
+    const ico = res.rawPayload;
+    const png = readFileSync(join(PROJECT_ROOT, "public", "icons", "app-192.png"));
+    // One icon of one picture, as wide and high as the PNG it holds, which follows the directory.
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 1]);
+    expect([ico[6], ico[7]]).toEqual([png.readUInt32BE(16), png.readUInt32BE(20)]);
+    expect([ico.readUInt32LE(14), ico.readUInt32LE(18)]).toEqual([png.length, 22]);
+    expect(ico.subarray(22).equals(png)).toBe(true);
   });
 
   describe("the built app, compressed and cached", () => {

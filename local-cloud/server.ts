@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyCookie from "@fastify/cookie";
@@ -72,6 +72,24 @@ const AREAS: ((app: FastifyInstance) => void)[] = [
   siteRoutes,
   openApiRoutes,
 ];
+
+/** An .ico holding one square PNG picture of `side` pixels, as every browser reads them. */
+export function iconFile(pngPath: string, side: number): Buffer {
+  const png = readFileSync(pngPath);
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0); // reserved
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(1, 4); // one picture
+  head.writeUInt8(side % 256, 6); // width and height; 0 stands for 256
+  head.writeUInt8(side % 256, 7);
+  head.writeUInt8(0, 8); // no palette
+  head.writeUInt8(0, 9);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(head.length, 18); // where the picture starts
+  return Buffer.concat([head, png]);
+}
 
 /** What the app reads at start: every service address points back at this cloud. */
 export function appConfig(origin: string, settings: CloudSettings) {
@@ -165,6 +183,12 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
     return reply.code(status).send(fail(status, status >= 500 ? "服务器内部错误" : "请求无效"));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, "接口不存在")));
+
+  // Browsers ask every page's origin for it; the app's own icon, also before a build.
+  const favicon = iconFile(join(PROJECT_ROOT, "public", "icons", "app-192.png"), 192);
+  app.get("/favicon.ico", async (_request, reply) =>
+    reply.header("cache-control", "public, max-age=86400").type("image/x-icon").send(favicon),
+  );
 
   app.get("/config.json", async (_request, reply) => {
     reply.header("cache-control", "no-cache");

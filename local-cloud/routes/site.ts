@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isLoopbackAddress, isLoopbackHost } from "../addresses.ts";
-import { CSP, esc, page } from "../html.ts";
+import { CSP, cardTable, esc, page } from "../html.ts";
 import { IMAGE_CODE_TTL_MS } from "../image_code.ts";
 import { jobContentHtml } from "../print_pictures.ts";
 import {
@@ -50,24 +50,30 @@ const STATUS_TAGS: Record<StatusCode, string> = {
 
 const time = (iso: string | null) => esc(wireTime(iso) || "-");
 
+const JUMPS = [
+  ["codes", "验证码"],
+  ["merchants", "商户"],
+  ["printers", "虚拟打印机"],
+  ["shops", "平台店铺"],
+  ["advises", "意见反馈"],
+  ["jobs", "打印记录"],
+] as const;
+
 function merchantsSection(store: Store): string {
-  const rows = store.merchants
-    .list()
-    .map(
-      (m) =>
-        `<tr><td>${m.id}</td><td>${esc(m.mobile)}</td><td>${esc(m.name)}</td><td>${esc(m.email)}</td>` +
-        `<td>${m.devOpen === "1" ? '<span class="tag">已开通</span>' : "未开通"}</td>` +
-        `<td><code>${esc(m.devKey)}</code></td><td>${esc(m.createdAt.slice(0, 19).replace("T", " "))}</td></tr>`,
-    )
-    .join("\n");
-  return `<section>
+  const rows = store.merchants.list().map((m) => ({
+    cells: [
+      ["ID", String(m.id)],
+      ["手机号", esc(m.mobile)],
+      ["昵称", esc(m.name)],
+      ["邮箱", esc(m.email) || "-"],
+      ["开发者", m.devOpen === "1" ? '<span class="tag">已开通</span>' : "未开通"],
+      ["商户编号", `<code>${esc(m.devKey)}</code>`],
+      ["注册时间", time(m.createdAt)],
+    ] as const,
+  }));
+  return `<section id="merchants">
   <h2>商户</h2>
-  <table>
-    <thead><tr><th>ID</th><th>手机号</th><th>昵称</th><th>邮箱</th><th>开发者</th><th>商户编号</th><th>注册时间</th></tr></thead>
-    <tbody>
-${rows || '<tr><td colspan="7" class="empty">暂无商户</td></tr>'}
-    </tbody>
-  </table>
+  ${cardTable(["ID", "手机号", "昵称", "邮箱", "开发者", "商户编号", "注册时间"], rows, "暂无商户")}
 </section>`;
 }
 
@@ -85,35 +91,41 @@ function statusForm(p: Printer): string {
 }
 
 function printersSection(store: Store, merchants: Map<number, Merchant>): string {
-  const rows = store.printers
-    .all()
-    .map((p) => {
-      const owner = p.merchantId === null ? undefined : merchants.get(p.merchantId);
-      const group = owner && p.groupId !== null ? store.groups.owned(owner.id, p.groupId) : null;
-      const ownerCell = owner
-        ? `${esc(owner.mobile)} ${esc(owner.name)}<div class="small">名称 ${esc(p.deviceName ?? "-")} · 分组 ${esc(group?.name ?? "-")} · 绑定于 ${time(p.bindTime)}</div>`
-        : '<span class="empty">未绑定</span>';
-      const settings =
-        `音量 ${esc(p.volumn)} · ${esc(VOICE_LABELS[p.voiceType] ?? p.voiceType)}<br>` +
-        `浓度 ${esc(CONSISTENCE_LABELS[p.consistence] ?? p.consistence)} · 速度 ${esc(SPEED_LABELS[p.speed] ?? p.speed)}` +
-        (p.logoUrl ? `<div class="small">Logo ${esc(p.logoUrl)}</div>` : "");
-      return (
-        `<tr id="printer-${esc(p.code)}"><td><code>${esc(p.code)}</code><div class="small">` +
-        `<a href="/__cloud?device=${encodeURIComponent(p.code)}#jobs">打印记录</a></div></td>` +
-        `<td class="nowrap">${esc(PRINTER_TYPES[p.type].typeName)}<div class="small">${esc(p.softWare)} · ${esc(p.corresType)} · 信号 ${p.signal}</div></td>` +
-        `<td><span class="tag ${STATUS_TAGS[p.status]}">${esc(STATUS_LABELS[p.status])}</span>${statusForm(p)}</td>` +
-        `<td class="nowrap">${settings}</td><td>${ownerCell}</td></tr>`
-      );
-    })
-    .join("\n");
-  return `<section>
+  const rows = store.printers.all().map((p) => {
+    const owner = p.merchantId === null ? undefined : merchants.get(p.merchantId);
+    const group = owner && p.groupId !== null ? store.groups.owned(owner.id, p.groupId) : null;
+    const ownerCell = owner
+      ? `${esc(owner.mobile)} ${esc(owner.name)}<div class="small">名称 ${esc(p.deviceName ?? "-")} · 分组 ${esc(group?.name ?? "-")} · 绑定于 ${time(p.bindTime)}</div>`
+      : '<span class="empty">未绑定</span>';
+    const settings =
+      `音量 ${esc(p.volumn)} · ${esc(VOICE_LABELS[p.voiceType] ?? p.voiceType)}<br>` +
+      `浓度 ${esc(CONSISTENCE_LABELS[p.consistence] ?? p.consistence)} · 速度 ${esc(SPEED_LABELS[p.speed] ?? p.speed)}` +
+      (p.logoUrl ? `<div class="small">Logo ${esc(p.logoUrl)}</div>` : "");
+    return {
+      id: `printer-${p.code}`,
+      cells: [
+        [
+          "终端号",
+          `<code>${esc(p.code)}</code><div class="small">` +
+            `<a href="/__cloud?device=${encodeURIComponent(p.code)}#jobs">打印记录</a></div>`,
+        ],
+        [
+          "型号",
+          `${esc(PRINTER_TYPES[p.type].typeName)}<div class="small">${esc(p.softWare)} · ${esc(p.corresType)} · 信号 ${p.signal}</div>`,
+          "nowrap",
+        ],
+        [
+          "状态",
+          `<span class="tag ${STATUS_TAGS[p.status]}">${esc(STATUS_LABELS[p.status])}</span>${statusForm(p)}`,
+        ],
+        ["设置", settings, "nowrap"],
+        ["归属", ownerCell],
+      ] as const,
+    };
+  });
+  return `<section id="printers">
   <h2>虚拟打印机</h2>
-  <table>
-    <thead><tr><th>终端号</th><th>型号</th><th>状态</th><th>设置</th><th>归属</th></tr></thead>
-    <tbody>
-${rows}
-    </tbody>
-  </table>
+  ${cardTable(["终端号", "型号", "状态", "设置", "归属"], rows, "没有虚拟打印机")}
 </section>`;
 }
 
@@ -146,43 +158,36 @@ function jobsSection(jobs: PrintJob[], device: string | undefined): string {
 
 function codesSection(store: Store): string {
   const now = Date.now();
-  const sms = store.sms
-    .recent(20)
-    .map((s) => {
-      const state =
-        s.usedAt !== null
-          ? "已使用"
-          : now - s.sentAt > SMS_TTL_MS
-            ? "已过期"
-            : '<span class="tag ok">有效</span>';
-      return `<tr><td>${esc(s.phone)}</td><td><code>${esc(s.code)}</code></td><td>${time(new Date(s.sentAt).toISOString())}</td><td>${state}</td></tr>`;
-    })
-    .join("\n");
-  const images = store.imageCodes
-    .since(now - IMAGE_CODE_TTL_MS)
-    .map(
-      (c) =>
-        `<tr><td><code>${esc(c.conversationHash.slice(0, 8))}</code></td><td><code>${esc(c.code)}</code></td>` +
-        `<td>${time(new Date(c.issuedAt).toISOString())}</td></tr>`,
-    )
-    .join("\n");
-  return `<section>
+  const sms = store.sms.recent(20).map((s) => {
+    const state =
+      s.usedAt !== null
+        ? "已使用"
+        : now - s.sentAt > SMS_TTL_MS
+          ? "已过期"
+          : '<span class="tag ok">有效</span>';
+    return {
+      cells: [
+        ["手机号", esc(s.phone)],
+        ["验证码", `<code>${esc(s.code)}</code>`],
+        ["发送时间", time(new Date(s.sentAt).toISOString())],
+        ["状态", state],
+      ] as const,
+    };
+  });
+  const images = store.imageCodes.since(now - IMAGE_CODE_TTL_MS).map((c) => ({
+    cells: [
+      ["会话", `<code>${esc(c.conversationHash.slice(0, 8))}</code>`],
+      ["验证码", `<code>${esc(c.code)}</code>`],
+      ["生成时间", time(new Date(c.issuedAt).toISOString())],
+    ] as const,
+  }));
+  return `<section id="codes">
   <h2>短信</h2>
-  <table>
-    <thead><tr><th>手机号</th><th>验证码</th><th>发送时间</th><th>状态</th></tr></thead>
-    <tbody>
-${sms || '<tr><td colspan="4" class="empty">还没有发送短信</td></tr>'}
-    </tbody>
-  </table>
+  ${cardTable(["手机号", "验证码", "发送时间", "状态"], sms, "还没有发送短信")}
 </section>
 <section>
   <h2>图片验证码（5 分钟内有效）</h2>
-  <table>
-    <thead><tr><th>会话</th><th>验证码</th><th>生成时间</th></tr></thead>
-    <tbody>
-${images || '<tr><td colspan="3" class="empty">当前没有有效的图片验证码</td></tr>'}
-    </tbody>
-  </table>
+  ${cardTable(["会话", "验证码", "生成时间"], images, "当前没有有效的图片验证码")}
 </section>`;
 }
 
@@ -231,6 +236,7 @@ export function siteRoutes(app: FastifyInstance): void {
     const merchants = new Map(store.merchants.list().map((m) => [m.id, m]));
     const jobs = device ? store.jobs.ofPrinter(device, 50) : store.jobs.recent(30);
     const body = `
+<nav class="jump" aria-label="本页内容">${JUMPS.map(([id, name]) => `<a href="#${id}">${name}</a>`).join("")}</nav>
 <section>
   <h2>演示账号</h2>
   <dl>

@@ -1,4 +1,4 @@
-import { esc } from "../html.ts";
+import { cardTable, esc } from "../html.ts";
 import { ADVISE_TYPES } from "../routes/advise.ts";
 import type { Merchant, Store } from "../store/index.ts";
 import { wireTime } from "../times.ts";
@@ -8,25 +8,20 @@ import { wireTime } from "../times.ts";
 const SHOWN = 30;
 
 export function advisesSection(store: Store, merchants: Map<number, Merchant>): string {
-  const rows = store.advises
-    .recent(SHOWN)
-    .map((a) => {
-      const owner = merchants.get(a.merchantId);
-      return (
-        `<tr id="advise-${a.id}"><td class="nowrap">${esc(wireTime(a.createdAt))}</td>` +
-        `<td class="nowrap">${esc(owner?.mobile ?? "-")}<div class="small">${esc(owner?.name ?? "")}</div></td>` +
-        `<td class="nowrap"><span class="tag">${esc(ADVISE_TYPES[a.type])}</span></td>` +
-        `<td style="white-space:pre-wrap;word-break:break-word">${esc(a.content)}</td></tr>`
-      );
-    })
-    .join("\n");
+  const rows = store.advises.recent(SHOWN).map((a) => {
+    const owner = merchants.get(a.merchantId);
+    return {
+      id: `advise-${a.id}`,
+      cells: [
+        ["时间", esc(wireTime(a.createdAt)), "nowrap"],
+        ["商户", `${esc(owner?.mobile ?? "-")}<div class="small">${esc(owner?.name ?? "")}</div>`, "nowrap"],
+        ["类型", `<span class="tag">${esc(ADVISE_TYPES[a.type])}</span>`, "nowrap"],
+        ["内容", esc(a.content), "pre-wrap"],
+      ] as const,
+    };
+  });
   return `<section id="advises">
   <h2>意见反馈（最近 ${SHOWN} 条）</h2>
-  <table>
-    <thead><tr><th>时间</th><th>商户</th><th>类型</th><th>内容</th></tr></thead>
-    <tbody>
-${rows || '<tr><td colspan="4" class="empty">还没有收到反馈</td></tr>'}
-    </tbody>
-  </table>
+  ${cardTable(["时间", "商户", "类型", "内容"], rows, "还没有收到反馈")}
 </section>`;
 }

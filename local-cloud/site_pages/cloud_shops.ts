@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, RouteShorthandOptions } from "fastify";
 import { TEMPLATE_NAMES } from "../devices_set.ts";
-import { esc, page } from "../html.ts";
+import { cardTable, esc, page } from "../html.ts";
 import { PLATFORM_NAMES } from "../printers.ts";
 import { placeOrder } from "../shop_orders.ts";
 import type { Merchant, Shop, Store } from "../store/index.ts";
@@ -27,31 +27,29 @@ function settingSummary(shop: Shop): string {
 
 export function shopsSection(store: Store, merchants: Map<number, Merchant>): string {
   const since = startOfDay();
-  const rows = store.shops
-    .all()
-    .map((s) => {
-      const owner = merchants.get(s.merchantId);
-      const action =
-        s.state === "authorized"
-          ? `<form class="inline" method="post" action="/__cloud/shops/${s.id}/orders"><button type="submit">来一单</button></form>`
-          : `<span class="tag warn">审核中</span><form class="inline" method="post" action="/__cloud/shops/${s.id}/approve"><button type="submit">通过审核</button></form>`;
-      return (
-        `<tr id="shop-${s.id}"><td>${s.id}</td><td>${esc(PLATFORM_NAMES[s.platformId] ?? s.platformId)}</td>` +
-        `<td>${esc(s.platformShopname)}<div class="small">门店 ${esc(s.platformShopid)}</div></td>` +
-        `<td>${esc(owner?.mobile ?? "-")}</td><td>${settingSummary(s)}</td>` +
-        `<td class="nowrap">${store.orders.countOfShopSince(s.id, since)}</td><td>${action}</td></tr>`
-      );
-    })
-    .join("\n");
+  const rows = store.shops.all().map((s) => {
+    const owner = merchants.get(s.merchantId);
+    const action =
+      s.state === "authorized"
+        ? `<form class="inline" method="post" action="/__cloud/shops/${s.id}/orders"><button type="submit">来一单</button></form>`
+        : `<span class="tag warn">审核中</span><form class="inline" method="post" action="/__cloud/shops/${s.id}/approve"><button type="submit">通过审核</button></form>`;
+    return {
+      id: `shop-${s.id}`,
+      cells: [
+        ["ID", String(s.id)],
+        ["平台", esc(PLATFORM_NAMES[s.platformId] ?? s.platformId)],
+        ["店铺", `${esc(s.platformShopname)}<div class="small">门店 ${esc(s.platformShopid)}</div>`],
+        ["商户", esc(owner?.mobile ?? "-")],
+        ["打印设置", settingSummary(s)],
+        ["今日订单", String(store.orders.countOfShopSince(s.id, since)), "nowrap"],
+        ["", action],
+      ] as const,
+    };
+  });
   return `<section id="shops">
   <h2>平台店铺</h2>
   <p class="small">“来一单”模拟平台推送一笔新订单：按店铺的打印设置打印，打印结果见下方打印记录。</p>
-  <table>
-    <thead><tr><th>ID</th><th>平台</th><th>店铺</th><th>商户</th><th>打印设置</th><th>今日订单</th><th></th></tr></thead>
-    <tbody>
-${rows || '<tr><td colspan="7" class="empty">还没有授权店铺</td></tr>'}
-    </tbody>
-  </table>
+  ${cardTable(["ID", "平台", "店铺", "商户", "打印设置", "今日订单", ""], rows, "还没有授权店铺")}
 </section>`;
 }
 
