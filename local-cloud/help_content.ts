@@ -82,7 +82,7 @@ export function announcements(now: number = Date.now()): SeedAnnouncement[] {
       content: `<p>即日起，京东到家店铺可以在 App 中绑定，新订单自动打印。</p>
 <p>操作步骤：</p>
 <ol>
-<li>打开“服务—应用中心—权限管理”，选择京东到家；</li>
+<li>在“首页—商店”中点“京东到家”，再点右上角的“添加”；</li>
 <li>输入京东到家商家账号和联系电话，提交后等待平台审核；</li>
 <li>审核通过后，在店铺的打印设置中选择打印机和打印联数。</li>
 </ol>
@@ -183,7 +183,7 @@ export const FAQ_QUESTIONS: readonly SeedQuestion[] = [
     content: `${picture("faq-shop-auth", "店铺授权后订单推送到打印机")}
 <p>订单要打印出来，需要同时满足三个条件：</p>
 <ol>
-<li>店铺已在“服务—应用中心—权限管理”中授权，且没有显示“审核中”；</li>
+<li>店铺已在“首页—商店”对应的平台中授权，且没有显示“审核中”；</li>
 <li>店铺的“打印设置”里选择了这台打印机，并至少选了一种打印联；</li>
 <li>打印机在线、有纸。</li>
 </ol>
@@ -210,7 +210,7 @@ export const FAQ_QUESTIONS: readonly SeedQuestion[] = [
     key: "order-duplicate",
     catid: 27,
     title: "同一个订单打印了两次？",
-    content: `<p>常见原因是同一个店铺在两个账号下都做了授权，或在其他打印软件中也开启了自动打印。请确认店铺只在一个账号、一个软件中授权；在“权限管理”中删除多余的授权即可。</p>`,
+    content: `<p>常见原因是同一个店铺在两个账号下都做了授权，或在其他打印软件中也开启了自动打印。请确认店铺只在一个账号、一个软件中授权；在“首页—商店”对应平台的店铺管理中删除多余的店铺即可。</p>`,
   },
   {
     key: "order-reviewing",
@@ -337,7 +337,7 @@ export const FAQ_QUESTIONS: readonly SeedQuestion[] = [
     key: "shop-welcome",
     catid: 43,
     title: "小票上的欢迎语怎么设置？",
-    content: `<p>在“权限管理”中进入店铺管理，设置欢迎语：可以是一段文字（不超过 128 个字符），也可以是一个二维码（如店铺的会员小程序地址），并选择打印在小票的顶部或底部。</p>`,
+    content: `<p>在“首页—商店”中选平台，点店铺的“设置打印机”进入店铺页，再点“设置欢迎语”：可以是一段文字（不超过 128 个字符），也可以是一个二维码（如店铺的会员小程序地址），并选择打印在小票的顶部或底部。</p>`,
   },
   {
     key: "shop-password",

@@ -93,6 +93,53 @@ describe("information sites", () => {
   });
 });
 
+describe("the video tutorials", () => {
+  it("has every tile open a tutorial of its own, each step's picture served with it", async () => {
+    const app = await cloud({ testMode: false });
+    const list = (await app.inject({ url: "/site/cloud/daohang/video.html" })).body;
+    const links = [...list.matchAll(/<a class="card tutorial-tile" href="([^"]+)">/g)].map((m) => m[1]!);
+    expect(links).toHaveLength(8);
+    expect(new Set(links).size).toBe(8);
+    const titles = new Set<string>();
+    let pictures = 0;
+    for (const link of links) {
+      const res = await app.inject({ url: link });
+      expect(res.statusCode, link).toBe(200);
+      expect(res.headers["content-security-policy"]).toBe(CSP);
+      expect(res.body).not.toMatch(/<script|\son\w+=/i);
+      titles.add(/<h1>([^<]+)<\/h1>/.exec(res.body)![1]!);
+      const srcs = [...res.body.matchAll(/<img class="step-picture" src="([^"]+)"/g)].map((m) => m[1]!);
+      expect(srcs.length).toBeGreaterThanOrEqual(3);
+      expect((res.body.match(/<section class="step"/g) ?? []).length).toBe(srcs.length);
+      for (const src of srcs) {
+        const svg = await app.inject({ url: src });
+        expect(svg.statusCode, src).toBe(200);
+        expect(svg.headers["content-type"]).toContain("image/svg+xml");
+        expect(svg.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 320 200"/);
+        // Drawn here, whole: nothing fetched from elsewhere, nothing run.
+        expect(svg.body).not.toMatch(/<script|\son\w+=|href=|url\((?!#)/i);
+        pictures++;
+      }
+    }
+    expect(titles.size).toBe(8);
+    expect(pictures).toBeGreaterThanOrEqual(24);
+  });
+
+  it.each([
+    "/site/cloud/daohang/video/none.html",
+    "/site/cloud/daohang/video/bind",
+    "/site/cloud/daohang/video/constructor.html",
+    "/site/cloud/images/tutorials/bind-9.svg",
+    "/site/cloud/images/tutorials/__proto__.svg",
+    "/site/cloud/images/tutorials/bind-1",
+  ])("answers %s with the friendly 404 page", async (url) => {
+    const app = await cloud({ testMode: false });
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain("页面不存在");
+  });
+});
+
 describe("the local cloud's own page", () => {
   it("shows the printers with their jobs, the SMS and image codes, and no token or secret", async () => {
     const app = await cloud({ testMode: false });

@@ -7,10 +7,16 @@ import {
   notFoundPage,
   questionPage,
   simPage,
-  videoPage,
 } from "../site_pages/help.ts";
 import { privacyPage, protocolPage } from "../site_pages/legal.ts";
 import { casePage, devPage, PRINTER_PICTURES, productPage, scenePage } from "../site_pages/products.ts";
+import {
+  TUTORIAL_PATH,
+  TUTORIAL_PICTURE_PATH,
+  TUTORIAL_PICTURES,
+  tutorialPage,
+  videoPage,
+} from "../site_pages/tutorials.ts";
 
 // The service's three web sites, under /site/main, /site/cloud and /site/sim, as the app's
 // information pages open them.
@@ -57,6 +63,22 @@ export function sitesRoutes(app: FastifyInstance): void {
   for (const bare of ["/site/sim", "/site/main/help/doc"]) {
     app.get(bare, async (_request, reply) => reply.redirect(`${bare}/`));
   }
+
+  // The tutorials the video page's tiles open, and their pictures.
+  app.get(`${TUTORIAL_PATH}/:page`, async (request, reply) => {
+    const { page } = request.params as { page: string };
+    const found = page.endsWith(".html") ? tutorialPage(page.slice(0, -5)) : null;
+    return found ? html(reply, found) : notFound(reply);
+  });
+  app.get(`${TUTORIAL_PICTURE_PATH}/:file`, async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const name = file.endsWith(".svg") ? file.slice(0, -4) : "";
+    if (!Object.hasOwn(TUTORIAL_PICTURES, name)) return notFound(reply);
+    return reply
+      .header("cache-control", "public, max-age=86400")
+      .type("image/svg+xml")
+      .send(TUTORIAL_PICTURES[name]);
+  });
 
   // Printer pictures, and those of the announcements and FAQ answers.
   for (const [name, svg] of Object.entries({ ...PRINTER_PICTURES, ...CONTENT_PICTURES })) {

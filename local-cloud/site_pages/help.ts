@@ -32,7 +32,7 @@ export function questionPage(): string {
       [
         [
           "外卖订单不自动打印？",
-          "请检查：店铺是否已在“权限管理”中授权；店铺的打印机设置里是否选了这台打印机；打印机是否在线。",
+          "请检查：店铺是否已在首页“商店”中授权；店铺的打印机设置里是否选了这台打印机；打印机是否在线。",
         ],
         ["如何一单打两联？", "在店铺的打印机设置中把打印份数设为 2，或分别为前台和后厨各选一台打印机。"],
         ["订单漏打了能补打吗？", "可以。在“订单”页找到该订单，点“补打”即可重新打印。"],
@@ -144,38 +144,6 @@ export function aboutPage(phones: SupportPhones): string {
     ])}</section>`,
   ].join("\n");
   return sitePage({ site: "cloud", title: "关于我们", lead: "让每一张订单准时出现在该出现的地方", body });
-}
-
-const VIDEOS: readonly [title: string, length: string, about: string][] = [
-  ["三分钟上手：绑定第一台打印机", "03:12", "找到终端编号，在 App 中添加打印机并打印测试页。"],
-  ["打印机配网：WiFi 与 4G", "04:05", "配网模式、热点连接与常见失败原因。"],
-  ["授权外卖店铺，订单自动打印", "05:20", "以饿了么和美团为例，完成店铺授权和打印设置。"],
-  ["一单多联：前台联与后厨联", "02:48", "设置打印份数，或为不同打印机分配不同内容。"],
-  ["标签打印机：杯贴与餐贴", "04:36", "选择标签规格、设置逐份打印与不打印的商品。"],
-  ["云模板打印", "03:30", "从模板列表选择模板，填写内容后打印到指定打印机。"],
-  ["订单补打与查询", "02:15", "在订单页按店铺和日期查找订单，一键补打。"],
-  ["常见故障排查", "06:02", "离线、缺纸、打印偏淡、无声音的处理方法。"],
-];
-
-const POSTER_TINTS = ["#FE5000", "#346DFC", "#12a150", "#8a4dff"];
-
-export function videoPage(): string {
-  const items = VIDEOS.map(
-    (
-      [title, length, about],
-      i,
-    ) => `<div class="card" style="display:flex;gap:12px;align-items:center;padding:10px">
-<div style="flex:none;width:112px;height:64px;border-radius:8px;background:linear-gradient(135deg,${POSTER_TINTS[i % POSTER_TINTS.length]},#1f2329);position:relative">
-<span style="position:absolute;inset:0;margin:auto;width:0;height:0;border-left:16px solid #fff;border-top:10px solid transparent;border-bottom:10px solid transparent"></span>
-<span style="position:absolute;right:6px;bottom:4px;color:#fff;font-size:11px">${esc(length)}</span></div>
-<div><b>${esc(title)}</b><div class="muted">${esc(about)}</div></div></div>`,
-  ).join("\n");
-  return sitePage({
-    site: "cloud",
-    title: "视频教程",
-    lead: "跟着视频，一步步用好云打印",
-    body: `${items}\n<p class="muted" style="text-align:center">更多视频持续更新中</p>`,
-  });
 }
 
 const ICCID = /^89\d{17,18}$/;

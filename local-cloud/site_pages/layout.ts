@@ -56,6 +56,23 @@ const STYLE = `
   input[type=text] { width: 100%; height: 44px; border: 1px solid var(--line); border-radius: 8px; padding: 0 12px;
                      font-size: 15px; font-family: inherit; margin: 6px 0 12px; }
   pre { background: #1f2329; color: #e8e8ec; border-radius: 8px; padding: 10px 12px; overflow-x: auto; font-size: 12px; line-height: 1.5; }
+  .tutorial-tile { display: flex; gap: 12px; align-items: center; padding: 10px; color: inherit; }
+  .tutorial-tile:active { background: #fafafa; }
+  .poster { flex: none; width: 112px; height: 64px; border-radius: 8px; position: relative;
+            display: grid; place-items: center; }
+  .poster-steps { position: absolute; right: 6px; bottom: 4px; color: #fff; font-size: 11px; }
+  @media (max-width: 359px) { .poster { width: 84px; height: 56px; } }
+  .tutorial-tile__text { min-width: 0; display: flex; flex-direction: column; }
+  .tutorial-tile__meta { color: var(--brand); font-size: 12px; margin-top: 2px; }
+  .tutorial-meta { margin: 4px 4px 0; }
+  .step h2 { display: flex; align-items: center; gap: 8px; border-left: 0; padding-left: 0; }
+  .step-no { flex: none; width: 22px; height: 22px; border-radius: 50%; background: var(--brand); color: #fff;
+             font-size: 13px; display: grid; place-items: center; }
+  .step-picture { display: block; width: 100%; height: auto; max-width: 480px; margin: 4px auto 8px; border-radius: 8px; }
+  .tip { background: var(--soft); border-radius: 8px; padding: 8px 10px; font-size: 14px; }
+  .tutorial-end .btn { display: flex; align-items: center; justify-content: center; height: auto; min-height: 44px;
+                       padding: 8px 12px; margin-top: 10px; line-height: 1.4; text-align: center; }
+  .tutorial-back { text-align: center; margin-top: 12px; }
   footer { text-align: center; color: var(--muted); font-size: 12px; padding: 8px 16px 24px; }
 `;
 
