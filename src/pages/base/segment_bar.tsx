@@ -54,13 +54,24 @@ export function SegmentBar({
 
   const _bulidSegemtItem = (title: string, index: number) => {
     const isSelected = index === selected;
+    // The selected segment is one higher than the others, but its fill covers only the rows
+    // their outlines span (the bar lines them up at the bottom): nothing pokes out of the bar.
     const look: CSSProperties = isSelected
-      ? { height: itemHeight, background: selectedColor, color: "#FFFFFF", border: "none" }
+      ? {
+          height: itemHeight,
+          backgroundColor: selectedColor,
+          backgroundClip: "padding-box",
+          color: "#FFFFFF",
+          border: "none",
+          borderTop: "1px solid transparent",
+        }
       : {
           height: itemHeight - 1,
-          background: defaultColor,
+          backgroundColor: defaultColor,
+          backgroundClip: "border-box",
           color: selectedColor,
           border: `1px solid ${selectedColor}`,
+          borderTop: `1px solid ${selectedColor}`,
         };
     return (
       <button
