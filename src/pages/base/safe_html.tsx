@@ -1,5 +1,5 @@
 import DOMPurify from "dompurify";
-import { type MouseEvent, useMemo } from "react";
+import { type MouseEvent, useLayoutEffect, useMemo, useRef } from "react";
 import "./safe_html.css";
 
 // Rich text only: no scripts, forms, frames, media, SVG or MathML, and nothing that styles the
@@ -125,11 +125,63 @@ function swallow(event: MouseEvent<HTMLDivElement>): void {
   }
 }
 
+// What runs in a line of text; anything else among a picture's siblings is a block of its own.
+const INLINE = new Set([
+  "A",
+  "SPAN",
+  "B",
+  "STRONG",
+  "I",
+  "EM",
+  "U",
+  "S",
+  "FONT",
+  "SMALL",
+  "BIG",
+  "MARK",
+  "INS",
+  "DEL",
+]);
+const IN_LINE = new Set([...INLINE, "IMG", "ABBR", "CITE", "CODE", "Q", "SUB", "SUP", "STRIKE"]);
+
+/** Whether `node` has its line to itself: no text or inline sibling beside it. */
+function alone(node: Node): boolean {
+  for (const sibling of node.parentNode?.childNodes ?? []) {
+    if (sibling === node) continue;
+    if (sibling.nodeType === Node.TEXT_NODE ? sibling.textContent?.trim() : IN_LINE.has(sibling.nodeName))
+      return false;
+  }
+  return true;
+}
+
+/**
+ * A picture that stands alone in its paragraph is a figure and is centred; one inside a line of
+ * text stays in the line. The classes are the app's own, added after sanitising.
+ */
+function markFigures(root: HTMLElement): void {
+  for (const img of root.querySelectorAll("img")) {
+    let node: Element = img;
+    while (
+      alone(node) &&
+      node.parentElement &&
+      node.parentElement !== root &&
+      INLINE.has(node.parentElement.nodeName)
+    )
+      node = node.parentElement;
+    img.classList.toggle("safe-html__figure", alone(node));
+  }
+}
+
 /** Server HTML rendered after sanitising: pictures shown, links underlined and inert. */
 export function SafeHtml({ html, className = "" }: { html: string; className?: string }) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (box.current && clean) markFigures(box.current);
+  }, [clean]);
   return (
     <div
+      ref={box}
       className={`safe-html ${className}`}
       onClickCapture={swallow}
       // The text has just been sanitised.
