@@ -1,5 +1,5 @@
 import { IonInput } from "@ionic/react";
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { filterInsertions, isComposing, keepDigits } from "../base/input_filters";
 
 /**
@@ -38,6 +38,24 @@ export function DevInput({
     };
   }, [digits]);
 
+  // The input is never narrower than its hint, so the hint shows whole (the row makes room).
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el || !placeholder) return;
+    let gone = false;
+    const fit = () => {
+      if (gone) return;
+      const width = hintWidth(placeholder, getComputedStyle(el));
+      // Half a pixel of a glyph's side bearing may go: it never shows.
+      if (width !== undefined) el.style.minWidth = `${Math.ceil(width - 0.5)}px`;
+    };
+    fit();
+    void document.fonts?.ready.then(fit);
+    return () => {
+      gone = true;
+    };
+  }, [placeholder]);
+
   return (
     <IonInput
       ref={input}
@@ -59,4 +77,14 @@ export function DevInput({
       }}
     />
   );
+}
+
+let measure: CanvasRenderingContext2D | null | undefined;
+
+/** The width the text takes in the element's font, or nothing where text cannot be measured. */
+function hintWidth(text: string, style: CSSStyleDeclaration): number | undefined {
+  measure ??= document.createElement("canvas").getContext("2d");
+  if (!measure) return undefined;
+  measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  return measure.measureText(text).width;
 }

@@ -170,11 +170,12 @@ const SETTING_ROWS: SettingRow[] = [
 
 const FIRMWARE_ROWS = ["固件地址", "固件端口", "固件名称", "固件版本"] as const;
 
+/** A labelled line; where its input's hint and buttons do not fit beside the label, they go under it. */
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="form-line dev-row" data-row={label}>
       <span className="form-line__label dev-row__label">{label}</span>
-      {children}
+      <div className="dev-row__field">{children}</div>
     </div>
   );
 }
