@@ -1,4 +1,4 @@
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { usePageState } from "../base/use_page_state";
 import type { BannerEntity } from "./banner_entity";
 import { BANNER_PAGE_COUNT, BannerState, entryIndexOfPage } from "./banner_state";
@@ -38,7 +38,7 @@ export function BannerWidget<E extends BannerEntity>({
   );
   return (
     <div className="banner" style={{ height }}>
-      <ViewPager state={state} itemBuilder={itemBuilder} />
+      <ViewPager state={state} itemBuilder={itemBuilder} tappable={onItemTap !== undefined} />
       {tips(state)}
     </div>
   );
@@ -59,9 +59,12 @@ const DRAG_SLOP_PX = 8;
 function ViewPager<E extends BannerEntity>({
   state,
   itemBuilder,
+  tappable,
 }: {
   state: BannerState<E>;
   itemBuilder?: (page: number, entry: E) => ReactNode;
+  /** Taps are reported: the banner is a button, for the keyboard too. */
+  tappable: boolean;
 }) {
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);
@@ -123,12 +126,26 @@ function ViewPager<E extends BannerEntity>({
     state.tap();
   };
 
+  // Enter acts at once, Space when it is let go, as on any button.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === "Enter" && !event.repeat) {
+      event.preventDefault();
+      state.tap();
+    } else if (event.key === " ") {
+      event.preventDefault();
+    }
+  };
+  const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === " ") state.tap();
+  };
+
   const { page, move } = controller;
   const transition = dragging ? "none" : `transform ${move.durationMs}ms ${move.curve}`;
   const pages: number[] = [];
   for (let p = Math.max(page - 1, 0); p <= Math.min(page + 1, BANNER_PAGE_COUNT - 1); p++) pages.push(p);
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a button with a tab stop whenever taps are reported; otherwise only swiped
     <div
       className="banner__pager"
       onPointerDown={onPointerDown}
@@ -136,6 +153,10 @@ function ViewPager<E extends BannerEntity>({
       onPointerUp={(event) => endDrag(event, false)}
       onPointerCancel={(event) => endDrag(event, true)}
       onClick={onClick}
+      role={tappable ? "button" : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
     >
       {pages.map((p) => {
         const entry = state.entityList[entryIndexOfPage(p, state.count)]!;
@@ -144,6 +165,8 @@ function ViewPager<E extends BannerEntity>({
             key={p}
             className="banner__page"
             data-page={p}
+            // Only the page on show names the banner.
+            aria-hidden={p !== page}
             style={{ transform: `translateX(calc(${(p - page) * 100}% + ${offset}px))`, transition }}
           >
             {itemBuilder ? itemBuilder(p, entry) : <BannerPicture url={entry.bannerUrl} />}

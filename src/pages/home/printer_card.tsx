@@ -1,5 +1,4 @@
 import { printOutline, unlinkOutline } from "ionicons/icons";
-import type { MouseEvent } from "react";
 import type { GetListDeviceData_list } from "../../model/device_model";
 import { IonButton, IonIcon } from "../base/core_elements";
 import { printerPicture } from "./printer_picture";
@@ -14,12 +13,10 @@ export function printerBoxHeight(count: number): number {
   return Math.min(CARD_HEIGHT * count, BOX_MAX_HEIGHT);
 }
 
-/** The two buttons act on their own; a tap anywhere else on the card opens the console. */
-const only = (action: () => void) => (event: MouseEvent) => {
-  event.stopPropagation();
-  action();
-};
-
+/**
+ * The printer's name is the card's button: it reaches over the whole card, under the card's two
+ * buttons, so a tap anywhere else on the card opens the console, and a keyboard reaches it too.
+ */
 export function PrinterCard({
   device,
   onOpen,
@@ -32,17 +29,12 @@ export function PrinterCard({
   onTestPrint: () => void;
 }) {
   return (
-    <div className="printer-card" data-device-code={device.deviceCode} onClick={onOpen}>
+    <div className="printer-card" data-device-code={device.deviceCode}>
       <div className="printer-card__top">
         <span className="printer-card__code">
           终端编号：<span className="printer-card__code-value">{device.deviceCode}</span>
         </span>
-        <IonButton
-          fill="clear"
-          size="small"
-          className="printer-card__unbind tap-target"
-          onClick={only(onUnbind)}
-        >
+        <IonButton fill="clear" size="small" className="printer-card__unbind tap-target" onClick={onUnbind}>
           <IonIcon aria-hidden="true" slot="start" icon={unlinkOutline} />
           解绑
         </IonButton>
@@ -50,12 +42,19 @@ export function PrinterCard({
       <div className="printer-card__body">
         <img className="printer-card__picture" src={printerPicture({ type: device.deviceType })} alt="" />
         <div className="printer-card__info">
-          <div className="printer-card__name">{device.deviceName}</div>
+          <button
+            type="button"
+            className="printer-card__name"
+            aria-label={device.deviceName ? undefined : `终端编号：${device.deviceCode ?? ""}`}
+            onClick={onOpen}
+          >
+            <span className="printer-card__name-text">{device.deviceName}</span>
+          </button>
           <div className="printer-card__time">绑定于：{device.bindTime}</div>
           <IonButton
             className="solid-button printer-card__test tap-target"
             size="small"
-            onClick={only(onTestPrint)}
+            onClick={onTestPrint}
           >
             <IonIcon aria-hidden="true" slot="start" icon={printOutline} />
             打印测试

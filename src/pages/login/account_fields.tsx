@@ -75,6 +75,7 @@ export function CodeField({ value, onChange, placeholder, end }: FieldProps) {
       aria-label={placeholder}
       onIonInput={onText(onChange)}
     >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: no action here; a press on the code button must not take the focus from the input */}
       <div slot="end" className="account-input__end" onMouseDown={keepFocus}>
         {end}
       </div>

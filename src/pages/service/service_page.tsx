@@ -48,14 +48,18 @@ function EntryButton({ title, look, onTap }: { title: string; look: IconLook; on
   );
 }
 
-const bannerPicture = (_page: number, entry: SimpleEntity) => (
-  <img className="service-banner__picture" src={entry.bannerUrl} alt="" draggable={false} />
-);
-
 /** The Service tab. */
 export default function ServicePage() {
   const services = useServices();
   const state = usePageState(() => new ServicePageState(services));
+  const bannerPicture = (_page: number, entry: SimpleEntity) => (
+    <img
+      className="service-banner__picture"
+      src={entry.bannerUrl}
+      alt={state.bannerName(entry)}
+      draggable={false}
+    />
+  );
 
   return (
     <TabFrame title="服务">

@@ -65,6 +65,12 @@ export class ServicePageState extends PageState {
     super();
   }
 
+  /** The product a banner entry shows, as its picture's text. */
+  bannerName(entry: SimpleEntity): string {
+    const product = BANNER_PRODUCTS[this.bannerList.indexOf(entry) as 0 | 1];
+    return product === undefined ? "" : (this.productList[product]?.caption ?? "");
+  }
+
   bannerTapEvent(index: number): void {
     const product = BANNER_PRODUCTS[index as 0 | 1];
     if (product !== undefined) this.productEvent(product);
