@@ -4,11 +4,20 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { PRINTER_NOT_FOUND } from "./routes/devices.ts";
-import { AccountPage, call, cloud, demoToken, jobsOf, otherMerchant } from "./test_support.ts";
+import {
+  AccountPage,
+  call,
+  cloud,
+  demoToken,
+  jobsOf,
+  otherMerchant,
+  THEIR_PRINTER,
+  twoMerchants,
+} from "./test_support.ts";
 
 const DEMO_FIRST = "8100200301";
 const DEMO_LABEL = "8100200302";
-const FREE = "81002003033";
+const FREE = THEIR_PRINTER;
 const FREE_2 = "8100200307";
 
 interface Listed {
@@ -25,22 +34,6 @@ interface DeviceAnswer {
 
 async function listed(app: FastifyInstance, token: string): Promise<Listed[]> {
   return ((await call(app, token, "/web/merchdevice/listDevice")).data as { list: Listed[] }).list;
-}
-
-/** The demo merchant (A) and a second merchant (B) with one printer and one group of its own. */
-async function twoMerchants() {
-  const app = await cloud();
-  const a = await demoToken(app);
-  const { token: b } = await otherMerchant(app);
-  expect((await call(app, b, "/web/merch/addGroup", { groupName: "乙的分组" })).code).toBe(0);
-  const bGroup = (await groups(app, b))[1]!;
-  const bound = await call(app, b, "/web/merchdevice/bindDevice", {
-    deviceName: "乙的打印机",
-    deviceCode: FREE,
-    groupId: String(bGroup.id),
-  });
-  expect(bound).toEqual({ code: 0, msg: "绑定成功", data: null });
-  return { app, a, b, bGroup };
 }
 
 async function groups(app: FastifyInstance, token: string) {
@@ -152,8 +145,8 @@ describe("ownership", () => {
     ["/web/merch/editGroup", { groupName: "改名" }],
     ["/web/merch/delGroup", {}],
   ])("%s refuses another merchant's group", async (url, fields) => {
-    const { app, a, b, bGroup } = await twoMerchants();
-    expect(await call(app, a, url, { groupId: String(bGroup.id), ...fields })).toEqual({
+    const { app, a, b, bGroupId } = await twoMerchants({ group: "乙的分组" });
+    expect(await call(app, a, url, { groupId: String(bGroupId), ...fields })).toEqual({
       code: 400,
       msg: "分组不存在",
       data: null,
@@ -162,11 +155,11 @@ describe("ownership", () => {
   });
 
   it("refuses to bind into another merchant's group", async () => {
-    const { app, a, bGroup } = await twoMerchants();
+    const { app, a, bGroupId } = await twoMerchants({ group: "乙的分组" });
     const answer = await call(app, a, "/web/merchdevice/bindDevice", {
       deviceName: "新机",
       deviceCode: FREE_2,
-      groupId: String(bGroup.id),
+      groupId: String(bGroupId),
     });
     expect(answer.msg).toBe("分组不存在");
     expect(app.store.printers.byCode(FREE_2)!.merchantId).toBeNull();

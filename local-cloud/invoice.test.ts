@@ -18,7 +18,7 @@ const keysOf = async (app: FastifyInstance, token: string) =>
 
 /** The demo merchant (A) and a second merchant (B) with a printer of its own, and their developer keys. */
 async function setUp() {
-  const { app, a, b } = await twoMerchants("1");
+  const { app, a, b } = await twoMerchants({ devOpen: "1" });
   return { app, a, b, aKeys: await keysOf(app, a), bKeys: await keysOf(app, b) };
 }
 

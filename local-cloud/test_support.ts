@@ -59,18 +59,28 @@ export async function otherMerchant(
 /** The free printer that `twoMerchants` binds to its second merchant. */
 export const THEIR_PRINTER = "81002003033";
 
-/** A cloud with the demo merchant (token a) and a second merchant (token b) holding THEIR_PRINTER. */
-export async function twoMerchants(devOpen: "0" | "1" = "0") {
+/**
+ * A cloud with the demo merchant (token a) and a second merchant (token b) holding THEIR_PRINTER,
+ * in its default group, or in a group of its own named `group`.
+ */
+export async function twoMerchants(opts: { devOpen?: "0" | "1"; group?: string } = {}) {
   const app = await cloud();
   const a = await demoToken(app);
-  const { merchant, token: b } = await otherMerchant(app, { devOpen });
+  const { merchant, token: b } = await otherMerchant(app, { devOpen: opts.devOpen ?? "0" });
+  let groupId = "0";
+  if (opts.group !== undefined) {
+    const added = await call(app, b, "/web/merch/addGroup", { groupName: opts.group });
+    if (added.code !== 0) throw new Error(`addGroup: ${added.msg}`);
+    groupId = String(app.store.groups.ofMerchant(merchant.id).find((g) => g.name === opts.group)!.id);
+  }
   const bound = await call(app, b, "/web/merchdevice/bindDevice", {
     deviceName: "乙的打印机",
     deviceCode: THEIR_PRINTER,
-    groupId: "0",
+    groupId,
   });
   if (bound.code !== 0) throw new Error(`bindDevice: ${bound.msg}`);
-  return { app, a, b, bId: merchant.id };
+  const bGroupId = app.store.printers.byCode(THEIR_PRINTER)!.groupId!;
+  return { app, a, b, bId: merchant.id, bGroupId };
 }
 
 /** Whether the token is that of a live session. */
