@@ -4,9 +4,10 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { beforeAll, describe, expect, it } from "vitest";
 import { precompressDir } from "../scripts/precompress.ts";
 import { listeningOrigin, parseOrigin } from "./addresses.ts";
+import { openApiHint } from "./app_config.ts";
 import { CSP } from "./html.ts";
 import { PAGE_CSP } from "./routes/site.ts";
-import { openApiHint, PROJECT_ROOT } from "./server.ts";
+import { PROJECT_ROOT } from "./server.ts";
 import { resolveSettings } from "./settings.ts";
 import { builtApp, cloud } from "./test_support.ts";
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import fastifyCookie from "@fastify/cookie";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { listeningOrigin, parseOrigin } from "./addresses.ts";
+import { appConfig } from "./app_config.ts";
 import { fail } from "./envelope.ts";
 import { BodyError, installBodyParsing } from "./fields.ts";
 import { CSP, esc, page } from "./html.ts";
@@ -89,37 +90,6 @@ export function iconFile(pngPath: string, side: number): Buffer {
   head.writeUInt32LE(png.length, 14);
   head.writeUInt32LE(head.length, 18); // where the picture starts
   return Buffer.concat([head, png]);
-}
-
-/** What the app reads at start: every service address points back at this cloud. */
-export function appConfig(origin: string, settings: CloudSettings) {
-  return {
-    cloudApiBase: origin,
-    invoiceApiBase: origin,
-    faqApiBase: origin,
-    mainSiteBase: `${origin}/site/main`,
-    cloudSiteBase: `${origin}/site/cloud`,
-    simSiteBase: `${origin}/site/sim`,
-    supportPhones: settings.supportPhones,
-    meituanAuthSuccessBase: `${origin}/auth/meituan/done`,
-    merchantConsoleBase: `${origin}/console`,
-    defaultAuthToken: settings.defaultAuthToken,
-    passwordWrapPrefix: settings.passwordWrapPrefix,
-    passwordWrapSuffix: settings.passwordWrapSuffix,
-    smsAppKey: settings.smsAppKey,
-    smsSignSecret: settings.smsSignSecret,
-    openApiHintHost: openApiHint(origin),
-  };
-}
-
-/**
- * The service address the developer console offers as an example. The console puts "https://"
- * before an address without a scheme, so a cloud reached over plain HTTP is named with its
- * scheme, and the example works as typed.
- */
-export function openApiHint(origin: string): string {
-  const url = new URL(origin);
-  return url.protocol === "https:" ? url.host : url.origin;
 }
 
 export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInstance> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { appConfig } from "../app_config.ts";
 import { merchantRoute } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
-import { appConfig } from "../server.ts";
 import type { Announcement } from "../store/index.ts";
 import { wireTime } from "../times.ts";
 import { TEST_PREFIX } from "./test_hooks.ts";

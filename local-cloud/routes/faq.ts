@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
+import { appConfig } from "../app_config.ts";
 import { fail, ok, refuse } from "../envelope.ts";
-import { appConfig } from "../server.ts";
 import type { FaqQuestion } from "../store/index.ts";
 import { withSite } from "./announce.ts";
 import { TEST_PREFIX } from "./test_hooks.ts";

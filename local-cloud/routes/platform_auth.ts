@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { appConfig } from "../app_config.ts";
 import { merchantRoute } from "../auth.ts";
 import { ok, refuse } from "../envelope.ts";
 import { CSP } from "../html.ts";
 import { randomToken, sha256Hex } from "../secrets.ts";
-import { appConfig } from "../server.ts";
 import { createShop, freshShopNumber, platformUserId } from "../shop_orders.ts";
 import {
   authNoticePage,
