@@ -4,7 +4,8 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { FAQ_CATEGORIES, FAQ_QUESTIONS } from "./help_content.ts";
-import { Store } from "./store/index.ts";
+import { openStore } from "./seed/demo.ts";
+import type { Store } from "./store/index.ts";
 import { call, cloud, demoToken } from "./test_support.ts";
 
 type Answer = { code: number; msg: string; data: unknown };
@@ -241,14 +242,14 @@ describe("seeded content", () => {
       ["announcements", "faq_questions"].map(
         (t) => (store.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
       );
-    const first = await Store.open({ path, demo });
+    const first = await openStore(path, demo);
     const once = counts(first);
     // An announcement of an earlier seed that is no longer published goes on the next start.
     first.db
       .prepare("INSERT INTO announcements (seed_key, title, content, created_at) VALUES (?, ?, ?, ?)")
       .run("retired-notice", "旧公告", "<p>旧</p>", new Date().toISOString());
     first.close();
-    const second = await Store.open({ path, demo });
+    const second = await openStore(path, demo);
     expect(counts(second)).toEqual(once);
     expect(once).toEqual([6, FAQ_QUESTIONS.length]);
     second.close();

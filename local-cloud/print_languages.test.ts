@@ -6,8 +6,8 @@ import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import type { DeviceSetting } from "./devices_set.ts";
 import { openApiSignature } from "./open_api_sign.ts";
+import { openStore } from "./seed/demo.ts";
 import { createShop, placeOrder } from "./shop_orders.ts";
-import { Store } from "./store/index.ts";
 import { invoiceLabel } from "./test_labels.ts";
 import { call, cloud, demoToken, postForm } from "./test_support.ts";
 
@@ -275,7 +275,7 @@ describe("a database kept from before jobs could fail", () => {
   it("keeps every job and the open API's links to them, and takes failed jobs from then on", async () => {
     const path = join(mkdtempSync(join(tmpdir(), "lc-jobs-")), "cloud.sqlite");
     const demo = { phone: "13800000000", password: "demo1234" };
-    const first = await Store.open({ path, demo });
+    const first = await openStore(path, demo);
     const printer = first.printers.byCode(LABEL)!;
     const kept = first.jobs.add(printer, "test", "TSPL", "旧的标签");
     first.openApi.file(first.demoMerchant.id, LABEL, ["OLD1"], [kept.id]);
@@ -300,7 +300,7 @@ describe("a database kept from before jobs could fail", () => {
       CREATE INDEX print_jobs_device ON print_jobs (device_code, id);`);
     raw.close();
 
-    const again = await Store.open({ path, demo });
+    const again = await openStore(path, demo);
     const jobs = again.jobs.ofPrinter(LABEL);
     expect(jobs.find((j) => j.id === kept.id)).toMatchObject({
       content: "旧的标签",

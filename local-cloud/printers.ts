@@ -1,7 +1,7 @@
 import { wireTime } from "./times.ts";
 
-// The virtual printers: the terminal numbers that can be bound, and what they print. Nothing
-// here touches the store; store/index.ts seeds FLEET and the routes render jobs with these functions.
+// The virtual printers: their models, states and settings, and what they print. Nothing here
+// touches the store; the seed (seed/fleet.ts) names the printers themselves.
 
 /**
  * `status` as the app reads it (an integer): 1 online and working, 0 offline, 2 out of paper,
@@ -84,106 +84,6 @@ export interface PrinterSeed {
   signal: number;
   corresType: "4G" | "WIFI" | "以太网";
 }
-
-const N = STATUS.normal;
-const OFF = STATUS.offline;
-const NP = STATUS.nopaper;
-const OT = STATUS.other;
-
-const FLEET_ROWS: [string, PrinterType, StatusCode, string, number, PrinterSeed["corresType"]][] = [
-  ["8100200301", "2", N, "V3.2.1", 26, "4G"],
-  ["8100200302", "3", N, "V2.0.8", 21, "WIFI"],
-  ["81002003033", "1", N, "V3.1.4", 18, "4G"],
-  ["81002003048", "1", OFF, "V3.1.4", 0, "4G"],
-  ["810020030552", "2", NP, "V3.2.1", 24, "以太网"],
-  ["810020030561", "3", N, "V2.0.8", 29, "WIFI"],
-  ["8100200307", "1", N, "V3.0.9", 15, "4G"],
-  ["8100200308", "2", OT, "V3.2.0", 22, "WIFI"],
-  ["81002003097", "3", OFF, "V2.0.6", 0, "WIFI"],
-  ["8100200310", "1", N, "V3.1.4", 27, "4G"],
-  ["8100200311", "2", N, "V3.2.1", 31, "以太网"],
-  ["810020031225", "1", N, "V3.0.9", 12, "4G"],
-  ["8100200313", "3", NP, "V2.0.8", 20, "WIFI"],
-  ["81002003146", "2", N, "V3.2.1", 25, "4G"],
-  ["8100200315", "1", OFF, "V3.1.2", 0, "4G"],
-  ["8100200316", "1", N, "V3.1.4", 19, "WIFI"],
-  ["8100200317", "2", N, "V3.2.0", 23, "4G"],
-  ["810020031828", "3", N, "V2.0.8", 28, "WIFI"],
-  ["81002003191234", "1", N, "V3.1.4", 17, "4G"],
-  ["8100200320", "2", N, "V3.2.1", 30, "以太网"],
-];
-
-export const FLEET: readonly PrinterSeed[] = FLEET_ROWS.map(
-  ([code, type, status, softWare, signal, corresType]) => ({
-    code,
-    type,
-    status,
-    softWare,
-    signal,
-    corresType,
-  }),
-);
-
-/** The first printers of the fleet belong to the demo merchant, so its dashboard shows something. */
-export const DEMO_BINDINGS: readonly { code: string; deviceName: string }[] = [
-  { code: FLEET[0]!.code, deviceName: "前台收银机" },
-  { code: FLEET[1]!.code, deviceName: "后厨标签机" },
-];
-
-export interface DemoOrder {
-  platformId: number;
-  shopId: string;
-  shopName: string;
-  userId: string;
-  orderNo: string;
-  items: readonly (readonly [name: string, qty: number, cents: number])[];
-}
-
-const ELEME_SHOP = { shopId: "E2061837", shopName: "小满食堂（人民路店）", userId: "eu_5810273" };
-const MEITUAN_SHOP = { shopId: "M9930215", shopName: "小满食堂（人民路店）", userId: "mu_7716402" };
-const RETAIL_SHOP = { shopId: "R4410086", shopName: "小满便利（人民路店）", userId: "ru_3092716" };
-
-/** Orders the demo merchant printed today, by platform: three Eleme, two Meituan, one Eleme Retail. */
-export const DEMO_ORDERS: readonly DemoOrder[] = [
-  {
-    platformId: 1001,
-    ...ELEME_SHOP,
-    orderNo: "3058712004519283",
-    items: [
-      ["黄焖鸡米饭", 1, 2280],
-      ["冰红茶", 1, 400],
-    ],
-  },
-  { platformId: 1002, ...MEITUAN_SHOP, orderNo: "2310985521347718", items: [["番茄牛腩饭", 2, 2600]] },
-  {
-    platformId: 1001,
-    ...ELEME_SHOP,
-    orderNo: "3058712004620417",
-    items: [
-      ["酸菜鱼套餐", 1, 3280],
-      ["米饭", 2, 200],
-    ],
-  },
-  {
-    platformId: 1003,
-    ...RETAIL_SHOP,
-    orderNo: "4172036659082155",
-    items: [
-      ["矿泉水 550ml", 6, 200],
-      ["薯片", 2, 750],
-    ],
-  },
-  { platformId: 1002, ...MEITUAN_SHOP, orderNo: "2310985521459036", items: [["宫保鸡丁饭", 1, 2180]] },
-  {
-    platformId: 1001,
-    ...ELEME_SHOP,
-    orderNo: "3058712004733860",
-    items: [
-      ["鱼香肉丝饭", 1, 1980],
-      ["例汤", 1, 500],
-    ],
-  },
-];
 
 // ---- what the printers print ----
 

@@ -24,9 +24,10 @@ import { siteRoutes } from "./routes/site.ts";
 import { sitesRoutes } from "./routes/sites.ts";
 import { templateRoutes } from "./routes/templates.ts";
 import { TestHooks, testHookRoutes } from "./routes/test_hooks.ts";
+import { openStore } from "./seed/demo.ts";
 import { type CloudSettings, resolveSettings } from "./settings.ts";
 import { serveApp } from "./static_files.ts";
-import { Store } from "./store/index.ts";
+import type { Store } from "./store/index.ts";
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_DB_PATH = join(PROJECT_ROOT, ".local-cloud", "cloud.sqlite");
@@ -111,10 +112,7 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
     forceCloseConnections: true,
   });
 
-  const store = await Store.open({
-    path: dbPath,
-    demo: { phone: settings.demoPhone, password: settings.demoPassword },
-  });
+  const store = await openStore(dbPath, { phone: settings.demoPhone, password: settings.demoPassword });
   const hooks = testMode ? new TestHooks() : null;
   app.decorate("store", store);
   app.decorate("settings", settings);

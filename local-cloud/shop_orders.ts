@@ -1,7 +1,5 @@
 import { randomInt } from "node:crypto";
-import type { DeviceSetting } from "./devices_set.ts";
 import { orderPrints, type PrintableOrder } from "./order_prints.ts";
-import { DEMO_BINDINGS, DEMO_ORDERS } from "./printers.ts";
 import type { Dish, NewShop, Order, OrderItem, PrintJob, Shop, Store } from "./store/index.ts";
 import { startOfDay } from "./times.ts";
 
@@ -146,89 +144,4 @@ export function placeOrder(
     if (jobs[0]) store.orders.setDevice(id, jobs[0].deviceCode);
     return { order: store.orders.byId(id)!, jobs };
   })();
-}
-
-// ---- the demo merchant's shops ----
-
-const receiptOn = (code: string, name: string, templates: DeviceSetting["templates"]): DeviceSetting => ({
-  deviceName: name,
-  deviceCode: code,
-  printType: "11",
-  deviceSpec: "_80mm",
-  careCard: false,
-  needTscCancel: false,
-  labelCount: "1",
-  nolabelDish: [],
-  labelWay: "00",
-  labelSpec: "_40x30mm",
-  templates,
-});
-
-const labelOn = (code: string, name: string): DeviceSetting => ({
-  ...receiptOn(code, name, []),
-  printType: "22",
-  labelWay: "11",
-});
-
-const DEMO_SHOPS = [
-  {
-    platformId: 1001,
-    setting: (c: string, n: string) =>
-      receiptOn(c, n, [
-        { type: "01", count: 1, data: [] },
-        { type: "03", count: 1, data: [] },
-      ]),
-    printer: 0,
-  },
-  {
-    platformId: 1002,
-    setting: (c: string, n: string) => receiptOn(c, n, [{ type: "01", count: 1, data: [] }]),
-    printer: 0,
-  },
-  { platformId: 1003, setting: labelOn, printer: 1 },
-] as const;
-
-const DEMO_SHOPS_MARK = "demo-shops";
-
-/**
- * The demo merchant's shops, once (a shop it deleted stays deleted), and the orders of today
- * when it has none at all, so that a first start shows orders and their prints.
- */
-export function seedDemoShops(store: Store, merchantId: number, at: number): void {
-  if (!store.seedMarks.has(DEMO_SHOPS_MARK)) {
-    for (const demo of DEMO_SHOPS) {
-      const o = DEMO_ORDERS.find((d) => d.platformId === demo.platformId)!;
-      if (store.shops.byPlatformShop(demo.platformId, o.shopId)) continue;
-      const binding = DEMO_BINDINGS[demo.printer]!;
-      const printer = store.printers.owned(merchantId, binding.code);
-      const shop = createShop(store, {
-        merchantId,
-        platformId: demo.platformId,
-        platformShopid: o.shopId,
-        platformShopname: o.shopName,
-        platformUserid: o.userId,
-        state: "authorized",
-        devicesSet: printer ? [demo.setting(printer.code, printer.deviceName ?? binding.deviceName)] : [],
-      });
-      if (shop) store.orders.linkShop(shop.id, merchantId, shop.platformId, shop.platformShopid);
-    }
-    store.seedMarks.mark(DEMO_SHOPS_MARK);
-  }
-  if (store.orders.countOf(merchantId) > 0) return;
-  const dayStart = Date.parse(startOfDay(at));
-  DEMO_ORDERS.forEach((o, i) => {
-    const shop = store.shops.byPlatformShop(o.platformId, o.shopId);
-    if (!shop || shop.merchantId !== merchantId || shop.state !== "authorized") return;
-    const menu = menuOf(o.platformId);
-    const items = o.items.map(([name, qty, cents]) => ({
-      dishId: menu.find((d) => d.name === name)?.dishId ?? "",
-      name,
-      qty,
-      cents,
-    }));
-    const createdAt = new Date(
-      dayStart + ((at - dayStart) * (i + 1)) / (DEMO_ORDERS.length + 1),
-    ).toISOString();
-    placeOrder(store, shop, { at: createdAt, items, orderNo: o.orderNo, remark: i === 0 ? "少放辣" : "" });
-  });
 }

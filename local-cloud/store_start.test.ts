@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEMO_BINDINGS, DEMO_ORDERS } from "./printers.ts";
+import { DEMO_ORDERS } from "./seed/demo_shops.ts";
+import { DEMO_BINDINGS } from "./seed/fleet.ts";
 import { PROJECT_ROOT } from "./server.ts";
 
 const running: ChildProcess[] = [];

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { PRINTER_NOT_FOUND } from "./routes/devices.ts";
 import { TEMPLATE_NOT_FOUND } from "./routes/templates.ts";
+import { demoSeed } from "./seed/demo.ts";
 import { Store } from "./store/index.ts";
 import { call, cloud, demoToken, THEIR_PRINTER, twoMerchants } from "./test_support.ts";
 
@@ -90,7 +91,8 @@ describe("template lists", () => {
 
   it("seeds a kept database once across restarts", async () => {
     const path = join(mkdtempSync(join(tmpdir(), "lc-tpl-")), "cloud.sqlite");
-    const open = () => new Store({ path, demo: { phone: "13800000000", passwordHash: "x" } });
+    const demo = { phone: "13800000000", passwordHash: "x" };
+    const open = () => new Store({ path, demoPhone: demo.phone, seed: demoSeed(demo) });
     const first = open();
     const codes = first.templates
       .page(first.demoMerchant.id, ["ESC", "TSC", "ZPL"], "", 1, 100)

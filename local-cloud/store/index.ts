@@ -1,8 +1,7 @@
 import Database from "better-sqlite3";
-import { DEMO_BINDINGS, FLEET, STATUS, type StatusCode } from "../printers.ts";
-import { seedDemoShops } from "../shop_orders.ts";
-import { accounts, type Merchant, storedPassword } from "./accounts.ts";
-import { content, seedHelpContent } from "./content.ts";
+import { STATUS, type StatusCode } from "../printers.ts";
+import { accounts, type Merchant } from "./accounts.ts";
+import { content } from "./content.ts";
 import type { Db, StoreArea } from "./db.ts";
 import { invoices } from "./invoices.ts";
 import { openApi } from "./open_api.ts";
@@ -45,19 +44,19 @@ const Areas = class {
 
 export interface StoreOptions {
   path: string;
-  /** The demo merchant's phone, and its password in the stored form (`storedPassword`). */
-  demo: { phone: string; passwordHash: string };
+  /** The phone of the merchant `demoMerchant` names. */
+  demoPhone: string;
+  /**
+   * Adds the rows a fresh store starts with, and those missing from a kept one; run on opening
+   * and after a reset, in one immediate transaction.
+   */
+  seed: (store: Store) => void;
 }
 
 export class Store extends Areas {
   readonly db: Db;
-  readonly #demo: StoreOptions["demo"];
-
-  /** A store whose demo merchant has `demo.password`; the hash is made off the event loop. */
-  static async open(opts: { path: string; demo: { phone: string; password: string } }): Promise<Store> {
-    const passwordHash = await storedPassword(opts.demo.password);
-    return new Store({ path: opts.path, demo: { phone: opts.demo.phone, passwordHash } });
-  }
+  readonly #demoPhone: string;
+  readonly #seed: (store: Store) => void;
 
   constructor(opts: StoreOptions) {
     const db = new Database(opts.path);
@@ -70,12 +69,13 @@ export class Store extends Areas {
     }).immediate();
     super(db);
     this.db = db;
-    this.#demo = opts.demo;
+    this.#demoPhone = opts.demoPhone;
+    this.#seed = opts.seed;
     this.seed();
   }
 
   get demoMerchant(): Merchant {
-    return this.merchants.byMobile(this.#demo.phone)!;
+    return this.merchants.byMobile(this.#demoPhone)!;
   }
 
   /** Changes a virtual printer's status; a printer that comes back online prints what waited. */
@@ -104,31 +104,8 @@ export class Store extends Areas {
     if (this.db.open) this.db.close();
   }
 
-  /**
-   * Adds the demo rows that are missing; rows already there (a kept database) stay as they are.
-   * One immediate transaction, so that two clouds seeding one file at once seed it once.
-   */
+  // Immediate, so that two clouds seeding one file at once seed it once.
   private seed(): void {
-    this.db
-      .transaction(() => {
-        const demo =
-          this.merchants.byMobile(this.#demo.phone) ??
-          this.merchants.createHashed(
-            { mobile: this.#demo.phone, name: "演示商户", email: "demo@example.com", devOpen: "1" },
-            this.#demo.passwordHash,
-          );
-        const merchantId = demo.id;
-        this.groups.ensureDefaults();
-        const at = Date.now();
-        const fresh = new Set(FLEET.filter((p, i) => this.printers.insertSeed(p, i, at)).map((p) => p.code));
-        const groupId = this.groups.defaultOf(merchantId)!.id;
-        for (const { code, deviceName } of DEMO_BINDINGS) {
-          if (fresh.has(code)) this.printers.bind(code, merchantId, deviceName, groupId);
-        }
-        seedDemoShops(this, merchantId, at);
-        this.templates.ensureSeeded(merchantId);
-        seedHelpContent(this);
-      })
-      .immediate();
+    this.db.transaction(() => this.#seed(this)).immediate();
   }
 }
