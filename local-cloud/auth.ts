@@ -46,31 +46,43 @@ export function resolveMerchant(request: FastifyRequest): Merchant | null {
   return merchantId === null ? null : store.merchants.byId(merchantId);
 }
 
-/** The signed-in merchant; otherwise answers the 401 envelope and gives null. */
-export function requireMerchant(request: FastifyRequest, reply: FastifyReply): Merchant | null {
-  const merchant = resolveMerchant(request);
-  if (!merchant) reply.send(notSignedIn());
-  return merchant;
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in merchant, on the routes of a `signedIn` scope only. */
+    merchant?: Merchant | null;
+  }
 }
 
-type MerchantHandler = (
-  merchant: Merchant,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) => Envelope | Promise<Envelope>;
+export type SignedInRequest = FastifyRequest & { merchant: Merchant };
+
+type MerchantHandler = (request: SignedInRequest, reply: FastifyReply) => Envelope | Promise<Envelope>;
+
+export interface MerchantRoutes {
+  /**
+   * A cloud API route on POST and GET alike (the app uses both for the same paths). The handler
+   * returns the envelope to send.
+   */
+  route(url: string, handler: MerchantHandler): void;
+}
 
 /**
- * A cloud API route for signed-in merchants, on POST and GET alike (the app uses both for the
- * same paths). The handler returns the envelope to send.
+ * Routes for signed-in merchants, in a scope of their own: its one hook resolves the request's
+ * token to the merchant (`request.merchant`), or answers the 401 envelope, before any of them runs.
  */
-export function merchantRoute(app: FastifyInstance, url: string, handler: MerchantHandler): void {
-  app.route({
-    method: ["POST", "GET"],
-    url,
-    handler: async (request, reply) => {
-      const merchant = requireMerchant(request, reply);
-      if (!merchant) return reply;
-      return handler(merchant, request, reply);
-    },
+export async function signedIn(app: FastifyInstance, add: (routes: MerchantRoutes) => void): Promise<void> {
+  await app.register(async (scope) => {
+    scope.decorateRequest("merchant", null);
+    scope.addHook("preHandler", async (request, reply) => {
+      request.merchant = resolveMerchant(request);
+      if (!request.merchant) return reply.send(notSignedIn());
+    });
+    add({
+      route: (url, handler) =>
+        scope.route({
+          method: ["POST", "GET"],
+          url,
+          handler: (request, reply) => handler(request as SignedInRequest, reply),
+        }),
+    });
   });
 }

@@ -1,3 +1,7 @@
+import type { CloudSettings } from "./settings.ts";
+import { SignInGuard } from "./sign_in_guard.ts";
+import { HOUR_MS, MINUTE_MS } from "./times.ts";
+
 // Counts of recent events per key within a sliding window, kept in memory. The map of keys is
 // bounded: a flood of fresh keys (client addresses, say) drops the least recently used ones
 // instead of growing without end.
@@ -46,5 +50,38 @@ export class SlidingWindow {
     if (kept.length === 0) this.#hits.delete(key);
     else if (kept.length !== hits.length) this.#hits.set(key, kept);
     return kept;
+  }
+}
+
+/**
+ * The service's counts kept in memory: wrong sign-ins, SMS sent and open-API calls. A restart
+ * forgets them, and so does `clear`.
+ */
+export class ServiceLimits {
+  /** Wrong passwords lock the phone, and the client address, for a while. */
+  readonly signIn: SignInGuard;
+  // The signing secret ships with every app, so a signed SMS request proves nothing: these
+  // limits are what keeps the service from sending SMS for anyone who asks.
+  readonly smsByClient: SlidingWindow;
+  readonly smsOverall: SlidingWindow;
+  /** Open-API calls per merchant number. */
+  readonly openApiCalls: SlidingWindow;
+
+  constructor(settings: CloudSettings) {
+    this.signIn = new SignInGuard(
+      settings.signInFailuresPerPhone,
+      settings.signInFailuresPerClient,
+      settings.signInLockoutMinutes * MINUTE_MS,
+    );
+    this.smsByClient = new SlidingWindow(settings.smsPerClientPerHour, HOUR_MS);
+    this.smsOverall = new SlidingWindow(settings.smsPerHour, HOUR_MS, 1);
+    this.openApiCalls = new SlidingWindow(settings.openApiCallsPerMinute, MINUTE_MS);
+  }
+
+  clear(): void {
+    this.signIn.clear();
+    this.smsByClient.clear();
+    this.smsOverall.clear();
+    this.openApiCalls.clear();
   }
 }

@@ -8,6 +8,7 @@ import { appConfig } from "./app_config.ts";
 import { fail } from "./envelope.ts";
 import { BodyError, installBodyParsing } from "./fields.ts";
 import { CSP, esc, page } from "./html.ts";
+import { ServiceLimits } from "./limits.ts";
 import { adviseRoutes } from "./routes/advise.ts";
 import { announceRoutes } from "./routes/announce.ts";
 import { deviceRoutes } from "./routes/devices.ts";
@@ -23,11 +24,11 @@ import { shopRoutes } from "./routes/shops.ts";
 import { siteRoutes } from "./routes/site.ts";
 import { sitesRoutes } from "./routes/sites.ts";
 import { templateRoutes } from "./routes/templates.ts";
-import { TestHooks, testHookRoutes } from "./routes/test_hooks.ts";
 import { openStore } from "./seed/demo.ts";
 import { type CloudSettings, resolveSettings } from "./settings.ts";
 import { serveApp } from "./static_files.ts";
 import type { Store } from "./store/index.ts";
+import { TestHooks, testModePlugin } from "./test_mode/plugin.ts";
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_DB_PATH = join(PROJECT_ROOT, ".local-cloud", "cloud.sqlite");
@@ -37,8 +38,6 @@ declare module "fastify" {
   interface FastifyInstance {
     store: Store;
     settings: CloudSettings;
-    /** Present only in test mode. */
-    testHooks: TestHooks | null;
     /** The origin the app reaches this cloud at, for addresses put into answers. */
     publicOrigin(): string;
   }
@@ -55,25 +54,6 @@ export interface CloudOptions {
   /** Fastify's logger; off unless asked for. Requests are never logged with headers or bodies. */
   logLevel?: "error" | "warn" | "info";
 }
-
-// Each area of the service adds its routes here.
-const AREAS: ((app: FastifyInstance) => void)[] = [
-  loginRoutes,
-  merchRoutes,
-  deviceRoutes,
-  groupRoutes,
-  shopRoutes,
-  platformAuthRoutes,
-  orderRoutes,
-  templateRoutes,
-  invoiceRoutes,
-  announceRoutes,
-  faqRoutes,
-  adviseRoutes,
-  sitesRoutes,
-  siteRoutes,
-  openApiRoutes,
-];
 
 /** An .ico holding one square PNG picture of `side` pixels, as every browser reads them. */
 export function iconFile(pngPath: string, side: number): Buffer {
@@ -113,10 +93,11 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
   });
 
   const store = await openStore(dbPath, { phone: settings.demoPhone, password: settings.demoPassword });
+  // Counts kept in memory; a test reset clears them with the store.
+  const limits = new ServiceLimits(settings);
   const hooks = testMode ? new TestHooks() : null;
   app.decorate("store", store);
   app.decorate("settings", settings);
-  app.decorate("testHooks", hooks);
   const configuredOrigin = opts.publicOrigin ? parseOrigin(opts.publicOrigin) : null;
   app.decorate("publicOrigin", () => configuredOrigin ?? listeningOrigin(app.server.address()));
   app.addHook("onClose", async () => store.close());
@@ -124,7 +105,22 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
   await installBodyParsing(app);
   // The account pages keep one cookie conversation (image codes and SMS codes belong to it).
   await app.register(fastifyCookie);
-  if (hooks) testHookRoutes(app, hooks);
+  // Plugins take the handlers in force when they are registered: these come first.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BodyError) {
+      // The rest of a refused body is not worth reading.
+      if (!request.raw.complete) reply.header("connection", "close");
+      return reply.code(error.statusCode).send(fail(error.statusCode, error.msg));
+    }
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, "request failed");
+    return reply.code(status).send(fail(status, status >= 500 ? "服务器内部错误" : "请求无效"));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, "接口不存在")));
+
+  // Before every hook and route below, so that its log and faults see them all.
+  if (hooks) await app.register(testModePlugin, { hooks, limits });
 
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("x-content-type-options", "nosniff");
@@ -139,19 +135,6 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
     return payload;
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof BodyError) {
-      // The rest of a refused body is not worth reading.
-      if (!request.raw.complete) reply.header("connection", "close");
-      return reply.code(error.statusCode).send(fail(error.statusCode, error.msg));
-    }
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, "request failed");
-    return reply.code(status).send(fail(status, status >= 500 ? "服务器内部错误" : "请求无效"));
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, "接口不存在")));
-
   // Browsers ask every page's origin for it; the app's own icon, also before a build.
   const favicon = iconFile(join(PROJECT_ROOT, "public", "icons", "app-192.png"), 192);
   app.get("/favicon.ico", async (_request, reply) =>
@@ -163,7 +146,22 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
     return appConfig(app.publicOrigin(), settings);
   });
 
-  for (const area of AREAS) area(app);
+  // Each area of the service is a plugin of its own.
+  await app.register(loginRoutes, { limits, onSmsSent: hooks?.smsSent });
+  await app.register(merchRoutes);
+  await app.register(deviceRoutes);
+  await app.register(groupRoutes);
+  await app.register(shopRoutes);
+  await app.register(platformAuthRoutes);
+  await app.register(orderRoutes);
+  await app.register(templateRoutes);
+  await app.register(invoiceRoutes);
+  await app.register(announceRoutes);
+  await app.register(faqRoutes);
+  await app.register(adviseRoutes);
+  await app.register(sitesRoutes);
+  await app.register(siteRoutes, { mode: hooks ? "test" : "normal" });
+  await app.register(openApiRoutes, { calls: limits.openApiCalls });
 
   if (existsSync(distDir)) {
     await serveApp(app, distDir);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { issueToken } from "./auth.ts";
 import { sha256Hex } from "./secrets.ts";
-import { builtApp, cloud, demoToken, FORM, logged } from "./test_support.ts";
+import { AccountPage, builtApp, cloud, demoToken, FORM, logged } from "./test_support.ts";
 
 const INFO = "/web/merch/getMerchInfo";
 
@@ -33,7 +33,7 @@ describe("test hooks outside test mode", () => {
     const app = await cloud({ testMode: false });
     const res = await app.inject({ method, url, payload: method === "GET" ? undefined : { path: INFO } });
     expect(res.statusCode).toBe(404);
-    expect(app.testHooks).toBeNull();
+    expect(app.hasRoute({ method, url: url.split("?")[0]! })).toBe(false);
   });
 });
 
@@ -325,6 +325,23 @@ describe("faults", () => {
   });
 });
 
+describe("refusals", () => {
+  it.each(["/__test__/faults", "/__test__/printer-status", "/__test__/nothing"])(
+    "%s answers a broken body in the envelope, with the headers of every answer",
+    async (url) => {
+      const app = await cloud();
+      const res = await app.inject({
+        method: "POST",
+        url,
+        headers: { "content-type": "multipart/form-data; boundary=x" },
+        payload: "--x\r\nbroken",
+      });
+      expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg: "表单格式错误", data: null }]);
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    },
+  );
+});
+
 describe("reset and sign-in helpers", () => {
   it("wipes the store back to the seed and clears the log and faults", async () => {
     const app = await cloud();
@@ -339,18 +356,24 @@ describe("reset and sign-in helpers", () => {
     });
     issueToken(app.store, extra.id);
     await fault(app, { path: INFO, status: 500 });
-    let resets = 0;
-    app.testHooks!.onReset(() => resets++);
 
     expect((await app.inject({ method: "POST", url: "/__test__/reset" })).json().code).toBe(0);
 
     expect(app.store.merchants.list().map((m) => [m.id, m.mobile])).toEqual([[1, "13800000000"]]);
     expect(app.store.demoMerchant.devKey).not.toBe(keyBefore);
-    expect(resets).toBe(1);
     expect((await app.inject({ url: "/__test__/faults" })).json().data).toEqual([]);
     expect((await app.inject({ url: "/__test__/requests" })).json().data).toEqual([]);
     const res = await app.inject({ method: "POST", url: INFO, headers: { authorization: token } });
     expect(res.json().code).toBe(401);
+  });
+
+  it("forgets the counts kept in memory, as a restart would: a locked phone signs in again", async () => {
+    const app = await cloud({ settings: { signInFailuresPerPhone: 1 } });
+    const page = new AccountPage(app);
+    await page.signIn("13800000000", "wrong-1x");
+    expect((await page.signIn("13800000000", "demo1234")).msg).toBe("密码错误次数过多，请稍后再试");
+    await app.inject({ method: "POST", url: "/__test__/reset" });
+    expect((await page.signIn("13800000000", "demo1234")).code).toBe(0);
   });
 
   it("tells the demo account and signs in any merchant by mobile", async () => {

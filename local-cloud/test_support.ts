@@ -5,10 +5,10 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, vi } from "vitest";
 import { issueToken } from "./auth.ts";
 import { smsSignature } from "./routes/login.ts";
-import type { LoggedRequest } from "./routes/test_hooks.ts";
 import { sha256Hex } from "./secrets.ts";
 import { buildServer, type CloudOptions } from "./server.ts";
 import type { Merchant, NewMerchant } from "./store/index.ts";
+import type { LoggedRequest } from "./test_mode/request_log.ts";
 
 const open: FastifyInstance[] = [];
 
@@ -202,7 +202,8 @@ export class AccountPage {
   async imageCode(): Promise<string> {
     await this.send("GET", "/web/login/imageCode");
     const id = this.cookie!.split("=")[1]!;
-    if (!this.app.testHooks) return this.app.store.imageCodes.peek(sha256Hex(id))!.code;
+    if (!this.app.hasRoute({ method: "GET", url: "/__test__/image-code" }))
+      return this.app.store.imageCodes.peek(sha256Hex(id))!.code;
     const res = await this.app.inject({ url: `/__test__/image-code?conversation=${id}` });
     return res.json().data.code;
   }

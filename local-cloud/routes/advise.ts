@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { merchantRoute } from "../auth.ts";
+import { signedIn } from "../auth.ts";
 import { ok, refuse } from "../envelope.ts";
 import { textField } from "../fields.ts";
 import type { AdviseType } from "../store/index.ts";
@@ -14,15 +14,18 @@ export const ADVISE_TYPES: Record<AdviseType, string> = { "1": "功能异常", "
 
 const isType = (text: string): text is AdviseType => Object.hasOwn(ADVISE_TYPES, text);
 
-export function adviseRoutes(app: FastifyInstance): void {
-  merchantRoute(app, "/web/advise/addAdvise", async (merchant, request) => {
-    const type = textField(request, "type");
-    const content = textField(request, "content");
-    if (!isType(type)) return refuse("请选择问题类型");
-    // Only spaces is still something said; only nothing is refused.
-    if (content === "") return refuse("请输入内容");
-    if (content.length > ADVISE_MAX) return refuse(`反馈内容不能超过${ADVISE_MAX}个字符`);
-    app.store.advises.add(merchant.id, type, content);
-    return ok(null, "反馈成功");
+export async function adviseRoutes(app: FastifyInstance): Promise<void> {
+  await signedIn(app, (api) => {
+    api.route("/web/advise/addAdvise", async (request) => {
+      const { merchant } = request;
+      const type = textField(request, "type");
+      const content = textField(request, "content");
+      if (!isType(type)) return refuse("请选择问题类型");
+      // Only spaces is still something said; only nothing is refused.
+      if (content === "") return refuse("请输入内容");
+      if (content.length > ADVISE_MAX) return refuse(`反馈内容不能超过${ADVISE_MAX}个字符`);
+      app.store.advises.add(merchant.id, type, content);
+      return ok(null, "反馈成功");
+    });
   });
 }

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { merchantRoute } from "../auth.ts";
-import { fail, ok, refuse } from "../envelope.ts";
+import type { FastifyInstance } from "fastify";
+import { type SignedInRequest, signedIn } from "../auth.ts";
+import { ok, refuse } from "../envelope.ts";
 import { textField } from "../fields.ts";
 import {
   type ChoiceSetting,
@@ -9,12 +9,10 @@ import {
   SETTING_VALUES,
   STATUS,
   type StatusCode,
-  statusFrom,
   testPage,
 } from "../printers.ts";
 import type { Merchant, Printer } from "../store/index.ts";
 import { MINUTE_MS, wireTime } from "../times.ts";
-import { TEST_PREFIX } from "./test_hooks.ts";
 
 // The merchant's printers. Every route but the binding answers a printer of another merchant
 // exactly as one that does not exist.
@@ -105,117 +103,101 @@ const CHOICE_ROUTES: readonly [path: string, setting: ChoiceSetting, invalid: st
   ["/web/merchdevice/setSpeed", "speed", "打印速度值无效"],
 ];
 
-export function deviceRoutes(app: FastifyInstance): void {
+export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app;
+  await signedIn(app, (api) => {
+    /** A route on one of the merchant's printers, named by `deviceCode`. */
+    function printerRoute(
+      url: string,
+      handler: (printer: Printer, merchant: Merchant, request: SignedInRequest) => ReturnType<typeof ok>,
+    ): void {
+      api.route(url, async (request) => {
+        const printer = store.printers.owned(request.merchant.id, textField(request, "deviceCode"));
+        return printer ? handler(printer, request.merchant, request) : refuse(PRINTER_NOT_FOUND);
+      });
+    }
 
-  /** A route on one of the merchant's printers, named by `deviceCode`. */
-  function printerRoute(
-    url: string,
-    handler: (printer: Printer, merchant: Merchant, request: FastifyRequest) => ReturnType<typeof ok>,
-  ): void {
-    merchantRoute(app, url, async (merchant, request) => {
-      const printer = store.printers.owned(merchant.id, textField(request, "deviceCode"));
-      return printer ? handler(printer, merchant, request) : refuse(PRINTER_NOT_FOUND);
+    api.route("/web/merchdevice/listDevice", async ({ merchant }) =>
+      ok({ list: store.printers.ofMerchant(merchant.id).map(listEntry) }),
+    );
+
+    api.route("/web/merchdevice/bindDevice", async (request) => {
+      const { merchant } = request;
+      const code = textField(request, "deviceCode");
+      const name = textField(request, "deviceName");
+      if (code === "") return refuse("请输入终端编号");
+      const nameProblem = deviceNameProblem(name);
+      if (nameProblem) return refuse(nameProblem);
+      const printer = store.printers.byCode(code);
+      if (!printer) return refuse("终端号不存在");
+      const heldBy = (p: Printer | null) =>
+        p?.merchantId === merchant.id ? "该打印机已绑定" : "该打印机已被其他商户绑定";
+      if (printer.merchantId !== null) return refuse(heldBy(printer));
+      // 0 (no group chosen) puts the printer into the merchant's default group.
+      const groupText = textField(request, "groupId");
+      const group =
+        groupText === "" || groupText === "0"
+          ? store.groups.defaultOf(merchant.id)
+          : /^\d{1,15}$/.test(groupText)
+            ? store.groups.owned(merchant.id, Number(groupText))
+            : null;
+      if (!group) return refuse("分组不存在");
+      if (!store.printers.bind(code, merchant.id, name, group.id))
+        return refuse(heldBy(store.printers.byCode(code)));
+      return ok(null, "绑定成功");
     });
-  }
 
-  merchantRoute(app, "/web/merchdevice/listDevice", async (merchant) =>
-    ok({ list: store.printers.ofMerchant(merchant.id).map(listEntry) }),
-  );
+    printerRoute("/web/merchdevice/unbindDevice", (printer, merchant) => {
+      store.printers.unbind(merchant.id, printer.code);
+      return ok(null, "解绑成功");
+    });
 
-  merchantRoute(app, "/web/merchdevice/bindDevice", async (merchant, request) => {
-    const code = textField(request, "deviceCode");
-    const name = textField(request, "deviceName");
-    if (code === "") return refuse("请输入终端编号");
-    const nameProblem = deviceNameProblem(name);
-    if (nameProblem) return refuse(nameProblem);
-    const printer = store.printers.byCode(code);
-    if (!printer) return refuse("终端号不存在");
-    const heldBy = (p: Printer | null) =>
-      p?.merchantId === merchant.id ? "该打印机已绑定" : "该打印机已被其他商户绑定";
-    if (printer.merchantId !== null) return refuse(heldBy(printer));
-    // 0 (no group chosen) puts the printer into the merchant's default group.
-    const groupText = textField(request, "groupId");
-    const group =
-      groupText === "" || groupText === "0"
-        ? store.groups.defaultOf(merchant.id)
-        : /^\d{1,15}$/.test(groupText)
-          ? store.groups.owned(merchant.id, Number(groupText))
-          : null;
-    if (!group) return refuse("分组不存在");
-    if (!store.printers.bind(code, merchant.id, name, group.id))
-      return refuse(heldBy(store.printers.byCode(code)));
-    return ok(null, "绑定成功");
-  });
+    printerRoute("/web/merchdevice/device", (printer) => ok(deviceData(printer, app.publicOrigin())));
 
-  printerRoute("/web/merchdevice/unbindDevice", (printer, merchant) => {
-    store.printers.unbind(merchant.id, printer.code);
-    return ok(null, "解绑成功");
-  });
+    printerRoute("/web/merchdevice/editDeviceName", (printer, merchant, request) => {
+      const name = textField(request, "deviceName");
+      const problem = deviceNameProblem(name);
+      if (problem) return refuse(problem);
+      store.printers.rename(merchant.id, printer.code, name);
+      return ok(null, "修改成功");
+    });
 
-  printerRoute("/web/merchdevice/device", (printer) => ok(deviceData(printer, app.publicOrigin())));
+    for (const [url, setting, invalid] of CHOICE_ROUTES) {
+      printerRoute(url, (printer, merchant, request) => {
+        const value = textField(request, setting);
+        if (!(SETTING_VALUES[setting] as readonly string[]).includes(value)) return refuse(invalid);
+        store.printers.set(merchant.id, printer.code, setting, value);
+        return ok(null, "设置成功");
+      });
+    }
 
-  printerRoute("/web/merchdevice/editDeviceName", (printer, merchant, request) => {
-    const name = textField(request, "deviceName");
-    const problem = deviceNameProblem(name);
-    if (problem) return refuse(problem);
-    store.printers.rename(merchant.id, printer.code, name);
-    return ok(null, "修改成功");
-  });
-
-  for (const [url, setting, invalid] of CHOICE_ROUTES) {
-    printerRoute(url, (printer, merchant, request) => {
-      const value = textField(request, setting);
-      if (!(SETTING_VALUES[setting] as readonly string[]).includes(value)) return refuse(invalid);
-      store.printers.set(merchant.id, printer.code, setting, value);
+    printerRoute("/web/merchdevice/setLogo", (printer, merchant, request) => {
+      const address = textField(request, "imgUrl");
+      if (!isImageAddress(address)) return refuse("图片地址无效，请输入以http://或https://开头的链接");
+      store.printers.set(merchant.id, printer.code, "logo", address);
       return ok(null, "设置成功");
     });
-  }
 
-  printerRoute("/web/merchdevice/setLogo", (printer, merchant, request) => {
-    const address = textField(request, "imgUrl");
-    if (!isImageAddress(address)) return refuse("图片地址无效，请输入以http://或https://开头的链接");
-    store.printers.set(merchant.id, printer.code, "logo", address);
-    return ok(null, "设置成功");
-  });
-
-  printerRoute("/web/merchdevice/testPrint", (printer, _merchant, request) => {
-    const printType = textField(request, "printType");
-    if (printType !== "11" && printType !== "22") return refuse("打印类型无效");
-    const at = new Date().toISOString();
-    store.jobs.add(printer, "test", printTypeLanguage(printType), testPage(printer, printType, at), at);
-    return ok(null, printOutcome(printer.status, "测试页已发送，请查看打印机"));
-  });
-
-  merchantRoute(app, "/web/merchdevice/deviceMonitor", async (merchant) => {
-    const counts = store.printers.statusCounts(merchant.id);
-    const of = (status: StatusCode) => counts.get(status) ?? 0;
-    const total = [...counts.values()].reduce((a, b) => a + b, 0);
-    const known = of(STATUS.normal) + of(STATUS.offline) + of(STATUS.nopaper);
-    return ok({
-      normal: of(STATUS.normal),
-      offline: of(STATUS.offline),
-      nopaper: of(STATUS.nopaper),
-      other: total - known,
-      total,
-    });
-  });
-
-  if (app.testHooks) {
-    app.get(`${TEST_PREFIX}/jobs`, async (request) => {
-      const code = textField(request, "deviceCode");
-      return ok(store.jobs.ofPrinter(code));
+    printerRoute("/web/merchdevice/testPrint", (printer, _merchant, request) => {
+      const printType = textField(request, "printType");
+      if (printType !== "11" && printType !== "22") return refuse("打印类型无效");
+      const at = new Date().toISOString();
+      store.jobs.add(printer, "test", printTypeLanguage(printType), testPage(printer, printType, at), at);
+      return ok(null, printOutcome(printer.status, "测试页已发送，请查看打印机"));
     });
 
-    app.post(`${TEST_PREFIX}/printer-status`, async (request, reply) => {
-      const status = statusFrom(textField(request, "status"));
-      const code = textField(request, "deviceCode");
-      if (status === null) {
-        return reply.code(400).send(fail(400, "status must be normal, offline, nopaper, other or 0 to 3"));
-      }
-      if (!store.setPrinterStatus(code, status))
-        return reply.code(404).send(fail(404, "no printer with that code"));
-      return ok(store.printers.byCode(code));
+    api.route("/web/merchdevice/deviceMonitor", async ({ merchant }) => {
+      const counts = store.printers.statusCounts(merchant.id);
+      const of = (status: StatusCode) => counts.get(status) ?? 0;
+      const total = [...counts.values()].reduce((a, b) => a + b, 0);
+      const known = of(STATUS.normal) + of(STATUS.offline) + of(STATUS.nopaper);
+      return ok({
+        normal: of(STATUS.normal),
+        offline: of(STATUS.offline),
+        nopaper: of(STATUS.nopaper),
+        other: total - known,
+        total,
+      });
     });
-  }
+  });
 }

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { appConfig } from "../app_config.ts";
-import { fail, ok, refuse } from "../envelope.ts";
+import { ok, refuse } from "../envelope.ts";
 import type { FaqQuestion } from "../store/index.ts";
 import { withSite } from "./announce.ts";
-import { TEST_PREFIX } from "./test_hooks.ts";
 
 // The FAQ service of the maker's web site: one public GET address, asked by category (`catid`),
 // by search words (`key`) or for one answer (`id`), answering in the cloud's envelope. Ids go
@@ -17,7 +16,7 @@ const number = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null);
 
 const listEntry = (q: FaqQuestion) => ({ id: String(q.id), title: q.title });
 
-export function faqRoutes(app: FastifyInstance): void {
+export async function faqRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app;
 
   app.get(FAQ_PATH, async (request) => {
@@ -54,26 +53,4 @@ export function faqRoutes(app: FastifyInstance): void {
 
     return refuse("请指定问题分类、搜索内容或问题编号");
   });
-
-  if (app.testHooks) {
-    // Adds questions at the head of their categories, so that a journey finds them first.
-    app.post(`${TEST_PREFIX}/faq`, async (request, reply) => {
-      const list = (request.body as { questions?: unknown } | null)?.questions;
-      const items = Array.isArray(list) ? list.map((q) => (q ?? {}) as Record<string, unknown>) : null;
-      const valid = items?.every(
-        (q) => Number.isInteger(q.catid) && typeof q.title === "string" && typeof q.content === "string",
-      );
-      if (!items || !valid)
-        return reply.code(400).send(fail(400, "send { questions: [{ catid, title, content }] }"));
-      const ids = items.map((q, at) =>
-        store.faq.add({
-          catid: q.catid as number,
-          title: q.title as string,
-          content: q.content as string,
-          position: -items.length + at,
-        }),
-      );
-      return ok(ids.map(String));
-    });
-  }
 }

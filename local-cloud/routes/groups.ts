@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { merchantRoute } from "../auth.ts";
+import { signedIn } from "../auth.ts";
 import { ok, refuse } from "../envelope.ts";
 import { textField } from "../fields.ts";
 import type { Group, Merchant, Store } from "../store/index.ts";
@@ -23,49 +23,55 @@ function ownedGroup(store: Store, merchant: Merchant, request: FastifyRequest): 
   return /^\d{1,15}$/.test(id) ? store.groups.owned(merchant.id, Number(id)) : null;
 }
 
-export function groupRoutes(app: FastifyInstance): void {
+export async function groupRoutes(app: FastifyInstance): Promise<void> {
   const { store, settings } = app;
+  await signedIn(app, (api) => {
+    // `data` is the list itself here, not { list }: the binding and group pages read it so.
+    api.route("/web/merch/listGroup", async ({ merchant }) =>
+      ok(
+        store.groups.ofMerchant(merchant.id).map((g) => ({
+          id: g.id,
+          name: g.name,
+          merchId: g.merchantId,
+          defaulted: g.defaulted,
+          createTime: wireTime(g.createdAt),
+        })),
+      ),
+    );
 
-  // `data` is the list itself here, not { list }: the binding and group pages read it so.
-  merchantRoute(app, "/web/merch/listGroup", async (merchant) =>
-    ok(
-      store.groups.ofMerchant(merchant.id).map((g) => ({
-        id: g.id,
-        name: g.name,
-        merchId: g.merchantId,
-        defaulted: g.defaulted,
-        createTime: wireTime(g.createdAt),
-      })),
-    ),
-  );
+    api.route("/web/merch/addGroup", async (request) => {
+      const { merchant } = request;
+      const name = textField(request, "groupName");
+      const problem = groupNameProblem(name);
+      if (problem) return refuse(problem);
+      if (store.groups.countOf(merchant.id) >= settings.groupsPerMerchant) {
+        return refuse(`分组数量已达上限（最多${settings.groupsPerMerchant}个）`);
+      }
+      return store.groups.add(merchant.id, name) ? ok(null, "添加成功") : refuse("分组名称已存在");
+    });
 
-  merchantRoute(app, "/web/merch/addGroup", async (merchant, request) => {
-    const name = textField(request, "groupName");
-    const problem = groupNameProblem(name);
-    if (problem) return refuse(problem);
-    if (store.groups.countOf(merchant.id) >= settings.groupsPerMerchant) {
-      return refuse(`分组数量已达上限（最多${settings.groupsPerMerchant}个）`);
-    }
-    return store.groups.add(merchant.id, name) ? ok(null, "添加成功") : refuse("分组名称已存在");
-  });
+    api.route("/web/merch/editGroup", async (request) => {
+      const { merchant } = request;
+      const group = ownedGroup(store, merchant, request);
+      if (!group) return refuse(GROUP_NOT_FOUND);
+      if (group.defaulted === "1") return refuse("默认分组不能修改");
+      const name = textField(request, "groupName");
+      const problem = groupNameProblem(name);
+      if (problem) return refuse(problem);
+      return store.groups.rename(merchant.id, group.id, name)
+        ? ok(null, "修改成功")
+        : refuse("分组名称已存在");
+    });
 
-  merchantRoute(app, "/web/merch/editGroup", async (merchant, request) => {
-    const group = ownedGroup(store, merchant, request);
-    if (!group) return refuse(GROUP_NOT_FOUND);
-    if (group.defaulted === "1") return refuse("默认分组不能修改");
-    const name = textField(request, "groupName");
-    const problem = groupNameProblem(name);
-    if (problem) return refuse(problem);
-    return store.groups.rename(merchant.id, group.id, name) ? ok(null, "修改成功") : refuse("分组名称已存在");
-  });
-
-  merchantRoute(app, "/web/merch/delGroup", async (merchant, request) => {
-    const group = ownedGroup(store, merchant, request);
-    if (!group) return refuse(GROUP_NOT_FOUND);
-    if (group.defaulted === "1") return refuse("默认分组不能删除");
-    if (store.printers.countInGroup(group.id) > 0 || !store.groups.remove(merchant.id, group.id)) {
-      return refuse("该分组下还有打印机，不能删除");
-    }
-    return ok(null, "删除成功");
+    api.route("/web/merch/delGroup", async (request) => {
+      const { merchant } = request;
+      const group = ownedGroup(store, merchant, request);
+      if (!group) return refuse(GROUP_NOT_FOUND);
+      if (group.defaulted === "1") return refuse("默认分组不能删除");
+      if (store.printers.countInGroup(group.id) > 0 || !store.groups.remove(merchant.id, group.id)) {
+        return refuse("该分组下还有打印机，不能删除");
+      }
+      return ok(null, "删除成功");
+    });
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { merchantRoute } from "../auth.ts";
+import { signedIn } from "../auth.ts";
 import { ok, refuse } from "../envelope.ts";
 import { textField } from "../fields.ts";
 import { center, labelLanguage, PRINTER_TYPES } from "../printers.ts";
@@ -72,7 +72,7 @@ export function invoiceText(r: InvoiceRequest, seller: string, invoiceNo: string
   ].join("\n");
 }
 
-export function invoiceRoutes(app: FastifyInstance): void {
+export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app;
 
   /** The merchant whose developer key and secret the request carries. */
@@ -136,17 +136,20 @@ export function invoiceRoutes(app: FastifyInstance): void {
     );
   });
 
-  merchantRoute(app, "/web/merchdevice/newOrder", async (merchant, request) => {
-    // The developer credentials must be those of the signed-in merchant.
-    if (credentialsOwner(request)?.id !== merchant.id) return refuse(BAD_CREDENTIALS);
-    const printer = store.printers.owned(merchant.id, textField(request, "deviceCode"));
-    if (!printer) return refuse(PRINTER_NOT_FOUND);
-    if (!MODES.includes(textField(request, "mode"))) return refuse("打印模式无效");
-    if (!CHARSETS.includes(textField(request, "charset"))) return refuse("字符集无效");
-    const content = textField(request, "msgDetail");
-    if (content.trim() === "") return refuse("打印内容不能为空");
-    if (content.length > MAX_RAW_LENGTH) return refuse(`打印内容不能超过${MAX_RAW_LENGTH}个字符`);
-    store.jobs.add(printer, "raw", labelLanguage(content) ?? "ESC/POS", content);
-    return ok(null, printOutcome(printer.status, "打印任务已发送"));
+  await signedIn(app, (api) => {
+    api.route("/web/merchdevice/newOrder", async (request) => {
+      const { merchant } = request;
+      // The developer credentials must be those of the signed-in merchant.
+      if (credentialsOwner(request)?.id !== merchant.id) return refuse(BAD_CREDENTIALS);
+      const printer = store.printers.owned(merchant.id, textField(request, "deviceCode"));
+      if (!printer) return refuse(PRINTER_NOT_FOUND);
+      if (!MODES.includes(textField(request, "mode"))) return refuse("打印模式无效");
+      if (!CHARSETS.includes(textField(request, "charset"))) return refuse("字符集无效");
+      const content = textField(request, "msgDetail");
+      if (content.trim() === "") return refuse("打印内容不能为空");
+      if (content.length > MAX_RAW_LENGTH) return refuse(`打印内容不能超过${MAX_RAW_LENGTH}个字符`);
+      store.jobs.add(printer, "raw", labelLanguage(content) ?? "ESC/POS", content);
+      return ok(null, printOutcome(printer.status, "打印任务已发送"));
+    });
   });
 }

@@ -1,6 +1,6 @@
 import { createHmac, randomInt } from "node:crypto";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { endSession, issueTokens, merchantRoute, tokenOf } from "../auth.ts";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { endSession, issueTokens, signedIn, tokenOf } from "../auth.ts";
 import { type Envelope, fail, ok, refuse } from "../envelope.ts";
 import { textField } from "../fields.ts";
 import {
@@ -10,12 +10,10 @@ import {
   imageCodeSvg,
   newImageCode,
 } from "../image_code.ts";
-import { SlidingWindow } from "../limits.ts";
+import type { ServiceLimits } from "../limits.ts";
 import { randomToken, sameText, sha256Hex } from "../secrets.ts";
-import { SignInGuard } from "../sign_in_guard.ts";
 import { type Merchant, type SmsCode, type Store, storedPassword } from "../store/index.ts";
 import { HOUR_MS, MINUTE_MS } from "../times.ts";
-import { TEST_PREFIX } from "./test_hooks.ts";
 
 // The account area: sign-in by password or SMS code, registration, password reset, and the
 // merchant's own nickname and password. The sign-in, registration and reset pages talk in one
@@ -123,17 +121,20 @@ function spendSmsCode(
   return store.sms.use(sms.id, now) ? { sms } : { problem: MSG.smsStale };
 }
 
-export function loginRoutes(app: FastifyInstance): void {
+export interface AccountOptions {
+  limits: ServiceLimits;
+  /** Told of every SMS code sent, with the token its answer carries. */
+  onSmsSent?: (phone: string, token: string) => void;
+}
+
+export async function loginRoutes(
+  app: FastifyInstance,
+  { limits, onSmsSent }: AccountOptions,
+): Promise<void> {
   const { store, settings } = app;
-  // The tokens of sent codes, for the test hook only: the store keeps their hashes.
-  const smsTokens = new Map<string, string>();
+  const { smsByClient, smsOverall, signIn: guard } = limits;
 
-  // The signing secret ships with every app, so a signed request proves nothing: these limits
-  // are what keeps the service from sending SMS for anyone who asks. Code 500 is the refusal the
-  // sign-in page knows.
-  const smsByClient = new SlidingWindow(settings.smsPerClientPerHour, HOUR_MS);
-  const smsOverall = new SlidingWindow(settings.smsPerHour, HOUR_MS, 1);
-
+  // Code 500 is the refusal the sign-in page knows.
   function sendSms(
     request: FastifyRequest,
     phone: string,
@@ -157,11 +158,11 @@ export function loginRoutes(app: FastifyInstance): void {
       conversationHash: conversation.hash,
       sentAt: now,
     });
-    if (app.testHooks) smsTokens.set(phone, token);
+    onSmsSent?.(phone, token);
     return ok(token, msg);
   }
 
-  const signedIn = (merchant: Merchant) => ok(issueTokens(store, merchant.id), "登录成功");
+  const signInAnswer = (merchant: Merchant) => ok(issueTokens(store, merchant.id), "登录成功");
 
   app.get("/web/login/imageCode", async (request, reply) => {
     const conversation = conversationOf(request, reply);
@@ -176,14 +177,6 @@ export function loginRoutes(app: FastifyInstance): void {
     const merchant = store.merchants.byMobile(phone);
     return merchant ? ok(merchant.id.toString(16)) : refuse(MSG.phoneUnknown);
   });
-
-  // Wrong passwords lock the phone, and the client address, for a while.
-  const guard = new SignInGuard(
-    settings.signInFailuresPerPhone,
-    settings.signInFailuresPerClient,
-    settings.signInLockoutMinutes * MINUTE_MS,
-  );
-  app.testHooks?.onReset(() => guard.clear());
 
   app.post("/web/login/entry", async (request, reply) => {
     const conversation = conversationOf(request, reply);
@@ -205,7 +198,7 @@ export function loginRoutes(app: FastifyInstance): void {
       return refuse(MSG.badCredentials);
     }
     guard.succeeded(phone, request.ip);
-    return signedIn(merchant);
+    return signInAnswer(merchant);
   });
 
   app.post("/open/getMsgCode", async (request, reply) => {
@@ -232,7 +225,7 @@ export function loginRoutes(app: FastifyInstance): void {
     const merchant = store.merchants.byMobile(phone);
     if (!merchant) return refuse(MSG.phoneUnknown);
     if (!merchIdMatches(request, merchant)) return refuse(MSG.merchantMismatch);
-    return signedIn(merchant);
+    return signInAnswer(merchant);
   });
 
   // Registration and reset ask for their SMS code with the image code of the dialog.
@@ -291,71 +284,38 @@ export function loginRoutes(app: FastifyInstance): void {
     return ok(null, "重置密码成功");
   });
 
-  // The page sends devOpen 0 with every nickname change; it does not close the developer
-  // function, which has no switch in the app.
-  merchantRoute(app, "/web/merch/updateMerchInfo", async (merchant, request) => {
-    const name = textField(request, "name");
-    const problem = nicknameProblem(name);
-    if (problem) return refuse(problem);
-    store.merchants.rename(merchant.id, name);
-    return ok(null, "修改成功");
-  });
-
-  merchantRoute(app, "/web/merch/updateMerchPassword", async (merchant, request) => {
-    const old = textField(request, "oldpassword");
-    const password = textField(request, "newpassword");
-    if (old === "") return refuse(MSG.oldPasswordMissing);
-    if (!(await store.merchants.passwordMatches(merchant.id, old))) return refuse(MSG.oldPasswordWrong);
-    const weak = passwordProblem(password);
-    if (weak) return refuse(weak);
-    const hash = await storedPassword(password);
-    // The app goes on with the session that made the change; every other one ends.
-    store.db.transaction(() => {
-      store.merchants.setHashed(merchant.id, hash);
-      store.sessions.endOthers(merchant.id, sha256Hex(tokenOf(request)!));
-    })();
-    return ok(null, "修改成功");
-  });
-
-  merchantRoute(app, "/web/login/exit", async (_merchant, request) => {
-    endSession(store, tokenOf(request)!);
-    return ok(null, "退出成功");
-  });
-
-  if (app.testHooks) {
-    app.testHooks.onReset(() => {
-      smsTokens.clear();
-      smsByClient.clear();
-      smsOverall.clear();
-    });
-    const missing = (reply: FastifyReply, msg: string) => reply.code(404).send(fail(404, msg));
-
-    app.get(`${TEST_PREFIX}/sms`, async (request, reply) => {
-      const phone = textField(request, "phone");
-      const sms = store.sms.lastOf(phone);
-      if (!sms) return missing(reply, "no SMS sent to that phone");
-      return ok({
-        phone,
-        code: sms.code,
-        token: smsTokens.get(phone) ?? null,
-        sentAt: new Date(sms.sentAt).toISOString(),
-        used: sms.usedAt !== null,
-      });
+  await signedIn(app, (api) => {
+    // The page sends devOpen 0 with every nickname change; it does not close the developer
+    // function, which has no switch in the app.
+    api.route("/web/merch/updateMerchInfo", async (request) => {
+      const { merchant } = request;
+      const name = textField(request, "name");
+      const problem = nicknameProblem(name);
+      if (problem) return refuse(problem);
+      store.merchants.rename(merchant.id, name);
+      return ok(null, "修改成功");
     });
 
-    // By the conversation cookie's value, or ?latest=1 for a browser test that cannot read
-    // its HttpOnly cookie.
-    app.get(`${TEST_PREFIX}/image-code`, async (request, reply) => {
-      const conversation = textField(request, "conversation");
-      const issued =
-        conversation !== ""
-          ? store.imageCodes.peek(sha256Hex(conversation))
-          : textField(request, "latest") === "1"
-            ? store.imageCodes.latest()
-            : undefined;
-      if (issued === undefined) return reply.code(400).send(fail(400, "give conversation or latest=1"));
-      if (!issued) return missing(reply, "no image code in that conversation");
-      return ok({ code: issued.code, issuedAt: new Date(issued.issuedAt).toISOString() });
+    api.route("/web/merch/updateMerchPassword", async (request) => {
+      const { merchant } = request;
+      const old = textField(request, "oldpassword");
+      const password = textField(request, "newpassword");
+      if (old === "") return refuse(MSG.oldPasswordMissing);
+      if (!(await store.merchants.passwordMatches(merchant.id, old))) return refuse(MSG.oldPasswordWrong);
+      const weak = passwordProblem(password);
+      if (weak) return refuse(weak);
+      const hash = await storedPassword(password);
+      // The app goes on with the session that made the change; every other one ends.
+      store.db.transaction(() => {
+        store.merchants.setHashed(merchant.id, hash);
+        store.sessions.endOthers(merchant.id, sha256Hex(tokenOf(request)!));
+      })();
+      return ok(null, "修改成功");
     });
-  }
+
+    api.route("/web/login/exit", async (request) => {
+      endSession(store, tokenOf(request)!);
+      return ok(null, "退出成功");
+    });
+  });
 }

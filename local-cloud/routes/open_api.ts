@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { type Envelope, fail, ok } from "../envelope.ts";
 import type { Fields } from "../fields.ts";
-import { SlidingWindow } from "../limits.ts";
+import type { SlidingWindow } from "../limits.ts";
 import { type OpenCall, signatureMatches } from "../open_api_sign.ts";
 import { hexBytes, PRINTER_TYPES, rawJobView, STATUS_LABELS } from "../printers.ts";
 import { randomText } from "../secrets.ts";
@@ -356,10 +356,11 @@ function handlers(app: FastifyInstance): Record<OpenCall, Handler> {
   };
 }
 
-export function openApiRoutes(app: FastifyInstance): void {
+export async function openApiRoutes(
+  app: FastifyInstance,
+  { calls }: { /** Calls per merchant number. */ calls: SlidingWindow },
+): Promise<void> {
   const { store, settings } = app;
-  const calls = new SlidingWindow(settings.openApiCallsPerMinute, MINUTE_MS);
-  app.testHooks?.onReset(() => calls.clear());
   const windowMs = settings.openApiTimeWindowMinutes * MINUTE_MS;
 
   /** The merchant a call is signed by, or the refusal to send. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { appConfig } from "../app_config.ts";
-import { merchantRoute } from "../auth.ts";
+import { signedIn } from "../auth.ts";
 import { ok, refuse } from "../envelope.ts";
 import { CSP } from "../html.ts";
 import { randomToken, sha256Hex } from "../secrets.ts";
@@ -76,7 +76,7 @@ function ticketProblem(
   return null;
 }
 
-export function platformAuthRoutes(app: FastifyInstance): void {
+export async function platformAuthRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app;
   const bases = () => appConfig(app.publicOrigin(), app.settings);
   // The completion pages sit under the configured bases, wherever those point.
@@ -84,27 +84,32 @@ export function platformAuthRoutes(app: FastifyInstance): void {
   const meituanDone = `${pathOf(appConfig("http://localhost", app.settings).meituanAuthSuccessBase)}/storemapsuccess`;
   const consoleLogin = `${pathOf(appConfig("http://localhost", app.settings).merchantConsoleBase)}/login`;
 
-  for (const flow of FLOWS) {
-    merchantRoute(app, flow.endpoint, async (merchant, request) => {
-      let shopHint = "";
-      if (flow.platformId === ELEME_RETAIL) {
-        shopHint = (request.fields.get("shopId") ?? "").trim();
-        if (shopHint === "") return refuse("请输入门店ID");
-        if (shopHint.length > 50) return refuse("门店ID不能超过50个字符");
-        const held = store.shops.byPlatformShop(ELEME_RETAIL, shopHint);
-        if (held && held.merchantId !== merchant.id) return refuse("该门店已被其他商户授权");
-      }
-      const token = randomToken();
-      store.authTickets.issue(
-        sha256Hex(token),
-        merchant.id,
-        flow.platformId,
-        shopHint,
-        Date.now() + AUTH_TICKET_TTL_MS,
-      );
-      return ok(`${app.publicOrigin()}${flow.page}?ticket=${encodeURIComponent(token)}`);
-    });
+  await signedIn(app, (api) => {
+    for (const flow of FLOWS) {
+      api.route(flow.endpoint, async (request) => {
+        const { merchant } = request;
+        let shopHint = "";
+        if (flow.platformId === ELEME_RETAIL) {
+          shopHint = (request.fields.get("shopId") ?? "").trim();
+          if (shopHint === "") return refuse("请输入门店ID");
+          if (shopHint.length > 50) return refuse("门店ID不能超过50个字符");
+          const held = store.shops.byPlatformShop(ELEME_RETAIL, shopHint);
+          if (held && held.merchantId !== merchant.id) return refuse("该门店已被其他商户授权");
+        }
+        const token = randomToken();
+        store.authTickets.issue(
+          sha256Hex(token),
+          merchant.id,
+          flow.platformId,
+          shopHint,
+          Date.now() + AUTH_TICKET_TTL_MS,
+        );
+        return ok(`${app.publicOrigin()}${flow.page}?ticket=${encodeURIComponent(token)}`);
+      });
+    }
+  });
 
+  for (const flow of FLOWS) {
     const look = PLATFORM_LOOKS[flow.platformId]!;
     const notice = (reply: FastifyReply, [title, text]: [string, string], status: number) =>
       html(reply, authNoticePage(look, title, text), status);

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { merchantRoute } from "../auth.ts";
+import type { FastifyInstance } from "fastify";
+import { type SignedInRequest, signedIn } from "../auth.ts";
 import { type DeviceSetting, parseDeviceSet, parseDevicesSet, SettingError } from "../devices_set.ts";
 import { ok, refuse } from "../envelope.ts";
 import { textField } from "../fields.ts";
@@ -50,133 +50,138 @@ const WELCOME_LIMITS: Record<Welcome["type"], [number, string]> = {
   "2": [75, "二维码内容不能超过75个字符"],
 };
 
-export function shopRoutes(app: FastifyInstance): void {
+export async function shopRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app;
-
-  function shopRoute(
-    url: string,
-    handler: (shop: Shop, merchant: Merchant, request: FastifyRequest) => ReturnType<typeof ok>,
-  ) {
-    merchantRoute(app, url, async (merchant, request) => {
-      const id = idOf(textField(request, "platShopId"));
-      const shop = id === null ? null : store.shops.owned(merchant.id, id);
-      return shop ? handler(shop, merchant, request) : refuse(SHOP_NOT_FOUND);
-    });
-  }
-
-  merchantRoute(app, "/web/platshop/list", async (merchant, request) => {
-    const platformId = platformCode(textField(request, "platformId"));
-    if (platformId === null) return refuse("平台编号无效");
-    const pageText = textField(request, "pageNum") || "1";
-    const sizeText = textField(request, "pageSize") || "20";
-    const pageNum = /^\d{1,6}$/.test(pageText) ? Number(pageText) : 0;
-    const pageSize = /^\d{1,3}$/.test(sizeText) ? Number(sizeText) : 0;
-    if (pageNum < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return refuse("分页参数无效");
-    return ok({
-      list: store.shops.page(merchant.id, platformId, pageNum, pageSize).map(shopEntry),
-      total: store.shops.countOf(merchant.id, platformId),
-      pageNum,
-      pageSize,
-    });
-  });
-
-  shopRoute("/web/platshop/delete", (shop, merchant) => {
-    store.shops.remove(merchant.id, shop.id);
-    return ok(null, "删除成功");
-  });
-
-  shopRoute("/web/platshop/dishs", (shop) =>
-    ok({
-      list: store.dishes.ofShop(shop.id).map((d) => ({
-        dishId: d.dishId,
-        dishName: d.name,
-        price: (d.priceCents / 100).toFixed(2),
-      })),
-    }),
-  );
-
-  shopRoute("/web/platshop/setWelcome", (shop, merchant, request) => {
-    const location = textField(request, "location");
-    const type = textField(request, "type");
-    const content = textField(request, "content");
-    if (location !== "0" && location !== "1") return refuse("打印位置无效");
-    if (type !== "1" && type !== "2") return refuse("打印类型无效");
-    const [limit, tooLong] = WELCOME_LIMITS[type];
-    if (content.length > limit) return refuse(tooLong);
-    store.shops.setWelcome(merchant.id, shop.id, { location, type, content });
-    return ok(null, "设置成功");
-  });
-
-  shopRoute("/web/platshop/saveDevicesSet", (shop, merchant, request) => {
-    let settings: DeviceSetting[];
-    try {
-      settings = parseDevicesSet(textField(request, "devicesSet"));
-    } catch (error) {
-      if (error instanceof SettingError) return refuse(error.message);
-      throw error;
+  await signedIn(app, (api) => {
+    function shopRoute(
+      url: string,
+      handler: (shop: Shop, merchant: Merchant, request: SignedInRequest) => ReturnType<typeof ok>,
+    ) {
+      api.route(url, async (request) => {
+        const id = idOf(textField(request, "platShopId"));
+        const shop = id === null ? null : store.shops.owned(request.merchant.id, id);
+        return shop ? handler(shop, request.merchant, request) : refuse(SHOP_NOT_FOUND);
+      });
     }
-    const foreign = foreignPrinter(store, merchant, settings);
-    if (foreign) return refuse(foreign);
-    const goods = new Set(store.dishes.ofShop(shop.id).map((d) => d.dishId));
-    const unknown = settings.flatMap((s) => s.nolabelDish).find((d) => !goods.has(d));
-    if (unknown !== undefined) return refuse(`店铺没有商品 ${unknown}`);
-    store.shops.setDevices(merchant.id, shop.id, settings);
-    return ok(null, settings.length === 0 ? "解绑成功" : "保存成功");
-  });
 
-  merchantRoute(app, "/web/platshop/testTemplate", async (merchant, request) => {
-    let setting: DeviceSetting;
-    try {
-      setting = parseDeviceSet(textField(request, "deviceSet"));
-    } catch (error) {
-      if (error instanceof SettingError) return refuse(error.message);
-      throw error;
-    }
-    const printer = store.printers.owned(merchant.id, setting.deviceCode);
-    if (!printer) return refuse(`打印机 ${setting.deviceCode} 不存在或未绑定`);
-    const at = new Date().toISOString();
-    const pieces = orderPrints(sampleOrder(1000, at), setting, null, false);
-    if (pieces.length === 0) return refuse("请选择要测试的打印联");
-    for (const piece of pieces) store.jobs.add(printer, "test", piece.language, piece.content, at);
-    return ok(null, printOutcome(printer.status, "测试打印已发送，请查看打印机"));
-  });
-
-  // One map per shop, so that a platform with two shops is offered twice.
-  merchantRoute(app, "/web/merch/getShopSelect", async (merchant) =>
-    ok(
-      store.shops.ofMerchant(merchant.id).map((s) => ({
-        platformId: s.platformId,
-        id: s.id,
-        platformShopname: s.platformShopname,
-        platformShopid: s.platformShopid,
-      })),
-    ),
-  );
-
-  // The password proves the account to the platform's review and is not kept at all: the
-  // review happens outside this service, and nothing here would ever check it.
-  merchantRoute(app, "/web/platshop/addJdShop", async (merchant, request) => {
-    const account = textField(request, "account").trim();
-    const password = textField(request, "password");
-    const storeNo = textField(request, "storeNo").trim();
-    const phone = textField(request, "phone").trim();
-    if (account === "" || password === "" || storeNo === "" || phone === "") return refuse("请完善完整信息");
-    if (account.length > 100 || password.length > 50 || storeNo.length > 50) return refuse("输入内容过长");
-    if (!/^[\w-]+$/.test(storeNo)) return refuse("门店编号只能包含字母、数字、下划线和短横线");
-    if (!/^1\d{10}$/.test(phone)) return refuse("请输入正确的手机号码");
-    const held = store.shops.byPlatformShop(JD_DAOJIA, storeNo);
-    if (held) return refuse(held.merchantId === merchant.id ? "该门店已添加" : "该门店已被其他商户绑定");
-    const shop = createShop(store, {
-      merchantId: merchant.id,
-      platformId: JD_DAOJIA,
-      platformShopid: storeNo,
-      platformShopname: `京东到家门店${storeNo}`,
-      platformUserid: platformUserId(JD_DAOJIA),
-      state: "reviewing",
-      account,
-      bindPhone: phone,
+    api.route("/web/platshop/list", async (request) => {
+      const { merchant } = request;
+      const platformId = platformCode(textField(request, "platformId"));
+      if (platformId === null) return refuse("平台编号无效");
+      const pageText = textField(request, "pageNum") || "1";
+      const sizeText = textField(request, "pageSize") || "20";
+      const pageNum = /^\d{1,6}$/.test(pageText) ? Number(pageText) : 0;
+      const pageSize = /^\d{1,3}$/.test(sizeText) ? Number(sizeText) : 0;
+      if (pageNum < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return refuse("分页参数无效");
+      return ok({
+        list: store.shops.page(merchant.id, platformId, pageNum, pageSize).map(shopEntry),
+        total: store.shops.countOf(merchant.id, platformId),
+        pageNum,
+        pageSize,
+      });
     });
-    if (!shop) return refuse("该门店已被其他商户绑定");
-    return ok({ id: shop.id }, "提交成功，请等待审核");
+
+    shopRoute("/web/platshop/delete", (shop, merchant) => {
+      store.shops.remove(merchant.id, shop.id);
+      return ok(null, "删除成功");
+    });
+
+    shopRoute("/web/platshop/dishs", (shop) =>
+      ok({
+        list: store.dishes.ofShop(shop.id).map((d) => ({
+          dishId: d.dishId,
+          dishName: d.name,
+          price: (d.priceCents / 100).toFixed(2),
+        })),
+      }),
+    );
+
+    shopRoute("/web/platshop/setWelcome", (shop, merchant, request) => {
+      const location = textField(request, "location");
+      const type = textField(request, "type");
+      const content = textField(request, "content");
+      if (location !== "0" && location !== "1") return refuse("打印位置无效");
+      if (type !== "1" && type !== "2") return refuse("打印类型无效");
+      const [limit, tooLong] = WELCOME_LIMITS[type];
+      if (content.length > limit) return refuse(tooLong);
+      store.shops.setWelcome(merchant.id, shop.id, { location, type, content });
+      return ok(null, "设置成功");
+    });
+
+    shopRoute("/web/platshop/saveDevicesSet", (shop, merchant, request) => {
+      let settings: DeviceSetting[];
+      try {
+        settings = parseDevicesSet(textField(request, "devicesSet"));
+      } catch (error) {
+        if (error instanceof SettingError) return refuse(error.message);
+        throw error;
+      }
+      const foreign = foreignPrinter(store, merchant, settings);
+      if (foreign) return refuse(foreign);
+      const goods = new Set(store.dishes.ofShop(shop.id).map((d) => d.dishId));
+      const unknown = settings.flatMap((s) => s.nolabelDish).find((d) => !goods.has(d));
+      if (unknown !== undefined) return refuse(`店铺没有商品 ${unknown}`);
+      store.shops.setDevices(merchant.id, shop.id, settings);
+      return ok(null, settings.length === 0 ? "解绑成功" : "保存成功");
+    });
+
+    api.route("/web/platshop/testTemplate", async (request) => {
+      const { merchant } = request;
+      let setting: DeviceSetting;
+      try {
+        setting = parseDeviceSet(textField(request, "deviceSet"));
+      } catch (error) {
+        if (error instanceof SettingError) return refuse(error.message);
+        throw error;
+      }
+      const printer = store.printers.owned(merchant.id, setting.deviceCode);
+      if (!printer) return refuse(`打印机 ${setting.deviceCode} 不存在或未绑定`);
+      const at = new Date().toISOString();
+      const pieces = orderPrints(sampleOrder(1000, at), setting, null, false);
+      if (pieces.length === 0) return refuse("请选择要测试的打印联");
+      for (const piece of pieces) store.jobs.add(printer, "test", piece.language, piece.content, at);
+      return ok(null, printOutcome(printer.status, "测试打印已发送，请查看打印机"));
+    });
+
+    // One map per shop, so that a platform with two shops is offered twice.
+    api.route("/web/merch/getShopSelect", async ({ merchant }) =>
+      ok(
+        store.shops.ofMerchant(merchant.id).map((s) => ({
+          platformId: s.platformId,
+          id: s.id,
+          platformShopname: s.platformShopname,
+          platformShopid: s.platformShopid,
+        })),
+      ),
+    );
+
+    // The password proves the account to the platform's review and is not kept at all: the
+    // review happens outside this service, and nothing here would ever check it.
+    api.route("/web/platshop/addJdShop", async (request) => {
+      const { merchant } = request;
+      const account = textField(request, "account").trim();
+      const password = textField(request, "password");
+      const storeNo = textField(request, "storeNo").trim();
+      const phone = textField(request, "phone").trim();
+      if (account === "" || password === "" || storeNo === "" || phone === "")
+        return refuse("请完善完整信息");
+      if (account.length > 100 || password.length > 50 || storeNo.length > 50) return refuse("输入内容过长");
+      if (!/^[\w-]+$/.test(storeNo)) return refuse("门店编号只能包含字母、数字、下划线和短横线");
+      if (!/^1\d{10}$/.test(phone)) return refuse("请输入正确的手机号码");
+      const held = store.shops.byPlatformShop(JD_DAOJIA, storeNo);
+      if (held) return refuse(held.merchantId === merchant.id ? "该门店已添加" : "该门店已被其他商户绑定");
+      const shop = createShop(store, {
+        merchantId: merchant.id,
+        platformId: JD_DAOJIA,
+        platformShopid: storeNo,
+        platformShopname: `京东到家门店${storeNo}`,
+        platformUserid: platformUserId(JD_DAOJIA),
+        state: "reviewing",
+        account,
+        bindPhone: phone,
+      });
+      if (!shop) return refuse("该门店已被其他商户绑定");
+      return ok({ id: shop.id }, "提交成功，请等待审核");
+    });
   });
 }

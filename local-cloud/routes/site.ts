@@ -214,6 +214,7 @@ function fromOwnOrigin(request: FastifyRequest): boolean {
   return sent !== undefined && own !== null && originOf(sent) === own;
 }
 
+/** The guard of every route of the page: who may see it, and where its form posts may come from. */
 function guard(app: FastifyInstance) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header("content-security-policy", PAGE_CSP).header("x-frame-options", "DENY");
@@ -227,10 +228,17 @@ function guard(app: FastifyInstance) {
   };
 }
 
-export function siteRoutes(app: FastifyInstance): void {
-  const onRequest = guard(app);
+const MODE_LABELS = { test: "测试模式（测试钩子已开启）", normal: "普通模式" } as const;
 
-  app.get("/__cloud", { onRequest }, async (request: FastifyRequest, reply: FastifyReply) => {
+export interface CloudPageOptions {
+  /** Which mode the cloud runs in, as the page tells the person at this machine. */
+  mode: keyof typeof MODE_LABELS;
+}
+
+export async function siteRoutes(app: FastifyInstance, { mode }: CloudPageOptions): Promise<void> {
+  app.addHook("onRequest", guard(app));
+
+  app.get("/__cloud", async (request: FastifyRequest, reply: FastifyReply) => {
     const { settings, store } = app;
     const device = request.fields.get("device") || undefined;
     const merchants = new Map(store.merchants.list().map((m) => [m.id, m]));
@@ -242,7 +250,7 @@ export function siteRoutes(app: FastifyInstance): void {
   <dl>
     <dt>手机号</dt><dd><code>${esc(settings.demoPhone)}</code></dd>
     <dt>密码</dt><dd><code>${esc(settings.demoPassword)}</code></dd>
-    <dt>模式</dt><dd>${app.testHooks ? "测试模式（测试钩子已开启）" : "普通模式"}</dd>
+    <dt>模式</dt><dd>${MODE_LABELS[mode]}</dd>
   </dl>
 </section>
 ${codesSection(store)}
@@ -257,10 +265,10 @@ ${jobsSection(jobs, device)}`;
       .send(page("本地云", body, "云打印服务的本机替身"));
   });
 
-  cloudShopRoutes(app, onRequest);
+  cloudShopRoutes(app);
 
   // A plain form post: the page has no script.
-  app.post("/__cloud/printers/:code/status", { onRequest }, async (request, reply) => {
+  app.post("/__cloud/printers/:code/status", async (request, reply) => {
     const { code } = request.params as { code: string };
     const status = statusFrom(request.fields.get("status"));
     if (status === null || !app.store.setPrinterStatus(code, status)) {

@@ -28,7 +28,7 @@ const notFound = (reply: FastifyReply) => html(reply, notFoundPage(), 404);
 
 const query = (request: FastifyRequest, name: string) => request.fields.get(name);
 
-export function sitesRoutes(app: FastifyInstance): void {
+export async function sitesRoutes(app: FastifyInstance): Promise<void> {
   const phones = () => app.settings.supportPhones;
 
   const pages: Record<string, () => string> = {

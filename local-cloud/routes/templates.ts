@@ -1,18 +1,12 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { merchantRoute } from "../auth.ts";
+import { signedIn } from "../auth.ts";
 import { fail, ok, refuse } from "../envelope.ts";
 import { textField } from "../fields.ts";
 import { templateJobContent, thumbnailSvg } from "../print_pictures.ts";
 import type { PrintTemplate } from "../store/index.ts";
-import {
-  TEMPLATE_LANGUAGES,
-  TEMPLATE_TYPES,
-  type TemplateType,
-  templateCatalog,
-} from "../template_catalog.ts";
+import { TEMPLATE_LANGUAGES, TEMPLATE_TYPES, type TemplateType } from "../template_catalog.ts";
 import { wireTime } from "../times.ts";
 import { PRINTER_NOT_FOUND, printOutcome } from "./devices.ts";
-import { TEST_PREFIX } from "./test_hooks.ts";
 
 // The merchant's cloud print templates: the lists by kind, printing one on a printer, and the
 // thumbnails. A template of another merchant reads as one that does not exist.
@@ -31,7 +25,7 @@ export function templateTypes(text: string): TemplateType[] | null {
     : null;
 }
 
-function templateEntry(t: PrintTemplate, origin: string) {
+export function templateEntry(t: PrintTemplate, origin: string) {
   return {
     code: t.code,
     createTime: wireTime(t.createdAt),
@@ -53,47 +47,50 @@ export function copiesProblem(text: string): string | null {
   return null;
 }
 
-export function templateRoutes(app: FastifyInstance): void {
+export async function templateRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app;
-
-  merchantRoute(app, "/web/template/listTemplate", async (merchant, request) => {
-    const types = templateTypes(textField(request, "type").trim());
-    if (!types) return refuse("模板类型无效");
-    const pageText = textField(request, "pageNum") || "1";
-    const sizeText = textField(request, "pageSize") || "12";
-    const pageNum = /^\d{1,6}$/.test(pageText) ? Number(pageText) : 0;
-    const pageSize = /^\d{1,3}$/.test(sizeText) ? Number(sizeText) : 0;
-    if (pageNum < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return refuse("分页参数无效");
-    const title = textField(request, "title").trim();
-    store.templates.ensureSeeded(merchant.id);
-    const origin = app.publicOrigin();
-    return ok({
-      list: store.templates
-        .page(merchant.id, types, title, pageNum, pageSize)
-        .map((t) => templateEntry(t, origin)),
-      total: store.templates.count(merchant.id, types, title),
-      pageNum,
-      pageSize,
+  await signedIn(app, (api) => {
+    api.route("/web/template/listTemplate", async (request) => {
+      const { merchant } = request;
+      const types = templateTypes(textField(request, "type").trim());
+      if (!types) return refuse("模板类型无效");
+      const pageText = textField(request, "pageNum") || "1";
+      const sizeText = textField(request, "pageSize") || "12";
+      const pageNum = /^\d{1,6}$/.test(pageText) ? Number(pageText) : 0;
+      const pageSize = /^\d{1,3}$/.test(sizeText) ? Number(sizeText) : 0;
+      if (pageNum < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return refuse("分页参数无效");
+      const title = textField(request, "title").trim();
+      store.templates.ensureSeeded(merchant.id);
+      const origin = app.publicOrigin();
+      return ok({
+        list: store.templates
+          .page(merchant.id, types, title, pageNum, pageSize)
+          .map((t) => templateEntry(t, origin)),
+        total: store.templates.count(merchant.id, types, title),
+        pageNum,
+        pageSize,
+      });
     });
-  });
 
-  merchantRoute(app, "/web/template/printTemplate", async (merchant, request) => {
-    const printer = store.printers.owned(merchant.id, textField(request, "deviceCode"));
-    if (!printer) return refuse(PRINTER_NOT_FOUND);
-    store.templates.ensureSeeded(merchant.id);
-    const template = store.templates.owned(merchant.id, textField(request, "code"));
-    if (!template) return refuse(TEMPLATE_NOT_FOUND);
-    const copiesText = textField(request, "printnum").trim();
-    const problem = copiesProblem(copiesText);
-    if (problem) return refuse(problem);
-    const content = templateJobContent(template.type, template.command, printer.type);
-    const at = new Date().toISOString();
-    // One job per copy, as the printer cuts them.
-    store.db.transaction(() => {
-      for (let i = 0; i < Number(copiesText); i++)
-        store.jobs.add(printer, "template", TEMPLATE_LANGUAGES[template.type], content, at);
-    })();
-    return ok(null, printOutcome(printer.status, "模板已发送，请查看打印机"));
+    api.route("/web/template/printTemplate", async (request) => {
+      const { merchant } = request;
+      const printer = store.printers.owned(merchant.id, textField(request, "deviceCode"));
+      if (!printer) return refuse(PRINTER_NOT_FOUND);
+      store.templates.ensureSeeded(merchant.id);
+      const template = store.templates.owned(merchant.id, textField(request, "code"));
+      if (!template) return refuse(TEMPLATE_NOT_FOUND);
+      const copiesText = textField(request, "printnum").trim();
+      const problem = copiesProblem(copiesText);
+      if (problem) return refuse(problem);
+      const content = templateJobContent(template.type, template.command, printer.type);
+      const at = new Date().toISOString();
+      // One job per copy, as the printer cuts them.
+      store.db.transaction(() => {
+        for (let i = 0; i < Number(copiesText); i++)
+          store.jobs.add(printer, "template", TEMPLATE_LANGUAGES[template.type], content, at);
+      })();
+      return ok(null, printOutcome(printer.status, "模板已发送，请查看打印机"));
+    });
   });
 
   // An <img> asks for it without the token: the long random key in the address is what guards it.
@@ -107,46 +104,4 @@ export function templateRoutes(app: FastifyInstance): void {
       .type("image/svg+xml; charset=utf-8")
       .send(thumbnailSvg(template.type, template.command));
   });
-
-  if (app.testHooks) {
-    const bad = (reply: FastifyReply, status: number, msg: string) =>
-      reply.code(status).send(fail(status, msg));
-    const merchantOf = (mobile: unknown) =>
-      store.merchants.byMobile(typeof mobile === "string" ? mobile : app.settings.demoPhone);
-
-    app.get(`${TEST_PREFIX}/templates`, async (request, reply) => {
-      const merchant = merchantOf(request.fields.get("mobile"));
-      if (!merchant) return bad(reply, 404, "no merchant with that mobile");
-      store.templates.ensureSeeded(merchant.id);
-      const all = store.templates.page(merchant.id, TEMPLATE_TYPES, "", 1, 10_000);
-      return ok(all.map((t) => templateEntry(t, app.publicOrigin())));
-    });
-
-    // Gives a merchant `count` templates of a kind ("ESC" or "TSC/ZPL") in place of its own,
-    // titled "<catalogue title> <n>" or by `titles` in order; 0 leaves the kind empty.
-    app.post(`${TEST_PREFIX}/templates`, async (request, reply) => {
-      const b = (request.body && typeof request.body === "object" ? request.body : {}) as Record<
-        string,
-        unknown
-      >;
-      const merchant = merchantOf(b.mobile);
-      if (!merchant) return bad(reply, 404, "no merchant with that mobile");
-      const types = typeof b.type === "string" && b.type !== "" ? templateTypes(b.type) : null;
-      if (!types) return bad(reply, 400, 'type must be "ESC", "TSC/ZPL", "TSC" or "ZPL"');
-      const count = b.count;
-      if (!Number.isInteger(count) || (count as number) < 0 || (count as number) > 200)
-        return bad(reply, 400, "count must be an integer from 0 to 200");
-      const titles = b.titles ?? [];
-      if (!Array.isArray(titles) || !titles.every((t) => typeof t === "string"))
-        return bad(reply, 400, "titles must be a list of texts");
-      const pool = templateCatalog().filter((t) => types.includes(t.type));
-      const seeds = Array.from({ length: count as number }, (_, i) => {
-        const seed = pool[i % pool.length]!;
-        return { ...seed, title: (titles[i] as string | undefined) ?? `${seed.title} ${i + 1}` };
-      });
-      store.templates.replaceKinds(merchant.id, types, seeds);
-      const listed = store.templates.page(merchant.id, types, "", 1, 10_000);
-      return ok(listed.map((t) => templateEntry(t, app.publicOrigin())));
-    });
-  }
 }

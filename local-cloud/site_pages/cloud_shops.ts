@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, RouteShorthandOptions } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { TEMPLATE_NAMES } from "../devices_set.ts";
 import { cardTable, esc, page } from "../html.ts";
 import { PLATFORM_NAMES } from "../printers.ts";
@@ -60,16 +60,14 @@ function noShop(reply: FastifyReply) {
     .send(page("本地云", '<section><p>没有这个店铺。</p><p><a href="/__cloud#shops">返回</a></p></section>'));
 }
 
-export function cloudShopRoutes(
-  app: FastifyInstance,
-  onRequest: NonNullable<RouteShorthandOptions["onRequest"]>,
-): void {
+/** The page's forms for shops; registered inside the page's scope, under its guard. */
+export function cloudShopRoutes(app: FastifyInstance): void {
   const shopOf = (params: unknown) => {
     const { id } = params as { id: string };
     return /^\d{1,15}$/.test(id) ? app.store.shops.byId(Number(id)) : null;
   };
 
-  app.post("/__cloud/shops/:id/orders", { onRequest }, async (request, reply) => {
+  app.post("/__cloud/shops/:id/orders", async (request, reply) => {
     const shop = shopOf(request.params);
     if (shop?.state !== "authorized") return noShop(reply);
     const { jobs } = placeOrder(app.store, shop);
@@ -80,7 +78,7 @@ export function cloudShopRoutes(
     return reply.redirect(next, 303);
   });
 
-  app.post("/__cloud/shops/:id/approve", { onRequest }, async (request, reply) => {
+  app.post("/__cloud/shops/:id/approve", async (request, reply) => {
     const shop = shopOf(request.params);
     if (!shop) return noShop(reply);
     app.store.shops.approve(shop.id);
