@@ -52,6 +52,45 @@ export function textField(request: FastifyRequest, name: string): string {
   return request.fields.get(name) ?? "";
 }
 
+// Readers of the fields many routes share. They give what the field stands for, or null for a
+// text that is not one; each route answers that with its own refusal.
+
+/** The number a text of 1 to `digits` decimal digits stands for: no sign, space or fraction. */
+export function digitsNumber(text: string, digits: number): number | null {
+  return text.length >= 1 && text.length <= digits && /^\d+$/.test(text) ? Number(text) : null;
+}
+
+/** A row's id (a group, a shop, an order): up to 15 digits, which a number holds exactly. */
+export const idFrom = (text: string): number | null => digitsNumber(text, 15);
+
+export const idField = (request: FastifyRequest, name: string): number | null =>
+  idFrom(textField(request, name));
+
+/**
+ * A group as the app names one: "none" for nothing or 0 (no group chosen, which each route
+ * reads its own way), else the group's id; null for a text that is neither.
+ */
+export function groupChoice(text: string): number | "none" | null {
+  return text === "" || text === "0" ? "none" : idFrom(text);
+}
+
+/**
+ * The page of a list the app asks for: `pageNum` from 1 (1 when not sent) and `pageSize` from 1
+ * to `maxSize` (`defaultSize` when not sent); null when either is something else.
+ */
+export function pageFields(
+  request: FastifyRequest,
+  defaultSize: number,
+  maxSize: number,
+): { pageNum: number; pageSize: number } | null {
+  const pageNum = digitsNumber(textField(request, "pageNum") || "1", 6) ?? 0;
+  const pageSize = digitsNumber(textField(request, "pageSize") || String(defaultSize), 3) ?? 0;
+  return pageNum < 1 || pageSize < 1 || pageSize > maxSize ? null : { pageNum, pageSize };
+}
+
+/** A mainland mobile number: 11 digits, the first a 1. */
+export const isMobile = (text: string): boolean => /^1\d{10}$/.test(text);
+
 /** Splits a form or query string by hand so that order, duplicates and bare keys survive. */
 export function parseForm(raw: string): Field[] {
   const out: Field[] = [];

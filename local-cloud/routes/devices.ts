@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { type SignedInRequest, signedIn } from "../auth.ts";
 import { ok, refuse } from "../envelope.ts";
-import { textField } from "../fields.ts";
+import { groupChoice, textField } from "../fields.ts";
 import {
   type ChoiceSetting,
   PRINTER_TYPES,
@@ -133,14 +133,14 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const heldBy = (p: Printer | null) =>
         p?.merchantId === merchant.id ? "该打印机已绑定" : "该打印机已被其他商户绑定";
       if (printer.merchantId !== null) return refuse(heldBy(printer));
-      // 0 (no group chosen) puts the printer into the merchant's default group.
-      const groupText = textField(request, "groupId");
+      // No group chosen puts the printer into the merchant's default group.
+      const choice = groupChoice(textField(request, "groupId"));
       const group =
-        groupText === "" || groupText === "0"
+        choice === "none"
           ? store.groups.defaultOf(merchant.id)
-          : /^\d{1,15}$/.test(groupText)
-            ? store.groups.owned(merchant.id, Number(groupText))
-            : null;
+          : choice === null
+            ? null
+            : store.groups.owned(merchant.id, choice);
       if (!group) return refuse("分组不存在");
       if (!store.printers.bind(code, merchant.id, name, group.id))
         return refuse(heldBy(store.printers.byCode(code)));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { appConfig } from "../app_config.ts";
 import { ok, refuse } from "../envelope.ts";
+import { digitsNumber } from "../fields.ts";
 import type { FaqQuestion } from "../store/index.ts";
 import { withSite } from "./announce.ts";
 
@@ -12,8 +13,6 @@ export const FAQ_PATH = "/api_faq.php";
 export const KEY_MAX = 50;
 export const NO_QUESTION = "问题不存在或已删除";
 
-const number = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null);
-
 const listEntry = (q: FaqQuestion) => ({ id: String(q.id), title: q.title });
 
 export async function faqRoutes(app: FastifyInstance): Promise<void> {
@@ -23,7 +22,7 @@ export async function faqRoutes(app: FastifyInstance): Promise<void> {
     const { fields } = request;
     const id = fields.get("id");
     if (id !== undefined) {
-      const n = number(id.trim());
+      const n = digitsNumber(id.trim(), 9);
       const q = n === null ? null : store.faq.byId(n);
       if (!q) return refuse(NO_QUESTION);
       const base = appConfig(app.publicOrigin(), app.settings).mainSiteBase;
@@ -46,7 +45,7 @@ export async function faqRoutes(app: FastifyInstance): Promise<void> {
 
     const catid = fields.get("catid");
     if (catid !== undefined) {
-      const n = number(catid.trim());
+      const n = digitsNumber(catid.trim(), 9);
       if (n === null) return refuse("问题分类不存在");
       return ok(store.faq.ofCategory(n).map(listEntry));
     }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { signedIn } from "../auth.ts";
 import { ok, refuse } from "../envelope.ts";
-import { textField } from "../fields.ts";
+import { idField, textField } from "../fields.ts";
 import type { Group, Merchant, Store } from "../store/index.ts";
 import { wireTime } from "../times.ts";
 
@@ -19,8 +19,8 @@ export function groupNameProblem(name: string): string | null {
 }
 
 function ownedGroup(store: Store, merchant: Merchant, request: FastifyRequest): Group | null {
-  const id = textField(request, "groupId");
-  return /^\d{1,15}$/.test(id) ? store.groups.owned(merchant.id, Number(id)) : null;
+  const id = idField(request, "groupId");
+  return id === null ? null : store.groups.owned(merchant.id, id);
 }
 
 export async function groupRoutes(app: FastifyInstance): Promise<void> {

@@ -2,7 +2,7 @@ import { createHmac, randomInt } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { endSession, issueTokens, signedIn, tokenOf } from "../auth.ts";
 import { type Envelope, fail, ok, refuse } from "../envelope.ts";
-import { textField } from "../fields.ts";
+import { digitsNumber, isMobile, textField } from "../fields.ts";
 import {
   type Conversation,
   conversationOf,
@@ -23,8 +23,6 @@ export const SMS_TTL_MS = 5 * MINUTE_MS;
 /** Wrong tries after which an SMS code is void: four digits must not be guessable. */
 export const SMS_MAX_FAILURES = 5;
 const TIMESTAMP_SKEW_MS = 5 * MINUTE_MS;
-
-const PHONE = /^1\d{10}$/;
 
 export const MSG = {
   imageCodeWrong: "图片验证码错误",
@@ -173,7 +171,7 @@ export async function loginRoutes(
 
   app.post("/web/login/getMerchByUsername", async (request) => {
     const phone = textField(request, "username");
-    if (!PHONE.test(phone)) return refuse(MSG.phoneInvalid);
+    if (!isMobile(phone)) return refuse(MSG.phoneInvalid);
     const merchant = store.merchants.byMobile(phone);
     return merchant ? ok(merchant.id.toString(16)) : refuse(MSG.phoneUnknown);
   });
@@ -207,19 +205,20 @@ export async function loginRoutes(
     const timestamp = textField(request, "timestamp");
     const phone = textField(request, "phone");
     if (!sameText(appKey, settings.smsAppKey)) return refuse("应用标识无效");
-    if (!/^\d{1,15}$/.test(timestamp) || Math.abs(Date.now() - Number(timestamp)) > TIMESTAMP_SKEW_MS) {
+    const sentAt = digitsNumber(timestamp, 15);
+    if (sentAt === null || Math.abs(Date.now() - sentAt) > TIMESTAMP_SKEW_MS) {
       return refuse("请求已过期，请检查手机时间后重试");
     }
     const expected = smsSignature(settings.smsSignSecret, appKey, timestamp, phone);
     if (!sameText(textField(request, "sign"), expected)) return refuse("签名错误");
-    if (!PHONE.test(phone)) return refuse(MSG.phoneInvalid);
+    if (!isMobile(phone)) return refuse(MSG.phoneInvalid);
     return sendSms(request, phone, conversation, "短信已发送");
   });
 
   app.post("/web/login/phoneLogin", async (request, reply) => {
     const conversation = conversationOf(request, reply);
     const phone = textField(request, "phone");
-    if (!PHONE.test(phone)) return refuse(MSG.phoneInvalid);
+    if (!isMobile(phone)) return refuse(MSG.phoneInvalid);
     const check = spendSmsCode(store, request, conversation, phone);
     if ("problem" in check) return refuse(check.problem);
     const merchant = store.merchants.byMobile(phone);
@@ -234,7 +233,7 @@ export async function loginRoutes(
     const problem = spendImageCode(store, conversation, textField(request, "imageCode"));
     if (problem) return refuse(problem);
     const phone = textField(request, "username");
-    if (!PHONE.test(phone)) return refuse(MSG.phoneInvalid);
+    if (!isMobile(phone)) return refuse(MSG.phoneInvalid);
     return sendSms(request, phone, conversation, "发送成功");
   });
 
@@ -242,7 +241,7 @@ export async function loginRoutes(
     const conversation = conversationOf(request, reply);
     const phone = textField(request, "username");
     const password = textField(request, "password");
-    if (!PHONE.test(phone)) return refuse(MSG.phoneInvalid);
+    if (!isMobile(phone)) return refuse(MSG.phoneInvalid);
     if (store.merchants.byMobile(phone)) return refuse(MSG.phoneTaken);
     if (password !== textField(request, "cfmPassword")) return refuse(MSG.passwordsDiffer);
     const weak = passwordProblem(password);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { type Envelope, fail, ok } from "../envelope.ts";
-import type { Fields } from "../fields.ts";
+import { digitsNumber, type Fields, groupChoice } from "../fields.ts";
 import type { SlidingWindow } from "../limits.ts";
 import { type OpenCall, signatureMatches } from "../open_api_sign.ts";
 import { hexBytes, PRINTER_TYPES, rawJobView, STATUS_LABELS } from "../printers.ts";
@@ -79,9 +79,8 @@ function flag(text: string): 0 | 1 | null {
 /** A whole number within bounds, or `fallback` when nothing was sent. */
 function whole(text: string, min: number, max: number, fallback?: number): number | null {
   if (text === "") return fallback ?? null;
-  if (!/^\d{1,9}$/.test(text)) return null;
-  const n = Number(text);
-  return n >= min && n <= max ? n : null;
+  const n = digitsNumber(text, 9);
+  return n !== null && n >= min && n <= max ? n : null;
 }
 
 function listEntry(store: Store, merchantId: number, p: Printer) {
@@ -103,9 +102,9 @@ function handlers(app: FastifyInstance): Record<OpenCall, Handler> {
 
   /** The merchant's group named by `grpID`; 0 or nothing means none was chosen. */
   function groupOf(merchantId: number, text: string): { id: number | null } | null {
-    if (text === "" || text === "0") return { id: null };
-    if (!/^\d{1,15}$/.test(text)) return null;
-    const group = store.groups.owned(merchantId, Number(text));
+    const choice = groupChoice(text);
+    if (choice === "none") return { id: null };
+    const group = choice === null ? null : store.groups.owned(merchantId, choice);
     return group ? { id: group.id } : null;
   }
 
@@ -370,8 +369,9 @@ export async function openApiRoutes(
       if (text(key) === "") return param(`缺少参数：${key}`);
     }
     const reqTime = text("reqTime");
-    if (!/^\d{1,15}$/.test(reqTime)) return fail(OPEN_CODES.staleTime, "reqTime无效，应为毫秒时间戳");
-    if (Math.abs(Date.now() - Number(reqTime)) > windowMs) {
+    const sentAt = digitsNumber(reqTime, 15);
+    if (sentAt === null) return fail(OPEN_CODES.staleTime, "reqTime无效，应为毫秒时间戳");
+    if (Math.abs(Date.now() - sentAt) > windowMs) {
       return fail(
         OPEN_CODES.staleTime,
         `请求时间已过期（与服务器时间相差超过${settings.openApiTimeWindowMinutes}分钟），请校准时间后重试`,

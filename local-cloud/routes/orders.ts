@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { signedIn } from "../auth.ts";
 import { ok, refuse } from "../envelope.ts";
+import { idField } from "../fields.ts";
 import { PLATFORM_NAMES } from "../printers.ts";
 import { printOrder } from "../shop_orders.ts";
 import type { Order } from "../store/index.ts";
@@ -57,8 +58,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
     api.route("/web/order/repeatOrder", async (request) => {
       const { merchant } = request;
-      const idText = request.fields.get("orderId") ?? "";
-      const order = /^\d{1,15}$/.test(idText) ? store.orders.owned(merchant.id, Number(idText)) : null;
+      const id = idField(request, "orderId");
+      const order = id === null ? null : store.orders.owned(merchant.id, id);
       if (!order) return refuse(ORDER_NOT_FOUND);
       // The other members name the same order; one that does not fit is a different order.
       const sent = (name: string) => request.fields.get(name);

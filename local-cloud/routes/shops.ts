@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { type SignedInRequest, signedIn } from "../auth.ts";
 import { type DeviceSetting, parseDeviceSet, parseDevicesSet, SettingError } from "../devices_set.ts";
 import { ok, refuse } from "../envelope.ts";
-import { textField } from "../fields.ts";
+import { idField, isMobile, pageFields, textField } from "../fields.ts";
 import { orderPrints, sampleOrder } from "../order_prints.ts";
 import { createShop, platformUserId } from "../shop_orders.ts";
 import type { Merchant, Shop, Store, Welcome } from "../store/index.ts";
@@ -18,8 +18,6 @@ export const JD_DAOJIA = 1004;
 const MAX_PAGE_SIZE = 100;
 
 export const platformCode = (text: string): number | null => (/^\d{4}$/.test(text) ? Number(text) : null);
-
-const idOf = (text: string): number | null => (/^\d{1,15}$/.test(text) ? Number(text) : null);
 
 /** How a shop reads in `/web/platshop/list`: the members of the app's shop record. */
 export function shopEntry(shop: Shop) {
@@ -58,7 +56,7 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
       handler: (shop: Shop, merchant: Merchant, request: SignedInRequest) => ReturnType<typeof ok>,
     ) {
       api.route(url, async (request) => {
-        const id = idOf(textField(request, "platShopId"));
+        const id = idField(request, "platShopId");
         const shop = id === null ? null : store.shops.owned(request.merchant.id, id);
         return shop ? handler(shop, request.merchant, request) : refuse(SHOP_NOT_FOUND);
       });
@@ -68,11 +66,9 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
       const { merchant } = request;
       const platformId = platformCode(textField(request, "platformId"));
       if (platformId === null) return refuse("平台编号无效");
-      const pageText = textField(request, "pageNum") || "1";
-      const sizeText = textField(request, "pageSize") || "20";
-      const pageNum = /^\d{1,6}$/.test(pageText) ? Number(pageText) : 0;
-      const pageSize = /^\d{1,3}$/.test(sizeText) ? Number(sizeText) : 0;
-      if (pageNum < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return refuse("分页参数无效");
+      const paging = pageFields(request, 20, MAX_PAGE_SIZE);
+      if (!paging) return refuse("分页参数无效");
+      const { pageNum, pageSize } = paging;
       return ok({
         list: store.shops.page(merchant.id, platformId, pageNum, pageSize).map(shopEntry),
         total: store.shops.countOf(merchant.id, platformId),
@@ -167,7 +163,7 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
         return refuse("请完善完整信息");
       if (account.length > 100 || password.length > 50 || storeNo.length > 50) return refuse("输入内容过长");
       if (!/^[\w-]+$/.test(storeNo)) return refuse("门店编号只能包含字母、数字、下划线和短横线");
-      if (!/^1\d{10}$/.test(phone)) return refuse("请输入正确的手机号码");
+      if (!isMobile(phone)) return refuse("请输入正确的手机号码");
       const held = store.shops.byPlatformShop(JD_DAOJIA, storeNo);
       if (held) return refuse(held.merchantId === merchant.id ? "该门店已添加" : "该门店已被其他商户绑定");
       const shop = createShop(store, {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { signedIn } from "../auth.ts";
 import { fail, ok, refuse } from "../envelope.ts";
-import { textField } from "../fields.ts";
+import { digitsNumber, pageFields, textField } from "../fields.ts";
 import { templateJobContent, thumbnailSvg } from "../print_pictures.ts";
 import type { PrintTemplate } from "../store/index.ts";
 import { TEMPLATE_LANGUAGES, TEMPLATE_TYPES, type TemplateType } from "../template_catalog.ts";
@@ -40,8 +40,8 @@ export function templateEntry(t: PrintTemplate, origin: string) {
 
 /** The number of copies: a whole number from 1 to 99, or the reason it is not one. */
 export function copiesProblem(text: string): string | null {
-  if (!/^\d{1,9}$/.test(text)) return "打印份数无效";
-  const n = Number(text);
+  const n = digitsNumber(text, 9);
+  if (n === null) return "打印份数无效";
   if (n === 0) return "打印份数不能为0";
   if (n > MAX_COPIES) return `打印份数不能超过${MAX_COPIES}`;
   return null;
@@ -54,11 +54,9 @@ export async function templateRoutes(app: FastifyInstance): Promise<void> {
       const { merchant } = request;
       const types = templateTypes(textField(request, "type").trim());
       if (!types) return refuse("模板类型无效");
-      const pageText = textField(request, "pageNum") || "1";
-      const sizeText = textField(request, "pageSize") || "12";
-      const pageNum = /^\d{1,6}$/.test(pageText) ? Number(pageText) : 0;
-      const pageSize = /^\d{1,3}$/.test(sizeText) ? Number(sizeText) : 0;
-      if (pageNum < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return refuse("分页参数无效");
+      const paging = pageFields(request, 12, MAX_PAGE_SIZE);
+      if (!paging) return refuse("分页参数无效");
+      const { pageNum, pageSize } = paging;
       const title = textField(request, "title").trim();
       store.templates.ensureSeeded(merchant.id);
       const origin = app.publicOrigin();

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { TEMPLATE_NAMES } from "../devices_set.ts";
+import { idFrom } from "../fields.ts";
 import { cardTable, esc, page } from "../html.ts";
 import { PLATFORM_NAMES } from "../printers.ts";
 import { placeOrder } from "../shop_orders.ts";
@@ -64,7 +65,8 @@ function noShop(reply: FastifyReply) {
 export function cloudShopRoutes(app: FastifyInstance): void {
   const shopOf = (params: unknown) => {
     const { id } = params as { id: string };
-    return /^\d{1,15}$/.test(id) ? app.store.shops.byId(Number(id)) : null;
+    const shopId = idFrom(id);
+    return shopId === null ? null : app.store.shops.byId(shopId);
   };
 
   app.post("/__cloud/shops/:id/orders", async (request, reply) => {
