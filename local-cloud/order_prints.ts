@@ -1,5 +1,6 @@
 import { type DeviceSetting, TEMPLATE_NAMES, type TemplateType } from "./devices_set.ts";
-import { center, PLATFORM_NAMES, type PrintLanguage, spread, yuan } from "./printers.ts";
+import { center, spread, yuan } from "./print/columns.ts";
+import { PLATFORM_NAMES, type PrintLanguage } from "./printers.ts";
 import type { OrderItem } from "./store/orders.ts";
 import type { Welcome } from "./store/shops.ts";
 import { wireTime } from "./times.ts";

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { type SignedInRequest, signedIn } from "../auth.ts";
 import { ok, refuse } from "../envelope.ts";
 import { groupChoice, textField } from "../fields.ts";
+import { testPage } from "../print/test_page.ts";
 import {
   type ChoiceSetting,
   PRINTER_TYPES,
@@ -9,7 +10,6 @@ import {
   SETTING_VALUES,
   STATUS,
   type StatusCode,
-  testPage,
 } from "../printers.ts";
 import type { Merchant, Printer } from "../store/index.ts";
 import { MINUTE_MS, wireTime } from "../times.ts";

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { signedIn } from "../auth.ts";
 import { ok, refuse } from "../envelope.ts";
 import { textField } from "../fields.ts";
-import { center, labelLanguage, PRINTER_TYPES } from "../printers.ts";
+import { center } from "../print/columns.ts";
+import { labelLanguage } from "../print/raw_jobs.ts";
+import { PRINTER_TYPES } from "../printers.ts";
 import { randomText, sameText } from "../secrets.ts";
 import {
   EMPTY_REQUEST,
