@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { escText } from "./escpos.ts";
+import { escText } from "./print/escpos.ts";
 import { call, clockAt, cloud, demoToken } from "./test_support.ts";
 import { dayText } from "./times.ts";
 

@@ -1,4 +1,4 @@
-import { isLoopbackHost } from "./addresses.ts";
+import { isLoopbackHost } from "./http/addresses.ts";
 import { buildServer, DEFAULT_DB_PATH, DEFAULT_DIST_DIR } from "./server.ts";
 
 const testMode = process.env.LOCAL_CLOUD_TEST_MODE === "1" || process.argv.includes("--test-mode");

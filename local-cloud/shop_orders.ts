@@ -1,5 +1,5 @@
 import { randomInt } from "node:crypto";
-import { orderPrints, type PrintableOrder } from "./order_prints.ts";
+import { orderPrints, type PrintableOrder } from "./print/order_prints.ts";
 import type { Dish, NewShop, Order, OrderItem, PrintJob, Shop, Store } from "./store/index.ts";
 import { startOfDay } from "./times.ts";
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, vi } from "vitest";
-import { issueToken } from "./auth.ts";
+import { issueToken } from "./http/auth.ts";
 import { smsSignature } from "./routes/login.ts";
 import { sha256Hex } from "./secrets.ts";
 import { buildServer, type CloudOptions } from "./server.ts";

@@ -175,7 +175,7 @@ const dist = build();
 const sizes = initialAssets(dist);
 
 const { buildServer } = await import("../local-cloud/server.ts");
-const { issueToken } = await import("../local-cloud/auth.ts");
+const { issueToken } = await import("../local-cloud/http/auth.ts");
 const app = await buildServer({ testMode: false, dbPath: ":memory:", distDir: dist });
 /**
  * The floor page, from the same local cloud, with a policy of its own that lets its one inline

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { signedIn } from "../auth.ts";
-import { ok, refuse } from "../envelope.ts";
-import { textField } from "../fields.ts";
+import { signedIn } from "../http/auth.ts";
+import { ok, refuse } from "../http/envelope.ts";
+import { textField } from "../http/fields.ts";
 import type { AdviseType } from "../store/index.ts";
 
 // Feedback from the Me tab: a type and a text, kept per merchant and shown on the local cloud's

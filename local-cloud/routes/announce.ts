@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { appConfig } from "../app_config.ts";
-import { signedIn } from "../auth.ts";
-import { ok } from "../envelope.ts";
+import { signedIn } from "../http/auth.ts";
+import { ok } from "../http/envelope.ts";
 import type { Announcement } from "../store/index.ts";
 import { wireTime } from "../times.ts";
 

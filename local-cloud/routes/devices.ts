@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { type SignedInRequest, signedIn } from "../auth.ts";
-import { ok, refuse } from "../envelope.ts";
-import { groupChoice, textField } from "../fields.ts";
+import { type SignedInRequest, signedIn } from "../http/auth.ts";
+import { ok, refuse } from "../http/envelope.ts";
+import { groupChoice, textField } from "../http/fields.ts";
 import { testPage } from "../print/test_page.ts";
 import {
   type ChoiceSetting,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { appConfig } from "../app_config.ts";
-import { ok, refuse } from "../envelope.ts";
-import { digitsNumber } from "../fields.ts";
+import { ok, refuse } from "../http/envelope.ts";
+import { digitsNumber } from "../http/fields.ts";
 import type { FaqQuestion } from "../store/index.ts";
 import { withSite } from "./announce.ts";
 

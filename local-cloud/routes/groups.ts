@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { signedIn } from "../auth.ts";
-import { ok, refuse } from "../envelope.ts";
-import { idField, textField } from "../fields.ts";
+import { signedIn } from "../http/auth.ts";
+import { ok, refuse } from "../http/envelope.ts";
+import { idField, textField } from "../http/fields.ts";
 import type { Group, Merchant, Store } from "../store/index.ts";
 import { wireTime } from "../times.ts";
 

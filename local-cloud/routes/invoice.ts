@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { signedIn } from "../auth.ts";
-import { ok, refuse } from "../envelope.ts";
-import { textField } from "../fields.ts";
+import { signedIn } from "../http/auth.ts";
+import { ok, refuse } from "../http/envelope.ts";
+import { textField } from "../http/fields.ts";
 import { center } from "../print/columns.ts";
 import { labelLanguage } from "../print/raw_jobs.ts";
 import { PRINTER_TYPES } from "../printers.ts";

@@ -1,17 +1,17 @@
 import { createHmac, randomInt } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { endSession, issueTokens, signedIn, tokenOf } from "../auth.ts";
-import { type Envelope, fail, ok, refuse } from "../envelope.ts";
-import { digitsNumber, isMobile, textField } from "../fields.ts";
+import { endSession, issueTokens, signedIn, tokenOf } from "../http/auth.ts";
+import { type Envelope, fail, ok, refuse } from "../http/envelope.ts";
+import { digitsNumber, isMobile, textField } from "../http/fields.ts";
+import { randomToken, sameText, sha256Hex } from "../secrets.ts";
 import {
   type Conversation,
   conversationOf,
   IMAGE_CODE_TTL_MS,
   imageCodeSvg,
   newImageCode,
-} from "../image_code.ts";
-import type { ServiceLimits } from "../limits.ts";
-import { randomToken, sameText, sha256Hex } from "../secrets.ts";
+} from "../sign_in/image_code.ts";
+import type { ServiceLimits } from "../sign_in/limits.ts";
 import { type Merchant, type SmsCode, type Store, storedPassword } from "../store/index.ts";
 import { HOUR_MS, MINUTE_MS } from "../times.ts";
 

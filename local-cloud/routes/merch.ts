@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { signedIn } from "../auth.ts";
-import { ok } from "../envelope.ts";
+import { signedIn } from "../http/auth.ts";
+import { ok } from "../http/envelope.ts";
 
 export async function merchRoutes(app: FastifyInstance): Promise<void> {
   await signedIn(app, (api) => {

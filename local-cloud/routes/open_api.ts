@@ -1,14 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { type Envelope, fail, ok } from "../envelope.ts";
-import { digitsNumber, type Fields, groupChoice } from "../fields.ts";
-import type { SlidingWindow } from "../limits.ts";
-import { type OpenCall, signatureMatches } from "../open_api_sign.ts";
+import { type Envelope, fail, ok } from "../http/envelope.ts";
+import { digitsNumber, type Fields, groupChoice } from "../http/fields.ts";
 import { hexBytes, rawJobView } from "../print/raw_jobs.ts";
 import { PRINTER_TYPES, STATUS_LABELS } from "../printers.ts";
 import { randomText } from "../secrets.ts";
+import type { SlidingWindow } from "../sign_in/limits.ts";
 import type { Merchant, Printer, Store } from "../store/index.ts";
 import { MINUTE_MS, wireTime } from "../times.ts";
 import { deviceNameProblem, isImageAddress, printOutcome } from "./devices.ts";
+import { type OpenCall, signatureMatches } from "./open_api_sign.ts";
 
 // The open printing API: signed form posts from a merchant's own software (or the app's
 // developer console), acting on the same virtual printers as the app. A call names the

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { signedIn } from "../auth.ts";
-import { ok, refuse } from "../envelope.ts";
-import { idField } from "../fields.ts";
+import { signedIn } from "../http/auth.ts";
+import { ok, refuse } from "../http/envelope.ts";
+import { idField } from "../http/fields.ts";
 import { PLATFORM_NAMES } from "../printers.ts";
 import { printOrder } from "../shop_orders.ts";
 import type { Order } from "../store/index.ts";

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { appConfig } from "../app_config.ts";
-import { signedIn } from "../auth.ts";
-import { ok, refuse } from "../envelope.ts";
-import { CSP } from "../html.ts";
+import { signedIn } from "../http/auth.ts";
+import { ok, refuse } from "../http/envelope.ts";
+import { CSP } from "../http/html.ts";
 import { randomToken, sha256Hex } from "../secrets.ts";
 import { createShop, freshShopNumber, platformUserId } from "../shop_orders.ts";
 import {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { type SignedInRequest, signedIn } from "../auth.ts";
 import { type DeviceSetting, parseDeviceSet, parseDevicesSet, SettingError } from "../devices_set.ts";
-import { ok, refuse } from "../envelope.ts";
-import { idField, isMobile, pageFields, textField } from "../fields.ts";
-import { orderPrints, sampleOrder } from "../order_prints.ts";
+import { type SignedInRequest, signedIn } from "../http/auth.ts";
+import { ok, refuse } from "../http/envelope.ts";
+import { idField, isMobile, pageFields, textField } from "../http/fields.ts";
+import { orderPrints, sampleOrder } from "../print/order_prints.ts";
 import { createShop, platformUserId } from "../shop_orders.ts";
 import type { Merchant, Shop, Store, Welcome } from "../store/index.ts";
 import { wireTime } from "../times.ts";

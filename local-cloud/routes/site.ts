@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isLoopbackAddress, isLoopbackHost } from "../addresses.ts";
-import { CSP, cardTable, esc, page } from "../html.ts";
-import { IMAGE_CODE_TTL_MS } from "../image_code.ts";
-import { jobContentHtml } from "../print_pictures.ts";
+import { isLoopbackAddress, isLoopbackHost } from "../http/addresses.ts";
+import { CSP, cardTable, esc, page } from "../http/html.ts";
+import { jobContentHtml } from "../print/pictures.ts";
 import {
   CONSISTENCE_LABELS,
   PRINTER_TYPES,
@@ -13,6 +12,7 @@ import {
   statusFrom,
   VOICE_LABELS,
 } from "../printers.ts";
+import { IMAGE_CODE_TTL_MS } from "../sign_in/image_code.ts";
 import { advisesSection } from "../site_pages/cloud_advises.ts";
 import { cloudShopRoutes, shopsSection } from "../site_pages/cloud_shops.ts";
 import type { JobKind, JobState, Merchant, Printer, PrintJob, Store } from "../store/index.ts";

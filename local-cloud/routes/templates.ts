@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { signedIn } from "../auth.ts";
-import { fail, ok, refuse } from "../envelope.ts";
-import { digitsNumber, pageFields, textField } from "../fields.ts";
-import { templateJobContent, thumbnailSvg } from "../print_pictures.ts";
+import { signedIn } from "../http/auth.ts";
+import { fail, ok, refuse } from "../http/envelope.ts";
+import { digitsNumber, pageFields, textField } from "../http/fields.ts";
+import { templateJobContent, thumbnailSvg } from "../print/pictures.ts";
+import { TEMPLATE_LANGUAGES, TEMPLATE_TYPES, type TemplateType } from "../seed/template_catalog.ts";
 import type { PrintTemplate } from "../store/index.ts";
-import { TEMPLATE_LANGUAGES, TEMPLATE_TYPES, type TemplateType } from "../template_catalog.ts";
 import { wireTime } from "../times.ts";
 import { PRINTER_NOT_FOUND, printOutcome } from "./devices.ts";
 

@@ -1,4 +1,4 @@
-import { cardTable, esc } from "../html.ts";
+import { cardTable, esc } from "../http/html.ts";
 import { ADVISE_TYPES } from "../routes/advise.ts";
 import type { Merchant, Store } from "../store/index.ts";
 import { wireTime } from "../times.ts";

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { TEMPLATE_NAMES } from "../devices_set.ts";
-import { idFrom } from "../fields.ts";
-import { cardTable, esc, page } from "../html.ts";
+import { idFrom } from "../http/fields.ts";
+import { cardTable, esc, page } from "../http/html.ts";
 import { PLATFORM_NAMES } from "../printers.ts";
 import { placeOrder } from "../shop_orders.ts";
 import type { Merchant, Shop, Store } from "../store/index.ts";

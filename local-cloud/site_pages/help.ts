@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { esc } from "../html.ts";
+import { esc } from "../http/html.ts";
 import type { SupportPhones } from "../settings.ts";
 import { DAY_MS, daysBefore, dayText } from "../times.ts";
 import { facts, faq, section, sitePage } from "./layout.ts";

@@ -1,4 +1,4 @@
-import { esc } from "../html.ts";
+import { esc } from "../http/html.ts";
 import { sitePage } from "./layout.ts";
 
 // The page a customer's phone opens from the QR label on a printer: a short e-invoice request

@@ -1,4 +1,4 @@
-import { esc } from "../html.ts";
+import { esc } from "../http/html.ts";
 
 // The one layout of the service's web sites as the local cloud plays them: small pages read in
 // the app's web view on a phone. No script anywhere (the CSP forbids it); <details> does the

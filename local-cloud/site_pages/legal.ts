@@ -1,4 +1,4 @@
-import { policyDates } from "../help_content.ts";
+import { policyDates } from "../seed/help_content.ts";
 import { chineseDay } from "../times.ts";
 import { section, sitePage } from "./layout.ts";
 

@@ -1,4 +1,4 @@
-import { esc } from "../html.ts";
+import { esc } from "../http/html.ts";
 
 // The platforms' authorization pages as the local cloud plays them, and the two pages a finished
 // authorization lands on. They are read in the app's web view (a 390 px wide frame in the

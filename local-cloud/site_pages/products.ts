@@ -1,4 +1,4 @@
-import { esc } from "../html.ts";
+import { esc } from "../http/html.ts";
 import { facts, section, sitePage } from "./layout.ts";
 
 // The service's printer models and cloud scenarios, as the product and scenario strips of the

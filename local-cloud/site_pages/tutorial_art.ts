@@ -1,4 +1,4 @@
-import { esc } from "../html.ts";
+import { esc } from "../http/html.ts";
 
 // The drawing kit of the tutorials' pictures: a phone showing the app's screens in outline (white
 // cards on grey, orange buttons, the tab bar with its round centre button), a pulsing mark where

@@ -1,4 +1,4 @@
-import { esc } from "../html.ts";
+import { esc } from "../http/html.ts";
 import { sitePage } from "./layout.ts";
 import {
   appBar,

@@ -1,6 +1,6 @@
-import { IMAGE_CODE_TTL_MS } from "../image_code.ts";
-import { passwordCandidates, wireBody, wireBodyOf } from "../password_wire.ts";
 import { hashPassword, randomText, verifyPassword } from "../secrets.ts";
+import { IMAGE_CODE_TTL_MS } from "../sign_in/image_code.ts";
+import { passwordCandidates, wireBody, wireBodyOf } from "../sign_in/password_wire.ts";
 import { HOUR_MS, MINUTE_MS } from "../times.ts";
 import { type Db, now, type StoreArea, type TableDef } from "./db.ts";
 import { DEFAULT_GROUP_NAME } from "./printers.ts";

@@ -1,4 +1,9 @@
-import { announcements, FAQ_QUESTIONS, type SeedAnnouncement, type SeedQuestion } from "../help_content.ts";
+import {
+  announcements,
+  FAQ_QUESTIONS,
+  type SeedAnnouncement,
+  type SeedQuestion,
+} from "../seed/help_content.ts";
 import { type Db, now, type StoreArea, type TableDef } from "./db.ts";
 
 // What the service publishes to every merchant and what merchants send back: announcements, the

@@ -1,5 +1,5 @@
 import { randomText } from "../secrets.ts";
-import { type TemplateSeed, type TemplateType, templateCatalog } from "../template_catalog.ts";
+import { type TemplateSeed, type TemplateType, templateCatalog } from "../seed/template_catalog.ts";
 import { type Db, now, type StoreArea, type TableDef } from "./db.ts";
 
 // Cloud print templates: each merchant's receipt (ESC) and label (TSC, ZPL) templates. A

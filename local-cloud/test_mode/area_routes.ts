@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { appConfig } from "../app_config.ts";
-import { fail, ok } from "../envelope.ts";
-import { textField } from "../fields.ts";
+import { fail, ok } from "../http/envelope.ts";
+import { textField } from "../http/fields.ts";
 import { PLATFORM_NAMES, statusFrom } from "../printers.ts";
 import { announcementEntry } from "../routes/announce.ts";
 import { orderEntry } from "../routes/orders.ts";
 import { platformCode, shopEntry } from "../routes/shops.ts";
 import { templateEntry, templateTypes } from "../routes/templates.ts";
 import { sha256Hex } from "../secrets.ts";
+import { TEMPLATE_TYPES, templateCatalog } from "../seed/template_catalog.ts";
 import { createShop, freshShopNumber, placeOrder, platformUserId } from "../shop_orders.ts";
 import type { Shop } from "../store/index.ts";
-import { TEMPLATE_TYPES, templateCatalog } from "../template_catalog.ts";
 
 // What tests read and set in the service's areas without the app's pages: print jobs, printer
 // states, SMS and image codes, shops and their orders, templates, announcements and the FAQ.

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
-import { issueToken } from "../auth.ts";
-import { fail, ok } from "../envelope.ts";
-import type { ServiceLimits } from "../limits.ts";
-import { servesFile } from "../static_files.ts";
+import { issueToken } from "../http/auth.ts";
+import { fail, ok } from "../http/envelope.ts";
+import { servesFile } from "../http/static_files.ts";
+import type { ServiceLimits } from "../sign_in/limits.ts";
 import { areaTestRoutes } from "./area_routes.ts";
 import { FaultTable, parseFault, pause, stalledBody } from "./faults.ts";
 import { logEntry, pathOf, RequestLog } from "./request_log.ts";

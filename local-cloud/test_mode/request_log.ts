@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
-import { resolveMerchant, tokenOf } from "../auth.ts";
-import { type BodyKind, type Field, rawQuery } from "../fields.ts";
+import { resolveMerchant, tokenOf } from "../http/auth.ts";
+import { type BodyKind, type Field, rawQuery } from "../http/fields.ts";
 import { sha256Hex } from "../secrets.ts";
 
 // The test-mode log of the requests the cloud served, for tests to check what the app sent.

@@ -1,6 +1,6 @@
-import type { CloudSettings } from "./settings.ts";
-import { SignInGuard } from "./sign_in_guard.ts";
-import { HOUR_MS, MINUTE_MS } from "./times.ts";
+import type { CloudSettings } from "../settings.ts";
+import { HOUR_MS, MINUTE_MS } from "../times.ts";
+import { SignInGuard } from "./guard.ts";
 
 // Counts of recent events per key within a sliding window, kept in memory. The map of keys is
 // bounded: a flood of fresh keys (client addresses, say) drops the least recently used ones

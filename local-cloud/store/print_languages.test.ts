@@ -4,12 +4,12 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import type { DeviceSetting } from "./devices_set.ts";
-import { openApiSignature } from "./open_api_sign.ts";
-import { openStore } from "./seed/demo.ts";
-import { createShop, placeOrder } from "./shop_orders.ts";
-import { invoiceLabel } from "./test_labels.ts";
-import { call, cloud, demoToken, postForm } from "./test_support.ts";
+import type { DeviceSetting } from "../devices_set.ts";
+import { invoiceLabel } from "../print/test_labels.ts";
+import { openApiSignature } from "../routes/open_api_sign.ts";
+import { openStore } from "../seed/demo.ts";
+import { createShop, placeOrder } from "../shop_orders.ts";
+import { call, cloud, demoToken, postForm } from "../test_support.ts";
 
 // A virtual printer prints only its own command language. The service accepts a job in another
 // one all the same, as it would: the app hears that it was sent, and the printer keeps the job

@@ -1,5 +1,5 @@
-import { esc } from "./html.ts";
-import { cells, center } from "./print/columns.ts";
+import { esc } from "../http/html.ts";
+import { cells, center } from "./columns.ts";
 
 // Reads ESC/POS receipt commands kept as text (control bytes as characters below U+0020, the
 // printed text as itself): alignment, bold, character size, feeds and the cut. Other commands

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { PRINTER_NOT_FOUND } from "./routes/devices.ts";
-import { BAD_CREDENTIALS } from "./routes/invoice.ts";
-import { invoiceLabel } from "./test_labels.ts";
-import { call, postForm, THEIR_PRINTER, twoMerchants } from "./test_support.ts";
+import { invoiceLabel } from "../print/test_labels.ts";
+import { call, postForm, THEIR_PRINTER, twoMerchants } from "../test_support.ts";
+import { PRINTER_NOT_FOUND } from "./devices.ts";
+import { BAD_CREDENTIALS } from "./invoice.ts";
 
 const DEMO_RECEIPT = "8100200301";
 const DEMO_LABEL = "8100200302";

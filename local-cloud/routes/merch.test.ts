@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { endSession, issueToken } from "./auth.ts";
-import { sha256Hex } from "./secrets.ts";
-import { cloud, demoToken } from "./test_support.ts";
+import { endSession, issueToken } from "../http/auth.ts";
+import { sha256Hex } from "../secrets.ts";
+import { cloud, demoToken } from "../test_support.ts";
 
 const NOT_SIGNED_IN = { code: 401, msg: "登录已失效，请重新登录", data: null };
 

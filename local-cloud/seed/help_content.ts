@@ -1,4 +1,4 @@
-import { chineseDay, daysBefore } from "./times.ts";
+import { chineseDay, daysBefore } from "../times.ts";
 
 // The service's announcements and FAQ as the local cloud publishes them. The HTML is ours and
 // trusted; `{{site}}` stands for the main web site's base address and is filled in when answered,

@@ -1,9 +1,9 @@
-import { type DeviceSetting, TEMPLATE_NAMES, type TemplateType } from "./devices_set.ts";
-import { center, spread, yuan } from "./print/columns.ts";
-import { PLATFORM_NAMES, type PrintLanguage } from "./printers.ts";
-import type { OrderItem } from "./store/orders.ts";
-import type { Welcome } from "./store/shops.ts";
-import { wireTime } from "./times.ts";
+import { type DeviceSetting, TEMPLATE_NAMES, type TemplateType } from "../devices_set.ts";
+import { PLATFORM_NAMES, type PrintLanguage } from "../printers.ts";
+import type { OrderItem } from "../store/orders.ts";
+import type { Welcome } from "../store/shops.ts";
+import { wireTime } from "../times.ts";
+import { center, spread, yuan } from "./columns.ts";
 
 // What one printer setting of a shop makes of an order: the receipt copies it asks for, each as
 // often as its count says, or the order's goods labels. Each piece is one job on the printer.

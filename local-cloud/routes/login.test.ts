@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sha256Hex } from "./secrets.ts";
+import { sha256Hex } from "../secrets.ts";
 import {
   AccountPage,
   call,
@@ -9,7 +9,7 @@ import {
   signedIn,
   smsCodeFields,
   smsOf,
-} from "./test_support.ts";
+} from "../test_support.ts";
 
 const DEMO = "13800000000";
 const INFO = "/web/merch/getMerchInfo";

@@ -3,7 +3,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { PRINTER_NOT_FOUND } from "./routes/devices.ts";
 import {
   AccountPage,
   call,
@@ -13,7 +12,8 @@ import {
   otherMerchant,
   THEIR_PRINTER,
   twoMerchants,
-} from "./test_support.ts";
+} from "../test_support.ts";
+import { PRINTER_NOT_FOUND } from "./devices.ts";
 
 const DEMO_FIRST = "8100200301";
 const DEMO_LABEL = "8100200302";

@@ -1,9 +1,9 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { passwordProblem } from "./routes/login.ts";
-import { hashCost, hashPassword, sha256Hex } from "./secrets.ts";
-import { MAX_IMAGE_CODES, SMS_KEPT_MS } from "./store/index.ts";
-import { AccountPage, call, cloud, demoToken, logged, otherMerchant, signedIn } from "./test_support.ts";
-import { MINUTE_MS } from "./times.ts";
+import { passwordProblem } from "../routes/login.ts";
+import { hashCost, hashPassword, sha256Hex } from "../secrets.ts";
+import { MAX_IMAGE_CODES, SMS_KEPT_MS } from "../store/index.ts";
+import { AccountPage, call, cloud, demoToken, logged, otherMerchant, signedIn } from "../test_support.ts";
+import { MINUTE_MS } from "../times.ts";
 
 const DEMO = "13800000000";
 const LOCKED = "密码错误次数过多，请稍后再试";

@@ -1,9 +1,9 @@
 import { request } from "node:http";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { issueToken } from "./auth.ts";
-import { sha256Hex } from "./secrets.ts";
-import { AccountPage, builtApp, cloud, demoToken, FORM, logged } from "./test_support.ts";
+import { issueToken } from "../http/auth.ts";
+import { sha256Hex } from "../secrets.ts";
+import { AccountPage, builtApp, cloud, demoToken, FORM, logged } from "../test_support.ts";
 
 const INFO = "/web/merch/getMerchInfo";
 

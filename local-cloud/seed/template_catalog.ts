@@ -1,8 +1,8 @@
 // The print templates every merchant starts with: receipts in ESC/POS, labels in TSC and ZPL.
 // A template prints as it is (the app sends no field values), so each carries sample content.
 
-import type { PrintLanguage } from "./printers.ts";
-import { dayText } from "./times.ts";
+import type { PrintLanguage } from "../printers.ts";
+import { dayText } from "../times.ts";
 
 export type TemplateType = "ESC" | "TSC" | "ZPL";
 export const TEMPLATE_TYPES: readonly TemplateType[] = ["ESC", "TSC", "ZPL"];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { AccountPage, cloud } from "../test_support.ts";
 import { GLYPHS, IMAGE_CODE_ALPHABET, imageCodeSvg } from "./image_code.ts";
-import { AccountPage, cloud } from "./test_support.ts";
 
 const glyphPaths = (svg: string) =>
   [...svg.matchAll(/<path d="(M[^"]+)" stroke="#[0-9a-f]{6}"\/>/g)].map((m) => m[1]!);

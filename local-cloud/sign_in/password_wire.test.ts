@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { wirePassword } from "../test_support.ts";
 import { MAX_CANDIDATES, passwordCandidates, wireBody, wireBodyOf } from "./password_wire.ts";
-import { wirePassword } from "./test_support.ts";
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 

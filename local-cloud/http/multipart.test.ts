@@ -1,7 +1,7 @@
 import { request as httpRequest } from "node:http";
 import { describe, expect, it } from "vitest";
+import { cloud, multipart } from "../test_support.ts";
 import { MULTIPART_MAX_BYTES } from "./fields.ts";
-import { cloud, multipart } from "./test_support.ts";
 
 const BOUNDARY = "----lc-test-boundary";
 const TYPE = { "content-type": `multipart/form-data; boundary=${BOUNDARY}` };

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { randomToken, sha256Hex } from "../secrets.ts";
+import type { Merchant, Store } from "../store/index.ts";
+import { MINUTE_MS } from "../times.ts";
 import { type Envelope, notSignedIn } from "./envelope.ts";
-import { randomToken, sha256Hex } from "./secrets.ts";
-import type { Merchant, Store } from "./store/index.ts";
-import { MINUTE_MS } from "./times.ts";
 
 // Sessions are bearer tokens. Only their sha256 is stored, so the database alone cannot be
 // replayed against the service.

@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { call, clockAt, cloud, demoToken, otherMerchant } from "../test_support.ts";
+import { OPEN_CODES } from "./open_api.ts";
 import { type OpenCall, openApiSignature } from "./open_api_sign.ts";
-import { OPEN_CODES } from "./routes/open_api.ts";
-import { call, clockAt, cloud, demoToken, otherMerchant } from "./test_support.ts";
 
 // Fixed credentials, so that the signatures below can be written out by hand.
 const M = "6080001234";

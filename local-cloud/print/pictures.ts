@@ -1,8 +1,8 @@
+import { esc } from "../http/html.ts";
+import { PRINTER_TYPES, type PrinterType } from "../printers.ts";
+import type { TemplateType } from "../seed/template_catalog.ts";
 import { escSvg, escText, isEscPos } from "./escpos.ts";
-import { esc } from "./html.ts";
 import { type Label, labelSvg } from "./label_svg.ts";
-import { PRINTER_TYPES, type PrinterType } from "./printers.ts";
-import type { TemplateType } from "./template_catalog.ts";
 import { isTsc, parseTsc } from "./tsc.ts";
 import { isZpl, parseZpl } from "./zpl.ts";
 

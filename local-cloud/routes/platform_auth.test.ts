@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { AUTH_TICKET_TTL_MS } from "./routes/platform_auth.ts";
-import { call, clockAt, cloud, demoToken, otherMerchant, postForm } from "./test_support.ts";
+import { call, clockAt, cloud, demoToken, otherMerchant, postForm } from "../test_support.ts";
+import { AUTH_TICKET_TTL_MS } from "./platform_auth.ts";
 
 // The authorization pages are reached as the app's web view reaches them: the address the
 // endpoint handed out, with no Authorization header; the form posts what a browser posts.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { CSP } from "./html.ts";
-import { PAGE_CSP } from "./routes/site.ts";
-import { AccountPage, call, cloud, demoToken, postForm, smsCodeFields } from "./test_support.ts";
+import { CSP } from "../http/html.ts";
+import { AccountPage, call, cloud, demoToken, postForm, smsCodeFields } from "../test_support.ts";
+import { PAGE_CSP } from "./site.ts";
 
 // Every information page the app opens: its site's base address from config.json, the path, and
 // the title the page is known by.

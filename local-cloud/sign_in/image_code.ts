@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { randomText, randomToken, sha256Hex } from "./secrets.ts";
+import { randomText, randomToken, sha256Hex } from "../secrets.ts";
 
 // The account pages keep one cookie conversation; image codes and SMS codes belong to it. Rows
 // key it by its sha256, so the database alone cannot stand in for the browser that holds it.

@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { PRINTER_NOT_FOUND } from "./routes/devices.ts";
-import { TEMPLATE_NOT_FOUND } from "./routes/templates.ts";
-import { demoSeed } from "./seed/demo.ts";
-import { Store } from "./store/index.ts";
-import { call, cloud, demoToken, THEIR_PRINTER, twoMerchants } from "./test_support.ts";
+import { demoSeed } from "../seed/demo.ts";
+import { Store } from "../store/index.ts";
+import { call, cloud, demoToken, THEIR_PRINTER, twoMerchants } from "../test_support.ts";
+import { PRINTER_NOT_FOUND } from "./devices.ts";
+import { TEMPLATE_NOT_FOUND } from "./templates.ts";
 
 const DEMO_RECEIPT = "8100200301"; // 80 mm, 48 columns
 const DEMO_LABEL = "8100200302";

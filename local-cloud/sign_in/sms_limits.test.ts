@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { AccountPage, clockAt, cloud, multipart, smsCodeFields } from "../test_support.ts";
 import { SlidingWindow } from "./limits.ts";
-import { AccountPage, clockAt, cloud, multipart, smsCodeFields } from "./test_support.ts";
 
 /** Asks for a sign-in SMS code from `client`, signed as the app signs it. */
 async function askSms(app: FastifyInstance, phone: string, client = "127.0.0.1") {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { escLines, escText } from "./escpos.ts";
-import { jobContentHtml } from "./print_pictures.ts";
+import { jobContentHtml } from "./pictures.ts";
 import { parseTsc } from "./tsc.ts";
 
 const ESC = "\x1b";

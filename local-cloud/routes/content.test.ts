@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { FAQ_CATEGORIES, FAQ_QUESTIONS } from "./help_content.ts";
-import { openStore } from "./seed/demo.ts";
-import type { Store } from "./store/index.ts";
-import { call, cloud, demoToken } from "./test_support.ts";
+import { openStore } from "../seed/demo.ts";
+import { FAQ_CATEGORIES, FAQ_QUESTIONS } from "../seed/help_content.ts";
+import type { Store } from "../store/index.ts";
+import { call, cloud, demoToken } from "../test_support.ts";
 
 type Answer = { code: number; msg: string; data: unknown };
 

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { sameText } from "./secrets.ts";
+import { sameText } from "../secrets.ts";
 
 // The open printing API's signatures: MD5 of plain values joined without a separator, in an
 // order that differs between calls. The developer's secret enters only here; it never travels.

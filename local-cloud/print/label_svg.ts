@@ -1,5 +1,5 @@
 import QRCode from "qrcode";
-import { esc } from "./html.ts";
+import { esc } from "../http/html.ts";
 
 // What a label printer draws, whatever command language described it (ZPL, TSC), and its
 // picture as SVG. Coordinates are printer dots, y growing downwards.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { escposText, hexBytes, labelLanguage, rawJobView } from "./print/raw_jobs.ts";
+import { escposText, hexBytes, labelLanguage, rawJobView } from "./raw_jobs.ts";
 
 const bytes = (...parts: (number[] | string)[]) =>
   Uint8Array.from(parts.flatMap((p) => (typeof p === "string" ? [...Buffer.from(p, "utf8")] : p)));

@@ -4,11 +4,11 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { issueToken } from "./auth.ts";
-import { SHOP_NOT_FOUND } from "./routes/shops.ts";
-import { createShop, placeOrder } from "./shop_orders.ts";
-import type { OrderItem, Shop } from "./store/index.ts";
-import { call, cloud, demoToken, jobsOf, postForm, THEIR_PRINTER, twoMerchants } from "./test_support.ts";
+import { issueToken } from "../http/auth.ts";
+import { createShop, placeOrder } from "../shop_orders.ts";
+import type { OrderItem, Shop } from "../store/index.ts";
+import { call, cloud, demoToken, jobsOf, postForm, THEIR_PRINTER, twoMerchants } from "../test_support.ts";
+import { SHOP_NOT_FOUND } from "./shops.ts";
 
 const FRONT = "8100200301"; // the demo merchant's 80mm receipt printer, "前台收银机"
 const LABELS = "8100200302"; // its label printer
