@@ -6,6 +6,7 @@ import { afterEach, vi } from "vitest";
 import { issueToken } from "./http/auth.ts";
 import { smsSignature } from "./routes/login.ts";
 import { sha256Hex } from "./secrets.ts";
+import { FREE_PRINTERS } from "./seed/fleet.ts";
 import { buildServer, type CloudOptions } from "./server.ts";
 import type { Merchant, NewMerchant } from "./store/index.ts";
 import type { LoggedRequest } from "./test_mode/request_log.ts";
@@ -57,7 +58,7 @@ export async function otherMerchant(
 }
 
 /** The free printer that `twoMerchants` binds to its second merchant. */
-export const THEIR_PRINTER = "81002003033";
+export const THEIR_PRINTER = FREE_PRINTERS[0];
 
 /**
  * A cloud with the demo merchant (token a) and a second merchant (token b) holding THEIR_PRINTER,

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { DEMO_RECEIPT_PRINTER, FREE_PRINTERS, OFFLINE_PRINTER } from "../seed/fleet.ts";
 import { call, clockAt, cloud, demoToken, otherMerchant } from "../test_support.ts";
 import { OPEN_CODES } from "./open_api.ts";
 import { type OpenCall, openApiSignature } from "./open_api_sign.ts";
@@ -8,10 +9,8 @@ import { type OpenCall, openApiSignature } from "./open_api_sign.ts";
 // Fixed credentials, so that the signatures below can be written out by hand.
 const M = "6080001234";
 const K = "LcOpenApiTestSecret0000000000001";
-const DEMO = "8100200301"; // the demo merchant's, online
-const FREE = "81002003033"; // nobody's, online
-const FREE_OFFLINE = "81002003048";
-const OTHERS = "8100200307"; // bound below by a second merchant
+// FREE is nobody's; OTHERS is bound below by a second merchant. Both are online.
+const [FREE, OTHERS] = FREE_PRINTERS;
 
 type Form = Record<string, string | null>;
 type Answer = { code: number; msg: string; data: Record<string, unknown> | null };
@@ -84,19 +83,27 @@ describe("signatures of the fifteen calls", () => {
   const P = "https://push.example.com/hook";
   const rows: { name: OpenCall; fields: Form; parts: string[] }[] = [
     { name: "adddev", fields: { deviceID: FREE, devName: "print" }, parts: [M, T, K, FREE] },
-    { name: "deldev", fields: { deviceID: DEMO }, parts: [M, T, K, DEMO] },
-    { name: "editdev", fields: { deviceID: DEMO, devName: "333", grpID: "0" }, parts: [M, T, K, DEMO] },
+    { name: "deldev", fields: { deviceID: DEMO_RECEIPT_PRINTER }, parts: [M, T, K, DEMO_RECEIPT_PRINTER] },
+    {
+      name: "editdev",
+      fields: { deviceID: DEMO_RECEIPT_PRINTER, devName: "333", grpID: "0" },
+      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+    },
     {
       name: "listDevice",
       fields: { grpID: null, pageNum: null, pageSize: null, token: null },
       parts: [M, T, K],
     },
-    { name: "deviceInfo", fields: { deviceID: DEMO }, parts: [M, T, DEMO, K] },
+    {
+      name: "deviceInfo",
+      fields: { deviceID: DEMO_RECEIPT_PRINTER },
+      parts: [M, T, DEMO_RECEIPT_PRINTER, K],
+    },
     { name: "queryState", fields: { msgNo: O, token: null }, parts: [M, T, K, O] },
     {
       name: "sendMsg",
       fields: {
-        deviceID: DEMO,
+        deviceID: DEMO_RECEIPT_PRINTER,
         mode: "2",
         charset: null,
         msgDetail: "测试",
@@ -107,20 +114,44 @@ describe("signatures of the fifteen calls", () => {
         multi: "0",
         token: null,
       },
-      parts: [M, DEMO, O, T, K],
+      parts: [M, DEMO_RECEIPT_PRINTER, O, T, K],
     },
-    { name: "sendVolume", fields: { deviceID: DEMO, volume: "50" }, parts: [M, T, K, DEMO] },
+    {
+      name: "sendVolume",
+      fields: { deviceID: DEMO_RECEIPT_PRINTER, volume: "50" },
+      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+    },
     {
       name: "setLogo",
-      fields: { deviceID: DEMO, imgUrl: "https://img.example.com/l.png" },
-      parts: [M, T, K, DEMO],
+      fields: { deviceID: DEMO_RECEIPT_PRINTER, imgUrl: "https://img.example.com/l.png" },
+      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
     },
-    { name: "deleteLogo", fields: { deviceID: DEMO }, parts: [M, T, K, DEMO] },
-    { name: "setPushUrl", fields: { deviceID: DEMO, pushUrl: P }, parts: [M, T, K, P] },
-    { name: "romupdate", fields: { deviceID: DEMO, version: "V3.3.0" }, parts: [M, T, K, DEMO] },
-    { name: "setVoiceType", fields: { deviceID: DEMO, voiceType: "2" }, parts: [M, T, K, DEMO] },
-    { name: "setNet", fields: { deviceID: DEMO, netType: "4" }, parts: [M, T, K, DEMO] },
-    { name: "voiceUpdate", fields: { deviceID: DEMO, version: "VP2.1" }, parts: [M, T, K, DEMO] },
+    {
+      name: "deleteLogo",
+      fields: { deviceID: DEMO_RECEIPT_PRINTER },
+      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+    },
+    { name: "setPushUrl", fields: { deviceID: DEMO_RECEIPT_PRINTER, pushUrl: P }, parts: [M, T, K, P] },
+    {
+      name: "romupdate",
+      fields: { deviceID: DEMO_RECEIPT_PRINTER, version: "V3.3.0" },
+      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+    },
+    {
+      name: "setVoiceType",
+      fields: { deviceID: DEMO_RECEIPT_PRINTER, voiceType: "2" },
+      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+    },
+    {
+      name: "setNet",
+      fields: { deviceID: DEMO_RECEIPT_PRINTER, netType: "4" },
+      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+    },
+    {
+      name: "voiceUpdate",
+      fields: { deviceID: DEMO_RECEIPT_PRINTER, version: "VP2.1" },
+      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+    },
   ];
 
   it("covers every call once", () => {
@@ -131,7 +162,7 @@ describe("signatures of the fifteen calls", () => {
     clockAt(Number(T));
     const { app } = await openCloud();
     if (row.name === "queryState") {
-      await send(app, "sendMsg", { deviceID: DEMO, mode: "2", msgDetail: "x", msgNo: O });
+      await send(app, "sendMsg", { deviceID: DEMO_RECEIPT_PRINTER, mode: "2", msgDetail: "x", msgNo: O });
     }
     const form = (securityCode: string) => ({ reqTime: T, securityCode, memberCode: M, ...row.fields });
     const before = { printers: app.store.printers.all(), jobs: app.store.jobs.recent(50) };
@@ -146,12 +177,12 @@ describe("signatures of the fifteen calls", () => {
   });
 
   it("join orders that differ give different signatures for the same values", () => {
-    const values = { memberCode: M, reqTime: T, secret: K, deviceID: DEMO };
-    expect(openApiSignature("deviceInfo", values)).toBe(md5(M + T + DEMO + K));
-    expect(openApiSignature("deldev", values)).toBe(md5(M + T + K + DEMO));
+    const values = { memberCode: M, reqTime: T, secret: K, deviceID: DEMO_RECEIPT_PRINTER };
+    expect(openApiSignature("deviceInfo", values)).toBe(md5(M + T + DEMO_RECEIPT_PRINTER + K));
+    expect(openApiSignature("deldev", values)).toBe(md5(M + T + K + DEMO_RECEIPT_PRINTER));
     expect(openApiSignature("deviceInfo", values)).not.toBe(openApiSignature("deldev", values));
     // An empty order number leaves nothing between the terminal number and the time.
-    expect(openApiSignature("sendMsg", { ...values, msgNo: "" })).toBe(md5(M + DEMO + T + K));
+    expect(openApiSignature("sendMsg", { ...values, msgNo: "" })).toBe(md5(M + DEMO_RECEIPT_PRINTER + T + K));
   });
 
   it("a signature made with another secret is refused", async () => {
@@ -296,9 +327,9 @@ describe("acting on the virtual printers", () => {
 
   it("a print job arrives once per copy and its order number tells its state", async () => {
     const { app, demo } = await openCloud();
-    await send(app, "adddev", { deviceID: FREE_OFFLINE, devName: "print" });
+    await send(app, "adddev", { deviceID: OFFLINE_PRINTER, devName: "print" });
     const job = {
-      deviceID: FREE_OFFLINE,
+      deviceID: OFFLINE_PRINTER,
       mode: "2",
       msgDetail: "桌号 8\n宫保鸡丁 x1",
       msgNo: "N1",
@@ -310,7 +341,7 @@ describe("acting on the virtual printers", () => {
       msg: "打印机离线，上线后将自动打印",
       data: { msgNo: "N1", times: 3 },
     });
-    const jobs = app.store.jobs.ofPrinter(FREE_OFFLINE);
+    const jobs = app.store.jobs.ofPrinter(OFFLINE_PRINTER);
     expect(jobs).toHaveLength(3);
     expect(
       jobs.every((j) => j.content === job.msgDetail && j.kind === "raw" && j.merchantId === demo.id),
@@ -322,14 +353,14 @@ describe("acting on the virtual printers", () => {
       printed: 0,
     });
 
-    app.store.setPrinterStatus(FREE_OFFLINE, 1);
+    app.store.setPrinterStatus(OFFLINE_PRINTER, 1);
     expect((await send(app, "queryState", { msgNo: "N1" })).data).toMatchObject({ state: 1, printed: 3 });
     expect((await send(app, "queryState", { msgNo: "N2" })).code).toBe(OPEN_CODES.unknownOrder);
   });
 
   it("an order number prints once unless it is a reprint; several orders share one job", async () => {
     const { app } = await openCloud();
-    const base = { deviceID: DEMO, mode: "2", msgDetail: "单" };
+    const base = { deviceID: DEMO_RECEIPT_PRINTER, mode: "2", msgDetail: "单" };
     expect((await send(app, "sendMsg", { ...base, msgNo: "R1" })).code).toBe(0);
     expect((await send(app, "sendMsg", { ...base, msgNo: "R1" })).msg).toContain("已存在");
     expect((await send(app, "sendMsg", { ...base, msgNo: "R1", reprint: "1" })).code).toBe(0);
@@ -337,7 +368,7 @@ describe("acting on the virtual printers", () => {
       OPEN_CODES.unknownOrder,
     );
     expect((await send(app, "queryState", { msgNo: "R1" })).data).toMatchObject({ times: 2 });
-    expect(app.store.jobs.ofPrinter(DEMO)[0]!.kind).toBe("reprint");
+    expect(app.store.jobs.ofPrinter(DEMO_RECEIPT_PRINTER)[0]!.kind).toBe("reprint");
 
     expect((await send(app, "sendMsg", { ...base, msgNo: "A,B" })).code).toBe(OPEN_CODES.badParam);
     expect((await send(app, "sendMsg", { ...base, msgNo: "A,B", multi: "1" })).code).toBe(0);
@@ -361,10 +392,15 @@ describe("acting on the virtual printers", () => {
     ["an order number with a space", { msgNo: "has space" }, "订单编号无效"],
   ])("refuses a print job with %s", async (_label, change, msg) => {
     const { app } = await openCloud();
-    const before = app.store.jobs.ofPrinter(DEMO).length;
-    const answer = await send(app, "sendMsg", { deviceID: DEMO, mode: "2", msgDetail: "x", ...change });
+    const before = app.store.jobs.ofPrinter(DEMO_RECEIPT_PRINTER).length;
+    const answer = await send(app, "sendMsg", {
+      deviceID: DEMO_RECEIPT_PRINTER,
+      mode: "2",
+      msgDetail: "x",
+      ...change,
+    });
     expect(answer).toMatchObject({ code: OPEN_CODES.badParam, msg: expect.stringContaining(msg) });
-    expect(app.store.jobs.ofPrinter(DEMO)).toHaveLength(before);
+    expect(app.store.jobs.ofPrinter(DEMO_RECEIPT_PRINTER)).toHaveLength(before);
   });
 
   it("hexadecimal receipts and label programs show as the printer prints them, on the cloud page too", async () => {
@@ -375,13 +411,17 @@ describe("acting on the virtual printers", () => {
       Buffer.from([0x1d, 0x56, 0x42, 0x00]),
     ]);
     await send(app, "sendMsg", {
-      deviceID: DEMO,
+      deviceID: DEMO_RECEIPT_PRINTER,
       mode: "3",
       msgDetail: receipt.toString("hex").toUpperCase(),
     });
     const tspl = 'SIZE 40 mm, 30 mm\nGAP 2 mm, 0 mm\nCLS\nTEXT 10,10,"TSS24.BF2",0,1,1,"标签"\nPRINT 1\n';
-    await send(app, "sendMsg", { deviceID: DEMO, mode: "3", msgDetail: Buffer.from(tspl).toString("hex") });
-    const [label, printed] = app.store.jobs.ofPrinter(DEMO);
+    await send(app, "sendMsg", {
+      deviceID: DEMO_RECEIPT_PRINTER,
+      mode: "3",
+      msgDetail: Buffer.from(tspl).toString("hex"),
+    });
+    const [label, printed] = app.store.jobs.ofPrinter(DEMO_RECEIPT_PRINTER);
     // Centred in double width on an 80 mm printer: 24 columns.
     expect(printed).toMatchObject({
       kind: "raw",
@@ -405,9 +445,11 @@ describe("acting on the virtual printers", () => {
       ["romupdate", { version: "V3.3.0" }],
       ["voiceUpdate", { version: "VP-2.1" }],
     ] as const) {
-      expect(await send(app, name, { deviceID: DEMO, ...fields }), name).toMatchObject({ code: 0 });
+      expect(await send(app, name, { deviceID: DEMO_RECEIPT_PRINTER, ...fields }), name).toMatchObject({
+        code: 0,
+      });
     }
-    expect(await info(app, DEMO)).toMatchObject({
+    expect(await info(app, DEMO_RECEIPT_PRINTER)).toMatchObject({
       volume: "45",
       voiceType: "3",
       netType: 5,
@@ -418,13 +460,14 @@ describe("acting on the virtual printers", () => {
       romVersion: "V3.3.0",
       voiceVersion: "VP-2.1",
     });
-    const seen = (await call(app, token, "/web/merchdevice/device", { deviceCode: DEMO })).data as {
+    const seen = (await call(app, token, "/web/merchdevice/device", { deviceCode: DEMO_RECEIPT_PRINTER }))
+      .data as {
       info: Record<string, unknown>;
     };
     expect(seen.info).toMatchObject({ volumn: "45", corresType: "以太网", softWare: "V3.3.0" });
 
-    expect((await send(app, "deleteLogo", { deviceID: DEMO })).code).toBe(0);
-    expect((await info(app, DEMO)).imgUrl).toBe("");
+    expect((await send(app, "deleteLogo", { deviceID: DEMO_RECEIPT_PRINTER })).code).toBe(0);
+    expect((await info(app, DEMO_RECEIPT_PRINTER)).imgUrl).toBe("");
 
     for (const [name, fields] of [
       ["sendVolume", { volume: "101" }],
@@ -438,11 +481,11 @@ describe("acting on the virtual printers", () => {
       ["voiceUpdate", { version: "V 2" }],
     ] as const) {
       expect(
-        (await send(app, name, { deviceID: DEMO, ...fields })).code,
+        (await send(app, name, { deviceID: DEMO_RECEIPT_PRINTER, ...fields })).code,
         `${name} ${JSON.stringify(fields)}`,
       ).toBe(OPEN_CODES.badParam);
     }
-    expect(await info(app, DEMO)).toMatchObject({
+    expect(await info(app, DEMO_RECEIPT_PRINTER)).toMatchObject({
       volume: "45",
       netType: 5,
       pushUrl: "https://hooks.example.com/print?x=1",

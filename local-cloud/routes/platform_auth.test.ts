@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { DEMO_SHOPS } from "../seed/demo_shops.ts";
 import { call, clockAt, cloud, demoToken, otherMerchant, postForm } from "../test_support.ts";
 import { AUTH_TICKET_TTL_MS } from "./platform_auth.ts";
 
@@ -56,7 +57,7 @@ describe("platform authorization", () => {
 
     // The demo merchant's seeded Meituan shop, then the new one.
     expect((await shopsOf(app, a, "1002")).map((s) => s.platformShopname)).toEqual([
-      "小满食堂（人民路店）",
+      DEMO_SHOPS.meituan.shopName,
       "小满<b>食堂</b>",
     ]);
     expect(await shopsOf(app, b, "1002")).toEqual([]);

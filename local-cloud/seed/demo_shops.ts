@@ -15,25 +15,31 @@ export interface DemoOrder {
   items: readonly (readonly [name: string, qty: number, cents: number])[];
 }
 
-const ELEME_SHOP = { shopId: "E2061837", shopName: "小满食堂（人民路店）", userId: "eu_5810273" };
-const MEITUAN_SHOP = { shopId: "M9930215", shopName: "小满食堂（人民路店）", userId: "mu_7716402" };
-const RETAIL_SHOP = { shopId: "R4410086", shopName: "小满便利（人民路店）", userId: "ru_3092716" };
+/** The demo merchant's shops by platform: the shop's number, its name and the platform's user. */
+export const DEMO_SHOPS = {
+  eleme: { platformId: 1001, shopId: "E2061837", shopName: "小满食堂（人民路店）", userId: "eu_5810273" },
+  meituan: { platformId: 1002, shopId: "M9930215", shopName: "小满食堂（人民路店）", userId: "mu_7716402" },
+  elemeRetail: {
+    platformId: 1003,
+    shopId: "R4410086",
+    shopName: "小满便利（人民路店）",
+    userId: "ru_3092716",
+  },
+} as const;
 
 /** Orders the demo merchant printed today, by platform: three Eleme, two Meituan, one Eleme Retail. */
 export const DEMO_ORDERS: readonly DemoOrder[] = [
   {
-    platformId: 1001,
-    ...ELEME_SHOP,
+    ...DEMO_SHOPS.eleme,
     orderNo: "3058712004519283",
     items: [
       ["黄焖鸡米饭", 1, 2280],
       ["冰红茶", 1, 400],
     ],
   },
-  { platformId: 1002, ...MEITUAN_SHOP, orderNo: "2310985521347718", items: [["番茄牛腩饭", 2, 2600]] },
+  { ...DEMO_SHOPS.meituan, orderNo: "2310985521347718", items: [["番茄牛腩饭", 2, 2600]] },
   {
-    platformId: 1001,
-    ...ELEME_SHOP,
+    ...DEMO_SHOPS.eleme,
     orderNo: "3058712004620417",
     items: [
       ["酸菜鱼套餐", 1, 3280],
@@ -41,18 +47,16 @@ export const DEMO_ORDERS: readonly DemoOrder[] = [
     ],
   },
   {
-    platformId: 1003,
-    ...RETAIL_SHOP,
+    ...DEMO_SHOPS.elemeRetail,
     orderNo: "4172036659082155",
     items: [
       ["矿泉水 550ml", 6, 200],
       ["薯片", 2, 750],
     ],
   },
-  { platformId: 1002, ...MEITUAN_SHOP, orderNo: "2310985521459036", items: [["宫保鸡丁饭", 1, 2180]] },
+  { ...DEMO_SHOPS.meituan, orderNo: "2310985521459036", items: [["宫保鸡丁饭", 1, 2180]] },
   {
-    platformId: 1001,
-    ...ELEME_SHOP,
+    ...DEMO_SHOPS.eleme,
     orderNo: "3058712004733860",
     items: [
       ["鱼香肉丝饭", 1, 1980],
@@ -81,7 +85,7 @@ const labelOn = (code: string, name: string): DeviceSetting => ({
   labelWay: "11",
 });
 
-const DEMO_SHOPS = [
+const DEMO_SHOP_SETTINGS = [
   {
     platformId: 1001,
     setting: (c: string, n: string) =>
@@ -107,7 +111,7 @@ const DEMO_SHOPS_MARK = "demo-shops";
  */
 export function seedDemoShops(store: Store, merchantId: number, at: number): void {
   if (!store.seedMarks.has(DEMO_SHOPS_MARK)) {
-    for (const demo of DEMO_SHOPS) {
+    for (const demo of DEMO_SHOP_SETTINGS) {
       const o = DEMO_ORDERS.find((d) => d.platformId === demo.platformId)!;
       if (store.shops.byPlatformShop(demo.platformId, o.shopId)) continue;
       const binding = DEMO_BINDINGS[demo.printer]!;
