@@ -30,6 +30,22 @@ import { ServiceLimits } from "./sign_in/limits.ts";
 import type { Store } from "./store/index.ts";
 import { TestHooks, testModePlugin } from "./test_mode/plugin.ts";
 
+// The areas that need nothing but the decorators.
+const AREAS = [
+  merchRoutes,
+  deviceRoutes,
+  groupRoutes,
+  shopRoutes,
+  platformAuthRoutes,
+  orderRoutes,
+  templateRoutes,
+  invoiceRoutes,
+  announceRoutes,
+  faqRoutes,
+  adviseRoutes,
+  sitesRoutes,
+];
+
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_DB_PATH = join(PROJECT_ROOT, ".local-cloud", "cloud.sqlite");
 export const DEFAULT_DIST_DIR = join(PROJECT_ROOT, "dist");
@@ -146,20 +162,9 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
     return appConfig(app.publicOrigin(), settings);
   });
 
-  // Each area of the service is a plugin of its own.
+  // Each area of the service is a plugin of its own; some take what the server keeps for them.
   await app.register(loginRoutes, { limits, onSmsSent: hooks?.smsSent });
-  await app.register(merchRoutes);
-  await app.register(deviceRoutes);
-  await app.register(groupRoutes);
-  await app.register(shopRoutes);
-  await app.register(platformAuthRoutes);
-  await app.register(orderRoutes);
-  await app.register(templateRoutes);
-  await app.register(invoiceRoutes);
-  await app.register(announceRoutes);
-  await app.register(faqRoutes);
-  await app.register(adviseRoutes);
-  await app.register(sitesRoutes);
+  for (const area of AREAS) await app.register(area);
   await app.register(siteRoutes, { mode: hooks ? "test" : "normal" });
   await app.register(openApiRoutes, { calls: limits.openApiCalls });
 

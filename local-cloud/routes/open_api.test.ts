@@ -9,6 +9,8 @@ import { type OpenCall, openApiSignature } from "./open_api_sign.ts";
 // Fixed credentials, so that the signatures below can be written out by hand.
 const M = "6080001234";
 const K = "LcOpenApiTestSecret0000000000001";
+// The signature rows below name the demo merchant's receipt printer (online) by a short name.
+const DEMO = DEMO_RECEIPT_PRINTER;
 // FREE is nobody's; OTHERS is bound below by a second merchant. Both are online.
 const [FREE, OTHERS] = FREE_PRINTERS;
 
@@ -83,11 +85,11 @@ describe("signatures of the fifteen calls", () => {
   const P = "https://push.example.com/hook";
   const rows: { name: OpenCall; fields: Form; parts: string[] }[] = [
     { name: "adddev", fields: { deviceID: FREE, devName: "print" }, parts: [M, T, K, FREE] },
-    { name: "deldev", fields: { deviceID: DEMO_RECEIPT_PRINTER }, parts: [M, T, K, DEMO_RECEIPT_PRINTER] },
+    { name: "deldev", fields: { deviceID: DEMO }, parts: [M, T, K, DEMO] },
     {
       name: "editdev",
-      fields: { deviceID: DEMO_RECEIPT_PRINTER, devName: "333", grpID: "0" },
-      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+      fields: { deviceID: DEMO, devName: "333", grpID: "0" },
+      parts: [M, T, K, DEMO],
     },
     {
       name: "listDevice",
@@ -96,14 +98,14 @@ describe("signatures of the fifteen calls", () => {
     },
     {
       name: "deviceInfo",
-      fields: { deviceID: DEMO_RECEIPT_PRINTER },
-      parts: [M, T, DEMO_RECEIPT_PRINTER, K],
+      fields: { deviceID: DEMO },
+      parts: [M, T, DEMO, K],
     },
     { name: "queryState", fields: { msgNo: O, token: null }, parts: [M, T, K, O] },
     {
       name: "sendMsg",
       fields: {
-        deviceID: DEMO_RECEIPT_PRINTER,
+        deviceID: DEMO,
         mode: "2",
         charset: null,
         msgDetail: "测试",
@@ -114,43 +116,43 @@ describe("signatures of the fifteen calls", () => {
         multi: "0",
         token: null,
       },
-      parts: [M, DEMO_RECEIPT_PRINTER, O, T, K],
+      parts: [M, DEMO, O, T, K],
     },
     {
       name: "sendVolume",
-      fields: { deviceID: DEMO_RECEIPT_PRINTER, volume: "50" },
-      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+      fields: { deviceID: DEMO, volume: "50" },
+      parts: [M, T, K, DEMO],
     },
     {
       name: "setLogo",
-      fields: { deviceID: DEMO_RECEIPT_PRINTER, imgUrl: "https://img.example.com/l.png" },
-      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+      fields: { deviceID: DEMO, imgUrl: "https://img.example.com/l.png" },
+      parts: [M, T, K, DEMO],
     },
     {
       name: "deleteLogo",
-      fields: { deviceID: DEMO_RECEIPT_PRINTER },
-      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+      fields: { deviceID: DEMO },
+      parts: [M, T, K, DEMO],
     },
-    { name: "setPushUrl", fields: { deviceID: DEMO_RECEIPT_PRINTER, pushUrl: P }, parts: [M, T, K, P] },
+    { name: "setPushUrl", fields: { deviceID: DEMO, pushUrl: P }, parts: [M, T, K, P] },
     {
       name: "romupdate",
-      fields: { deviceID: DEMO_RECEIPT_PRINTER, version: "V3.3.0" },
-      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+      fields: { deviceID: DEMO, version: "V3.3.0" },
+      parts: [M, T, K, DEMO],
     },
     {
       name: "setVoiceType",
-      fields: { deviceID: DEMO_RECEIPT_PRINTER, voiceType: "2" },
-      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+      fields: { deviceID: DEMO, voiceType: "2" },
+      parts: [M, T, K, DEMO],
     },
     {
       name: "setNet",
-      fields: { deviceID: DEMO_RECEIPT_PRINTER, netType: "4" },
-      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+      fields: { deviceID: DEMO, netType: "4" },
+      parts: [M, T, K, DEMO],
     },
     {
       name: "voiceUpdate",
-      fields: { deviceID: DEMO_RECEIPT_PRINTER, version: "VP2.1" },
-      parts: [M, T, K, DEMO_RECEIPT_PRINTER],
+      fields: { deviceID: DEMO, version: "VP2.1" },
+      parts: [M, T, K, DEMO],
     },
   ];
 
@@ -162,7 +164,7 @@ describe("signatures of the fifteen calls", () => {
     clockAt(Number(T));
     const { app } = await openCloud();
     if (row.name === "queryState") {
-      await send(app, "sendMsg", { deviceID: DEMO_RECEIPT_PRINTER, mode: "2", msgDetail: "x", msgNo: O });
+      await send(app, "sendMsg", { deviceID: DEMO, mode: "2", msgDetail: "x", msgNo: O });
     }
     const form = (securityCode: string) => ({ reqTime: T, securityCode, memberCode: M, ...row.fields });
     const before = { printers: app.store.printers.all(), jobs: app.store.jobs.recent(50) };
@@ -177,12 +179,12 @@ describe("signatures of the fifteen calls", () => {
   });
 
   it("join orders that differ give different signatures for the same values", () => {
-    const values = { memberCode: M, reqTime: T, secret: K, deviceID: DEMO_RECEIPT_PRINTER };
-    expect(openApiSignature("deviceInfo", values)).toBe(md5(M + T + DEMO_RECEIPT_PRINTER + K));
-    expect(openApiSignature("deldev", values)).toBe(md5(M + T + K + DEMO_RECEIPT_PRINTER));
+    const values = { memberCode: M, reqTime: T, secret: K, deviceID: DEMO };
+    expect(openApiSignature("deviceInfo", values)).toBe(md5(M + T + DEMO + K));
+    expect(openApiSignature("deldev", values)).toBe(md5(M + T + K + DEMO));
     expect(openApiSignature("deviceInfo", values)).not.toBe(openApiSignature("deldev", values));
     // An empty order number leaves nothing between the terminal number and the time.
-    expect(openApiSignature("sendMsg", { ...values, msgNo: "" })).toBe(md5(M + DEMO_RECEIPT_PRINTER + T + K));
+    expect(openApiSignature("sendMsg", { ...values, msgNo: "" })).toBe(md5(M + DEMO + T + K));
   });
 
   it("a signature made with another secret is refused", async () => {
@@ -360,7 +362,7 @@ describe("acting on the virtual printers", () => {
 
   it("an order number prints once unless it is a reprint; several orders share one job", async () => {
     const { app } = await openCloud();
-    const base = { deviceID: DEMO_RECEIPT_PRINTER, mode: "2", msgDetail: "单" };
+    const base = { deviceID: DEMO, mode: "2", msgDetail: "单" };
     expect((await send(app, "sendMsg", { ...base, msgNo: "R1" })).code).toBe(0);
     expect((await send(app, "sendMsg", { ...base, msgNo: "R1" })).msg).toContain("已存在");
     expect((await send(app, "sendMsg", { ...base, msgNo: "R1", reprint: "1" })).code).toBe(0);
@@ -368,7 +370,7 @@ describe("acting on the virtual printers", () => {
       OPEN_CODES.unknownOrder,
     );
     expect((await send(app, "queryState", { msgNo: "R1" })).data).toMatchObject({ times: 2 });
-    expect(app.store.jobs.ofPrinter(DEMO_RECEIPT_PRINTER)[0]!.kind).toBe("reprint");
+    expect(app.store.jobs.ofPrinter(DEMO)[0]!.kind).toBe("reprint");
 
     expect((await send(app, "sendMsg", { ...base, msgNo: "A,B" })).code).toBe(OPEN_CODES.badParam);
     expect((await send(app, "sendMsg", { ...base, msgNo: "A,B", multi: "1" })).code).toBe(0);
@@ -392,15 +394,15 @@ describe("acting on the virtual printers", () => {
     ["an order number with a space", { msgNo: "has space" }, "订单编号无效"],
   ])("refuses a print job with %s", async (_label, change, msg) => {
     const { app } = await openCloud();
-    const before = app.store.jobs.ofPrinter(DEMO_RECEIPT_PRINTER).length;
+    const before = app.store.jobs.ofPrinter(DEMO).length;
     const answer = await send(app, "sendMsg", {
-      deviceID: DEMO_RECEIPT_PRINTER,
+      deviceID: DEMO,
       mode: "2",
       msgDetail: "x",
       ...change,
     });
     expect(answer).toMatchObject({ code: OPEN_CODES.badParam, msg: expect.stringContaining(msg) });
-    expect(app.store.jobs.ofPrinter(DEMO_RECEIPT_PRINTER)).toHaveLength(before);
+    expect(app.store.jobs.ofPrinter(DEMO)).toHaveLength(before);
   });
 
   it("hexadecimal receipts and label programs show as the printer prints them, on the cloud page too", async () => {
@@ -411,17 +413,17 @@ describe("acting on the virtual printers", () => {
       Buffer.from([0x1d, 0x56, 0x42, 0x00]),
     ]);
     await send(app, "sendMsg", {
-      deviceID: DEMO_RECEIPT_PRINTER,
+      deviceID: DEMO,
       mode: "3",
       msgDetail: receipt.toString("hex").toUpperCase(),
     });
     const tspl = 'SIZE 40 mm, 30 mm\nGAP 2 mm, 0 mm\nCLS\nTEXT 10,10,"TSS24.BF2",0,1,1,"标签"\nPRINT 1\n';
     await send(app, "sendMsg", {
-      deviceID: DEMO_RECEIPT_PRINTER,
+      deviceID: DEMO,
       mode: "3",
       msgDetail: Buffer.from(tspl).toString("hex"),
     });
-    const [label, printed] = app.store.jobs.ofPrinter(DEMO_RECEIPT_PRINTER);
+    const [label, printed] = app.store.jobs.ofPrinter(DEMO);
     // Centred in double width on an 80 mm printer: 24 columns.
     expect(printed).toMatchObject({
       kind: "raw",
@@ -445,11 +447,11 @@ describe("acting on the virtual printers", () => {
       ["romupdate", { version: "V3.3.0" }],
       ["voiceUpdate", { version: "VP-2.1" }],
     ] as const) {
-      expect(await send(app, name, { deviceID: DEMO_RECEIPT_PRINTER, ...fields }), name).toMatchObject({
+      expect(await send(app, name, { deviceID: DEMO, ...fields }), name).toMatchObject({
         code: 0,
       });
     }
-    expect(await info(app, DEMO_RECEIPT_PRINTER)).toMatchObject({
+    expect(await info(app, DEMO)).toMatchObject({
       volume: "45",
       voiceType: "3",
       netType: 5,
@@ -460,14 +462,13 @@ describe("acting on the virtual printers", () => {
       romVersion: "V3.3.0",
       voiceVersion: "VP-2.1",
     });
-    const seen = (await call(app, token, "/web/merchdevice/device", { deviceCode: DEMO_RECEIPT_PRINTER }))
-      .data as {
+    const seen = (await call(app, token, "/web/merchdevice/device", { deviceCode: DEMO })).data as {
       info: Record<string, unknown>;
     };
     expect(seen.info).toMatchObject({ volumn: "45", corresType: "以太网", softWare: "V3.3.0" });
 
-    expect((await send(app, "deleteLogo", { deviceID: DEMO_RECEIPT_PRINTER })).code).toBe(0);
-    expect((await info(app, DEMO_RECEIPT_PRINTER)).imgUrl).toBe("");
+    expect((await send(app, "deleteLogo", { deviceID: DEMO })).code).toBe(0);
+    expect((await info(app, DEMO)).imgUrl).toBe("");
 
     for (const [name, fields] of [
       ["sendVolume", { volume: "101" }],
@@ -481,11 +482,11 @@ describe("acting on the virtual printers", () => {
       ["voiceUpdate", { version: "V 2" }],
     ] as const) {
       expect(
-        (await send(app, name, { deviceID: DEMO_RECEIPT_PRINTER, ...fields })).code,
+        (await send(app, name, { deviceID: DEMO, ...fields })).code,
         `${name} ${JSON.stringify(fields)}`,
       ).toBe(OPEN_CODES.badParam);
     }
-    expect(await info(app, DEMO_RECEIPT_PRINTER)).toMatchObject({
+    expect(await info(app, DEMO)).toMatchObject({
       volume: "45",
       netType: 5,
       pushUrl: "https://hooks.example.com/print?x=1",
