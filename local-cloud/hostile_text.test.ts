@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { DEMO_RECEIPT_PRINTER } from "./seed/fleet.ts";
+import { DEMO_RECEIPT } from "./seed/fleet.ts";
 import { call, cloud, demoToken } from "./test_support.ts";
 
 // Texts a person or a platform may send. A lone surrogate half can only travel as a JSON escape;
@@ -88,7 +88,7 @@ describe("hostile texts are kept as sent and read back whole", () => {
       ["/web/merch/addGroup", { groupName: long }, "分组名称不能超过36个字符"],
       [
         "/web/merchdevice/editDeviceName",
-        { deviceCode: DEMO_RECEIPT_PRINTER, deviceName: long },
+        { deviceCode: DEMO_RECEIPT, deviceName: long },
         "终端名称不能超过50个字符",
       ],
       ["/web/advise/addAdvise", { type: "1", content: long }, "反馈内容不能超过500个字符"],

@@ -4,9 +4,9 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import {
-  DEMO_LABEL_PRINTER,
+  DEMO_LABEL,
+  DEMO_RECEIPT,
   DEMO_RECEIPT_NAME,
-  DEMO_RECEIPT_PRINTER,
   FREE_80MM_PRINTER,
   FREE_PRINTERS,
 } from "../seed/fleet.ts";
@@ -67,12 +67,12 @@ describe("printer list and details", () => {
     const token = await demoToken(app);
     const list = await listed(app, token);
     const defaultGroup = (await groups(app, token))[0]!;
-    expect(list.map((d) => d.deviceCode)).toEqual([DEMO_RECEIPT_PRINTER, DEMO_LABEL_PRINTER]);
+    expect(list.map((d) => d.deviceCode)).toEqual([DEMO_RECEIPT, DEMO_LABEL]);
     expect(list[0]).toEqual({
       deviceType: "2",
       bindTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       groupId: defaultGroup.id,
-      deviceCode: DEMO_RECEIPT_PRINTER,
+      deviceCode: DEMO_RECEIPT,
       deviceName: DEMO_RECEIPT_NAME,
       merchId: app.store.demoMerchant.id,
       updateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
@@ -83,14 +83,14 @@ describe("printer list and details", () => {
   it("describes a printer with texts, integers and objects where the app expects them", async () => {
     const app = await cloud();
     const token = await demoToken(app);
-    const { code, data } = await device(app, token, DEMO_LABEL_PRINTER);
+    const { code, data } = await device(app, token, DEMO_LABEL);
     expect(code).toBe(0);
     for (const key of ["activeTime", "bindTime", "code", "deviceName", "image_url", "latitude", "longitude"])
       expect(typeof data[key]).toBe("string");
     for (const key of ["loginIp", "loginTime", "logoutTime", "type", "typeName"])
       expect(typeof data[key]).toBe("string");
     expect(data).toMatchObject({
-      code: DEMO_LABEL_PRINTER,
+      code: DEMO_LABEL,
       type: "3",
       typeName: "标签打印机",
       softWare: { version: "V2.0.8" },
@@ -138,7 +138,7 @@ describe("ownership", () => {
   it("keeps another merchant's printers, counts and groups out of every list", async () => {
     const { app, a, b } = await twoMerchants();
     const codes = async (t: string) => (await listed(app, t)).map((d) => d.deviceCode);
-    expect(await codes(a)).toEqual([DEMO_RECEIPT_PRINTER, DEMO_LABEL_PRINTER]);
+    expect(await codes(a)).toEqual([DEMO_RECEIPT, DEMO_LABEL]);
     expect(await codes(b)).toEqual([FREE]);
     expect((await call(app, a, "/web/merchdevice/deviceMonitor")).data).toMatchObject({ total: 2 });
     expect((await call(app, b, "/web/merchdevice/deviceMonitor")).data).toMatchObject({ total: 1 });
@@ -174,7 +174,7 @@ describe("binding", () => {
   it.each([
     ["an unknown terminal number", "99999999999", "终端号不存在"],
     ["another merchant's printer", FREE, "该打印机已被其他商户绑定"],
-    ["a printer bound already", DEMO_RECEIPT_PRINTER, "该打印机已绑定"],
+    ["a printer bound already", DEMO_RECEIPT, "该打印机已绑定"],
     ["an empty terminal number", "", "请输入终端编号"],
   ])("refuses %s", async (_case, deviceCode, msg) => {
     const { app, a } = await twoMerchants();
@@ -259,18 +259,18 @@ describe("printer settings", () => {
       const app = await cloud();
       const token = await demoToken(app);
       for (const value of good) {
-        expect(await call(app, token, url, { deviceCode: DEMO_RECEIPT_PRINTER, [key]: value })).toEqual({
+        expect(await call(app, token, url, { deviceCode: DEMO_RECEIPT, [key]: value })).toEqual({
           code: 0,
           msg: "设置成功",
           data: null,
         });
-        expect((await device(app, token, DEMO_RECEIPT_PRINTER)).data.info[infoKey]).toBe(value);
+        expect((await device(app, token, DEMO_RECEIPT)).data.info[infoKey]).toBe(value);
       }
       const kept = good.at(-1);
       for (const value of bad) {
-        const answer = await call(app, token, url, { deviceCode: DEMO_RECEIPT_PRINTER, [key]: value });
+        const answer = await call(app, token, url, { deviceCode: DEMO_RECEIPT, [key]: value });
         expect(answer.code, value).toBe(400);
-        expect((await device(app, token, DEMO_RECEIPT_PRINTER)).data.info[infoKey]).toBe(kept);
+        expect((await device(app, token, DEMO_RECEIPT)).data.info[infoKey]).toBe(kept);
       }
     },
   );
@@ -283,16 +283,13 @@ describe("printer settings", () => {
     const app = await cloud();
     const token = await demoToken(app);
     expect(
-      await call(app, token, "/web/merchdevice/editDeviceName", {
-        deviceCode: DEMO_RECEIPT_PRINTER,
-        deviceName,
-      }),
+      await call(app, token, "/web/merchdevice/editDeviceName", { deviceCode: DEMO_RECEIPT, deviceName }),
     ).toEqual({
       code,
       msg,
       data: null,
     });
-    expect((await device(app, token, DEMO_RECEIPT_PRINTER)).data.deviceName).toBe(
+    expect((await device(app, token, DEMO_RECEIPT)).data.deviceName).toBe(
       code === 0 ? deviceName : DEMO_RECEIPT_NAME,
     );
   });
@@ -303,49 +300,42 @@ describe("test print and status", () => {
     const app = await cloud();
     const token = await demoToken(app);
     expect(
-      await call(app, token, "/web/merchdevice/testPrint", {
-        deviceCode: DEMO_RECEIPT_PRINTER,
-        printType: "11",
-      }),
+      await call(app, token, "/web/merchdevice/testPrint", { deviceCode: DEMO_RECEIPT, printType: "11" }),
     ).toEqual({
       code: 0,
       msg: "测试页已发送，请查看打印机",
       data: null,
     });
-    await call(app, token, "/web/merchdevice/testPrint", { deviceCode: DEMO_LABEL_PRINTER, printType: "22" });
-    const [receipt] = (await jobsOf(app, DEMO_RECEIPT_PRINTER)).filter((j) => j.kind === "test");
+    await call(app, token, "/web/merchdevice/testPrint", { deviceCode: DEMO_LABEL, printType: "22" });
+    const [receipt] = (await jobsOf(app, DEMO_RECEIPT)).filter((j) => j.kind === "test");
     expect(receipt!.state).toBe("printed");
     expect(receipt!.content).toContain("打印测试页");
-    expect(receipt!.content).toContain(`终端编号：${DEMO_RECEIPT_PRINTER}`);
+    expect(receipt!.content).toContain(`终端编号：${DEMO_RECEIPT}`);
     // An 80mm printer prints 48 columns; no line of the test page runs past them.
     expect(
       Math.max(...receipt!.content.split("\n").map((l) => l.replace(/[^\x20-\x7e]/g, "xx").length)),
     ).toBe(48);
-    const [label] = await jobsOf(app, DEMO_LABEL_PRINTER);
+    const [label] = await jobsOf(app, DEMO_LABEL);
     expect(label).toMatchObject({ kind: "test", state: "printed" });
     expect(label!.content.split("\n")[0]).toBe("【标签打印测试】");
     expect(
-      (
-        await call(app, token, "/web/merchdevice/testPrint", {
-          deviceCode: DEMO_RECEIPT_PRINTER,
-          printType: "33",
-        })
-      ).msg,
+      (await call(app, token, "/web/merchdevice/testPrint", { deviceCode: DEMO_RECEIPT, printType: "33" }))
+        .msg,
     ).toBe("打印类型无效");
   });
 
   it("queues a test page on a printer that is not online and prints it once the printer is back", async () => {
     const app = await cloud();
     const token = await demoToken(app);
-    await setStatus(app, DEMO_RECEIPT_PRINTER, "nopaper");
+    await setStatus(app, DEMO_RECEIPT, "nopaper");
     const answer = await call(app, token, "/web/merchdevice/testPrint", {
-      deviceCode: DEMO_RECEIPT_PRINTER,
+      deviceCode: DEMO_RECEIPT,
       printType: "11",
     });
     expect(answer).toEqual({ code: 0, msg: "打印机缺纸，装纸后将自动打印", data: null });
-    expect((await jobsOf(app, DEMO_RECEIPT_PRINTER))[0]!.state).toBe("queued");
-    await setStatus(app, DEMO_RECEIPT_PRINTER, "normal");
-    expect((await jobsOf(app, DEMO_RECEIPT_PRINTER))[0]!.state).toBe("printed");
+    expect((await jobsOf(app, DEMO_RECEIPT))[0]!.state).toBe("queued");
+    await setStatus(app, DEMO_RECEIPT, "normal");
+    expect((await jobsOf(app, DEMO_RECEIPT))[0]!.state).toBe("printed");
   });
 
   it("counts the merchant's printers by status", async () => {
@@ -357,7 +347,7 @@ describe("test print and status", () => {
         groupId: "0",
       });
     }
-    await setStatus(app, DEMO_LABEL_PRINTER, "offline");
+    await setStatus(app, DEMO_LABEL, "offline");
     await setStatus(app, FREE_PRINTERS[1], "nopaper");
     await setStatus(app, FREE_PRINTERS[2], "3");
     // B's printer goes offline too: it must not count for A.
@@ -367,7 +357,7 @@ describe("test print and status", () => {
       msg: "操作成功",
       data: { normal: 2, offline: 1, nopaper: 1, other: 1, total: 5 },
     });
-    const { data } = await device(app, a, DEMO_LABEL_PRINTER);
+    const { data } = await device(app, a, DEMO_LABEL);
     expect(data.info).toMatchObject({ signal: 0, heartTimes: 0 });
   });
 });
@@ -445,16 +435,16 @@ describe("a kept database", () => {
     const first = await cloud({ testMode: false, dbPath });
     const token = await new AccountPage(first).token();
     await call(first, token, "/web/merchdevice/editDeviceName", {
-      deviceCode: DEMO_RECEIPT_PRINTER,
+      deviceCode: DEMO_RECEIPT,
       deviceName: "改过的名",
     });
-    await call(first, token, "/web/merchdevice/unbindDevice", { deviceCode: DEMO_LABEL_PRINTER });
+    await call(first, token, "/web/merchdevice/unbindDevice", { deviceCode: DEMO_LABEL });
     await first.close();
 
     const again = await cloud({ testMode: false, dbPath });
     const token2 = await new AccountPage(again).token();
     expect((await listed(again, token2)).map((d) => [d.deviceCode, d.deviceName])).toEqual([
-      [DEMO_RECEIPT_PRINTER, "改过的名"],
+      [DEMO_RECEIPT, "改过的名"],
     ]);
     expect((await call(again, token2, "/web/order/platformOrderGroup")).data).toMatchObject({
       "1001": 3,
@@ -468,17 +458,14 @@ describe("a kept database", () => {
 describe("reset", () => {
   it("brings back the fleet as seeded and forgets jobs, groups and codes", async () => {
     const { app, a } = await twoMerchants();
-    await call(app, a, "/web/merchdevice/unbindDevice", { deviceCode: DEMO_RECEIPT_PRINTER });
-    await setStatus(app, DEMO_LABEL_PRINTER, "offline");
+    await call(app, a, "/web/merchdevice/unbindDevice", { deviceCode: DEMO_RECEIPT });
+    await setStatus(app, DEMO_LABEL, "offline");
     await app.inject({ url: "/web/login/imageCode" });
     await app.inject({ method: "POST", url: "/__test__/reset" });
     const token = await demoToken(app);
-    expect((await listed(app, token)).map((d) => d.deviceCode)).toEqual([
-      DEMO_RECEIPT_PRINTER,
-      DEMO_LABEL_PRINTER,
-    ]);
+    expect((await listed(app, token)).map((d) => d.deviceCode)).toEqual([DEMO_RECEIPT, DEMO_LABEL]);
     expect(app.store.printers.byCode(FREE)!.merchantId).toBeNull();
-    expect(app.store.printers.byCode(DEMO_LABEL_PRINTER)!.status).toBe(1);
+    expect(app.store.printers.byCode(DEMO_LABEL)!.status).toBe(1);
     expect((await jobsOf(app, FREE)).length).toBe(0);
     expect((await app.inject({ url: "/__test__/image-code?latest=1" })).statusCode).toBe(404);
     expect((await call(app, token, "/web/order/platformOrderGroup")).data).toMatchObject({ "1001": 3 });
@@ -498,7 +485,7 @@ describe("today's orders per platform", () => {
       platformUserid: "u",
       platformOrderid: "o",
       platformReqno: "1",
-      deviceCode: DEMO_RECEIPT_PRINTER,
+      deviceCode: DEMO_RECEIPT,
       createdAt: yesterday.toISOString(),
     });
     const counts = (await call(app, a, "/web/order/platformOrderGroup", { platformId: "1001" })).data;

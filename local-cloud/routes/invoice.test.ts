@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { invoiceLabel } from "../print/test_labels.ts";
-import { DEMO_LABEL_PRINTER, DEMO_RECEIPT_NAME, DEMO_RECEIPT_PRINTER, FREE_PRINTERS } from "../seed/fleet.ts";
+import { DEMO_LABEL, DEMO_RECEIPT, DEMO_RECEIPT_NAME, FREE_PRINTERS } from "../seed/fleet.ts";
 import { call, postForm, THEIR_PRINTER, twoMerchants } from "../test_support.ts";
 import { PRINTER_NOT_FOUND } from "./devices.ts";
 import { BAD_CREDENTIALS } from "./invoice.ts";
@@ -44,7 +44,7 @@ const newOrder = (app: FastifyInstance, token: string, keys: Keys, fields: Recor
   call(app, token, "/web/merchdevice/newOrder", {
     memberCode: keys.devKey,
     apiKey: keys.devSecret,
-    deviceCode: DEMO_RECEIPT_PRINTER,
+    deviceCode: DEMO_RECEIPT,
     mode: "2",
     msgDetail: "^XA^FO10,10^A0,30^FDhi^FS^XZ",
     charset: "1",
@@ -56,7 +56,7 @@ const path = (address: string) => new URL(address).pathname;
 describe("the e-invoice service", () => {
   it("answers the address of this cloud's e-invoice page for the printer, the same one each time", async () => {
     const { app, aKeys } = await setUp();
-    const first = await ask(app, invoiceModel(aKeys, DEMO_RECEIPT_PRINTER));
+    const first = await ask(app, invoiceModel(aKeys, DEMO_RECEIPT));
     expect(first).toMatchObject({
       code: 0,
       data: { data: expect.stringMatching(/^http:\/\/[^/]+\/invoice\/scan\/[\w-]{40,}$/) },
@@ -64,19 +64,14 @@ describe("the e-invoice service", () => {
     const content = first.data.data!;
     // The app refuses a content holding a ZPL command prefix.
     expect(content).not.toMatch(/[\^~]/);
-    expect((await ask(app, invoiceModel(aKeys, DEMO_RECEIPT_PRINTER))).data.data).toBe(content);
-    expect((await ask(app, invoiceModel(aKeys, DEMO_LABEL_PRINTER))).data.data).not.toBe(content);
+    expect((await ask(app, invoiceModel(aKeys, DEMO_RECEIPT))).data.data).toBe(content);
+    expect((await ask(app, invoiceModel(aKeys, DEMO_LABEL))).data.data).not.toBe(content);
   });
 
   it.each([
-    [
-      "a wrong secret",
-      (k: Keys) => ({ ...k, devSecret: `${k.devSecret}x` }),
-      DEMO_RECEIPT_PRINTER,
-      BAD_CREDENTIALS,
-    ],
-    ["a wrong key", (k: Keys) => ({ ...k, devKey: "0000000000" }), DEMO_RECEIPT_PRINTER, BAD_CREDENTIALS],
-    ["no credentials", () => ({ devKey: "", devSecret: "" }), DEMO_RECEIPT_PRINTER, BAD_CREDENTIALS],
+    ["a wrong secret", (k: Keys) => ({ ...k, devSecret: `${k.devSecret}x` }), DEMO_RECEIPT, BAD_CREDENTIALS],
+    ["a wrong key", (k: Keys) => ({ ...k, devKey: "0000000000" }), DEMO_RECEIPT, BAD_CREDENTIALS],
+    ["no credentials", () => ({ devKey: "", devSecret: "" }), DEMO_RECEIPT, BAD_CREDENTIALS],
     ["another merchant's printer", (k: Keys) => k, THEIR_PRINTER, PRINTER_NOT_FOUND],
     ["a printer nobody holds", (k: Keys) => k, FREE_PRINTERS[1], PRINTER_NOT_FOUND],
   ])("refuses %s without a content", async (_name, keys, deviceNo, msg) => {
@@ -89,14 +84,14 @@ describe("the e-invoice service", () => {
 
   it("takes a JSON body only", async () => {
     const { app, aKeys } = await setUp();
-    const form = new URLSearchParams(invoiceModel(aKeys, DEMO_RECEIPT_PRINTER)).toString();
+    const form = new URLSearchParams(invoiceModel(aKeys, DEMO_RECEIPT)).toString();
     expect((await ask(app, form, "application/x-www-form-urlencoded")).data.data).toBeUndefined();
     expect((await ask(app, "{broken", "application/json")).data.data).toBeUndefined();
   });
 
   it("leads to a page that takes a customer's request and prints the invoice on that printer", async () => {
     const { app, aKeys } = await setUp();
-    const address = path((await ask(app, invoiceModel(aKeys, DEMO_RECEIPT_PRINTER))).data.data!);
+    const address = path((await ask(app, invoiceModel(aKeys, DEMO_RECEIPT))).data.data!);
     const form = await app.inject({ url: address });
     expect(form.statusCode).toBe(200);
     expect(form.headers["content-type"]).toMatch(/^text\/html/);
@@ -105,7 +100,7 @@ describe("the e-invoice service", () => {
     expect(form.body).toContain(`action="${address}"`);
 
     const send = (fields: Record<string, string>) => postForm(app, address, fields);
-    const before = app.store.jobs.ofPrinter(DEMO_RECEIPT_PRINTER).length;
+    const before = app.store.jobs.ofPrinter(DEMO_RECEIPT).length;
     const refused = await send({
       kind: "company",
       title: "<b>某公司</b>",
@@ -126,7 +121,7 @@ describe("the e-invoice service", () => {
     });
     expect(sent.statusCode).toBe(200);
     expect(sent.body).toContain("已发送到打印机");
-    const jobs = app.store.jobs.ofPrinter(DEMO_RECEIPT_PRINTER);
+    const jobs = app.store.jobs.ofPrinter(DEMO_RECEIPT);
     expect(jobs.length - before).toBe(1);
     expect(jobs[0]!.kind).toBe("invoice");
     for (const part of [
@@ -150,8 +145,8 @@ describe("the e-invoice service", () => {
     [{ amount: "abc" }, "请填写正确的开票金额"],
   ])("the page refuses %o and prints nothing", async (change, msg) => {
     const { app, aKeys } = await setUp();
-    const address = path((await ask(app, invoiceModel(aKeys, DEMO_RECEIPT_PRINTER))).data.data!);
-    const before = app.store.jobs.ofPrinter(DEMO_RECEIPT_PRINTER).length;
+    const address = path((await ask(app, invoiceModel(aKeys, DEMO_RECEIPT))).data.data!);
+    const before = app.store.jobs.ofPrinter(DEMO_RECEIPT).length;
     const res = await postForm(app, address, {
       kind: "personal",
       title: "张三",
@@ -160,13 +155,13 @@ describe("the e-invoice service", () => {
       ...change,
     });
     expect(res.body).toContain(msg);
-    expect(app.store.jobs.ofPrinter(DEMO_RECEIPT_PRINTER)).toHaveLength(before);
+    expect(app.store.jobs.ofPrinter(DEMO_RECEIPT)).toHaveLength(before);
   });
 
   it("stops leading anywhere once the merchant no longer holds the printer", async () => {
     const { app, a, aKeys } = await setUp();
-    const address = path((await ask(app, invoiceModel(aKeys, DEMO_LABEL_PRINTER))).data.data!);
-    await call(app, a, "/web/merchdevice/unbindDevice", { deviceCode: DEMO_LABEL_PRINTER });
+    const address = path((await ask(app, invoiceModel(aKeys, DEMO_LABEL))).data.data!);
+    await call(app, a, "/web/merchdevice/unbindDevice", { deviceCode: DEMO_LABEL });
     const gone = await app.inject({ url: address });
     expect(gone.statusCode).toBe(404);
     expect(gone.body).toContain("二维码已失效");
@@ -178,17 +173,17 @@ describe("the e-invoice service", () => {
 describe("the raw print order", () => {
   it("prints the e-invoice label on the label printer, and the cloud page draws it with its QR code", async () => {
     const { app, a, aKeys } = await setUp();
-    const content = (await ask(app, invoiceModel(aKeys, DEMO_LABEL_PRINTER))).data.data!;
+    const content = (await ask(app, invoiceModel(aKeys, DEMO_LABEL))).data.data!;
     const zpl = invoiceLabel(content);
-    expect(await newOrder(app, a, aKeys, { deviceCode: DEMO_LABEL_PRINTER, msgDetail: zpl })).toEqual({
+    expect(await newOrder(app, a, aKeys, { deviceCode: DEMO_LABEL, msgDetail: zpl })).toEqual({
       code: 0,
       msg: "打印任务已发送",
       data: null,
     });
-    const [job] = app.store.jobs.ofPrinter(DEMO_LABEL_PRINTER);
+    const [job] = app.store.jobs.ofPrinter(DEMO_LABEL);
     expect(job).toMatchObject({ kind: "raw", language: "ZPL", content: zpl, state: "printed" });
 
-    const page = (await app.inject({ url: `/__cloud?device=${DEMO_LABEL_PRINTER}` })).body;
+    const page = (await app.inject({ url: `/__cloud?device=${DEMO_LABEL}` })).body;
     expect(page).toContain('viewBox="0 0 960 600"');
     expect(page).toMatch(/class="qr" data-modules="\d+" d="M265 80h9/);
     expect(page).toContain(">第二步：选一选「选择需要打印的电子发票」</text>");

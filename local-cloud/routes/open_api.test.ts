@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { DEMO_RECEIPT_PRINTER, FREE_PRINTERS, OFFLINE_PRINTER } from "../seed/fleet.ts";
+import { DEMO_RECEIPT, FREE_PRINTERS, OFFLINE_PRINTER } from "../seed/fleet.ts";
 import { call, clockAt, cloud, demoToken, otherMerchant } from "../test_support.ts";
 import { OPEN_CODES } from "./open_api.ts";
 import { type OpenCall, openApiSignature } from "./open_api_sign.ts";
@@ -10,7 +10,7 @@ import { type OpenCall, openApiSignature } from "./open_api_sign.ts";
 const M = "6080001234";
 const K = "LcOpenApiTestSecret0000000000001";
 // The signature rows below name the demo merchant's receipt printer (online) by a short name.
-const DEMO = DEMO_RECEIPT_PRINTER;
+const DEMO = DEMO_RECEIPT;
 // FREE is nobody's; OTHERS is bound below by a second merchant. Both are online.
 const [FREE, OTHERS] = FREE_PRINTERS;
 
@@ -86,21 +86,13 @@ describe("signatures of the fifteen calls", () => {
   const rows: { name: OpenCall; fields: Form; parts: string[] }[] = [
     { name: "adddev", fields: { deviceID: FREE, devName: "print" }, parts: [M, T, K, FREE] },
     { name: "deldev", fields: { deviceID: DEMO }, parts: [M, T, K, DEMO] },
-    {
-      name: "editdev",
-      fields: { deviceID: DEMO, devName: "333", grpID: "0" },
-      parts: [M, T, K, DEMO],
-    },
+    { name: "editdev", fields: { deviceID: DEMO, devName: "333", grpID: "0" }, parts: [M, T, K, DEMO] },
     {
       name: "listDevice",
       fields: { grpID: null, pageNum: null, pageSize: null, token: null },
       parts: [M, T, K],
     },
-    {
-      name: "deviceInfo",
-      fields: { deviceID: DEMO },
-      parts: [M, T, DEMO, K],
-    },
+    { name: "deviceInfo", fields: { deviceID: DEMO }, parts: [M, T, DEMO, K] },
     { name: "queryState", fields: { msgNo: O, token: null }, parts: [M, T, K, O] },
     {
       name: "sendMsg",
@@ -118,42 +110,18 @@ describe("signatures of the fifteen calls", () => {
       },
       parts: [M, DEMO, O, T, K],
     },
-    {
-      name: "sendVolume",
-      fields: { deviceID: DEMO, volume: "50" },
-      parts: [M, T, K, DEMO],
-    },
+    { name: "sendVolume", fields: { deviceID: DEMO, volume: "50" }, parts: [M, T, K, DEMO] },
     {
       name: "setLogo",
       fields: { deviceID: DEMO, imgUrl: "https://img.example.com/l.png" },
       parts: [M, T, K, DEMO],
     },
-    {
-      name: "deleteLogo",
-      fields: { deviceID: DEMO },
-      parts: [M, T, K, DEMO],
-    },
+    { name: "deleteLogo", fields: { deviceID: DEMO }, parts: [M, T, K, DEMO] },
     { name: "setPushUrl", fields: { deviceID: DEMO, pushUrl: P }, parts: [M, T, K, P] },
-    {
-      name: "romupdate",
-      fields: { deviceID: DEMO, version: "V3.3.0" },
-      parts: [M, T, K, DEMO],
-    },
-    {
-      name: "setVoiceType",
-      fields: { deviceID: DEMO, voiceType: "2" },
-      parts: [M, T, K, DEMO],
-    },
-    {
-      name: "setNet",
-      fields: { deviceID: DEMO, netType: "4" },
-      parts: [M, T, K, DEMO],
-    },
-    {
-      name: "voiceUpdate",
-      fields: { deviceID: DEMO, version: "VP2.1" },
-      parts: [M, T, K, DEMO],
-    },
+    { name: "romupdate", fields: { deviceID: DEMO, version: "V3.3.0" }, parts: [M, T, K, DEMO] },
+    { name: "setVoiceType", fields: { deviceID: DEMO, voiceType: "2" }, parts: [M, T, K, DEMO] },
+    { name: "setNet", fields: { deviceID: DEMO, netType: "4" }, parts: [M, T, K, DEMO] },
+    { name: "voiceUpdate", fields: { deviceID: DEMO, version: "VP2.1" }, parts: [M, T, K, DEMO] },
   ];
 
   it("covers every call once", () => {
@@ -395,12 +363,7 @@ describe("acting on the virtual printers", () => {
   ])("refuses a print job with %s", async (_label, change, msg) => {
     const { app } = await openCloud();
     const before = app.store.jobs.ofPrinter(DEMO).length;
-    const answer = await send(app, "sendMsg", {
-      deviceID: DEMO,
-      mode: "2",
-      msgDetail: "x",
-      ...change,
-    });
+    const answer = await send(app, "sendMsg", { deviceID: DEMO, mode: "2", msgDetail: "x", ...change });
     expect(answer).toMatchObject({ code: OPEN_CODES.badParam, msg: expect.stringContaining(msg) });
     expect(app.store.jobs.ofPrinter(DEMO)).toHaveLength(before);
   });
@@ -418,11 +381,7 @@ describe("acting on the virtual printers", () => {
       msgDetail: receipt.toString("hex").toUpperCase(),
     });
     const tspl = 'SIZE 40 mm, 30 mm\nGAP 2 mm, 0 mm\nCLS\nTEXT 10,10,"TSS24.BF2",0,1,1,"标签"\nPRINT 1\n';
-    await send(app, "sendMsg", {
-      deviceID: DEMO,
-      mode: "3",
-      msgDetail: Buffer.from(tspl).toString("hex"),
-    });
+    await send(app, "sendMsg", { deviceID: DEMO, mode: "3", msgDetail: Buffer.from(tspl).toString("hex") });
     const [label, printed] = app.store.jobs.ofPrinter(DEMO);
     // Centred in double width on an 80 mm printer: 24 columns.
     expect(printed).toMatchObject({
@@ -447,9 +406,7 @@ describe("acting on the virtual printers", () => {
       ["romupdate", { version: "V3.3.0" }],
       ["voiceUpdate", { version: "VP-2.1" }],
     ] as const) {
-      expect(await send(app, name, { deviceID: DEMO, ...fields }), name).toMatchObject({
-        code: 0,
-      });
+      expect(await send(app, name, { deviceID: DEMO, ...fields }), name).toMatchObject({ code: 0 });
     }
     expect(await info(app, DEMO)).toMatchObject({
       volume: "45",

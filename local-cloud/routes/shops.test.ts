@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { issueToken } from "../http/auth.ts";
 import { DEMO_SHOPS } from "../seed/demo_shops.ts";
-import { DEMO_LABEL_PRINTER, DEMO_RECEIPT_PRINTER } from "../seed/fleet.ts";
+import { DEMO_LABEL, DEMO_RECEIPT } from "../seed/fleet.ts";
 import { createShop, placeOrder } from "../shop_orders.ts";
 import type { OrderItem, Shop } from "../store/index.ts";
 import { call, cloud, demoToken, jobsOf, postForm, THEIR_PRINTER, twoMerchants } from "../test_support.ts";
@@ -104,9 +104,7 @@ describe("the shop list", () => {
 
   it("answers every member with the type the app reads, deviceCodes as the saved setting maps", async () => {
     const { app, a, shop } = await setup();
-    expect(
-      (await save(app, a, shop, `[${receipt(DEMO_RECEIPT_PRINTER, TWO_CUSTOMER_ONE_KITCHEN)}]`)).code,
-    ).toBe(0);
+    expect((await save(app, a, shop, `[${receipt(DEMO_RECEIPT, TWO_CUSTOMER_ONE_KITCHEN)}]`)).code).toBe(0);
     const entry = (await listed(app, a, "1001")).find((s) => s.id === shop.id)!;
     expect(entry).toEqual({
       id: shop.id,
@@ -121,7 +119,7 @@ describe("the shop list", () => {
       deviceCodes: [
         {
           deviceName: "前台, 收银: 一号",
-          deviceCode: DEMO_RECEIPT_PRINTER,
+          deviceCode: DEMO_RECEIPT,
           printType: "11",
           deviceSpec: "_80mm",
           careCard: false,
@@ -145,26 +143,21 @@ describe("saving a shop's printer setting", () => {
     const { app, a, shop } = await setup();
     const deviceCodes = async () => (await listed(app, a, "1001")).find((s) => s.id === shop.id)!.deviceCodes;
     expect(
-      await save(
-        app,
-        a,
-        shop,
-        `[${receipt(DEMO_RECEIPT_PRINTER, "")}, ${label(DEMO_LABEL_PRINTER, "00", "1")}]`,
-      ),
+      await save(app, a, shop, `[${receipt(DEMO_RECEIPT, "")}, ${label(DEMO_LABEL, "00", "1")}]`),
     ).toMatchObject({
       code: 0,
     });
     const saved = await deviceCodes();
-    expect(saved.map((d) => d.deviceCode)).toEqual([DEMO_RECEIPT_PRINTER, DEMO_LABEL_PRINTER]);
+    expect(saved.map((d) => d.deviceCode)).toEqual([DEMO_RECEIPT, DEMO_LABEL]);
 
     for (const [text, msg] of [
       [`[${receipt(THEIR_PRINTER, "")}]`, `打印机 ${THEIR_PRINTER} 不存在或未绑定`],
       [`[${receipt("00000000000", "")}]`, "打印机 00000000000 不存在或未绑定"],
       [
-        `[${receipt(DEMO_RECEIPT_PRINTER, "").replace("printType: 11", "printType: 33")}]`,
+        `[${receipt(DEMO_RECEIPT, "").replace("printType: 11", "printType: 33")}]`,
         "打印机设置中 printType 的值无效：33",
       ],
-      [`[${label(DEMO_LABEL_PRINTER, "00", "1", "NOPE")}]`, "店铺没有商品 NOPE"],
+      [`[${label(DEMO_LABEL, "00", "1", "NOPE")}]`, "店铺没有商品 NOPE"],
     ]) {
       expect(await save(app, a, shop, text!)).toEqual({ code: 400, msg, data: null });
     }
@@ -186,7 +179,7 @@ describe("saving a shop's printer setting", () => {
           app,
           a,
           shop,
-          `[${label(DEMO_LABEL_PRINTER, "00", "1", `${list[0]!.dishId}, ${list[1]!.dishId}`)}]`,
+          `[${label(DEMO_LABEL, "00", "1", `${list[0]!.dishId}, ${list[1]!.dishId}`)}]`,
         )
       ).code,
     ).toBe(0);
@@ -241,8 +234,8 @@ describe("the welcome text", () => {
 describe("orders printed by the shop's setting", () => {
   it("two customer copies and one kitchen copy give three jobs with the order's content", async () => {
     const { app, a, shop } = await setup();
-    await save(app, a, shop, `[${receipt(DEMO_RECEIPT_PRINTER, TWO_CUSTOMER_ONE_KITCHEN)}]`);
-    const before = (await jobsOf(app, DEMO_RECEIPT_PRINTER)).length;
+    await save(app, a, shop, `[${receipt(DEMO_RECEIPT, TWO_CUSTOMER_ONE_KITCHEN)}]`);
+    const before = (await jobsOf(app, DEMO_RECEIPT)).length;
     const res = await app.inject({
       method: "POST",
       url: "/__test__/orders",
@@ -251,7 +244,7 @@ describe("orders printed by the shop's setting", () => {
     expect(res.statusCode).toBe(200);
     const { order, jobs: made } = res.json().data as { order: { platformOrderid: string }; jobs: Job[] };
     expect(made.map((j) => j.kind)).toEqual(["order", "order", "order"]);
-    expect(await jobsOf(app, DEMO_RECEIPT_PRINTER)).toHaveLength(before + 3);
+    expect(await jobsOf(app, DEMO_RECEIPT)).toHaveLength(before + 3);
     expect(made.map((j) => j.content.match(/-- (.+?) --/)![1])).toEqual(["客户联", "客户联", "后厨联"]);
     for (const j of made) {
       expect(j.content).toContain("测试店");
@@ -264,7 +257,7 @@ describe("orders printed by the shop's setting", () => {
   it("prints the welcome text and the care card on the customer copy only, at the chosen width", async () => {
     const { app, a, shop } = await setup();
     const both = "{type: 01, count: 1, data: []}, {type: 02, count: 1, data: []}";
-    await save(app, a, shop, `[${receipt(DEMO_RECEIPT_PRINTER, both, { spec: "_58mm", careCard: true })}]`);
+    await save(app, a, shop, `[${receipt(DEMO_RECEIPT, both, { spec: "_58mm", careCard: true })}]`);
     await call(app, a, "/web/platshop/setWelcome", {
       platShopId: String(shop.id),
       location: "0",
@@ -293,10 +286,10 @@ describe("orders printed by the shop's setting", () => {
     ["00", "1", "D08", 2],
   ] as const)("labels by way %s and copies %s (off: %s) make %i jobs", async (way, count, off, expected) => {
     const { app, a, shop } = await setup();
-    expect((await save(app, a, shop, `[${label(DEMO_LABEL_PRINTER, way, count, off)}]`)).code).toBe(0);
+    expect((await save(app, a, shop, `[${label(DEMO_LABEL, way, count, off)}]`)).code).toBe(0);
     const { jobs: made } = placeOrder(app.store, app.store.shops.byId(shop.id)!, { items: ITEMS });
     expect(made).toHaveLength(expected);
-    expect(made.every((j) => j.kind === "label" && j.deviceCode === DEMO_LABEL_PRINTER)).toBe(true);
+    expect(made.every((j) => j.kind === "label" && j.deviceCode === DEMO_LABEL)).toBe(true);
     if (off) expect(made.some((j) => j.content.includes("冰红茶"))).toBe(false);
   });
 
@@ -306,25 +299,25 @@ describe("orders printed by the shop's setting", () => {
       app,
       a,
       shop,
-      `[${receipt(DEMO_RECEIPT_PRINTER, "{type: 01, count: 1, data: []}")}, ${label(DEMO_LABEL_PRINTER, "11", "1")}]`,
+      `[${receipt(DEMO_RECEIPT, "{type: 01, count: 1, data: []}")}, ${label(DEMO_LABEL, "11", "1")}]`,
     );
-    app.store.setPrinterStatus(DEMO_RECEIPT_PRINTER, 0);
-    await call(app, a, "/web/merchdevice/unbindDevice", { deviceCode: DEMO_LABEL_PRINTER });
+    app.store.setPrinterStatus(DEMO_RECEIPT, 0);
+    await call(app, a, "/web/merchdevice/unbindDevice", { deviceCode: DEMO_LABEL });
     const { jobs: made } = placeOrder(app.store, app.store.shops.byId(shop.id)!, { items: ITEMS });
-    expect(made.map((j) => [j.deviceCode, j.state])).toEqual([[DEMO_RECEIPT_PRINTER, "queued"]]);
+    expect(made.map((j) => [j.deviceCode, j.state])).toEqual([[DEMO_RECEIPT, "queued"]]);
   });
 });
 
 describe("test print of a setting entry", () => {
   it("prints the tapped copy once on the named printer, which must be the merchant's", async () => {
     const { app, a } = await setup();
-    const entry = receipt(DEMO_RECEIPT_PRINTER, "{type: 02, count: 1, data: []}").replace(
+    const entry = receipt(DEMO_RECEIPT, "{type: 02, count: 1, data: []}").replace(
       "needTscCancel: false",
       "needTscCancel: null",
     );
     const answer = await call(app, a, "/web/platshop/testTemplate", { deviceSet: entry });
     expect(answer.code).toBe(0);
-    const [last] = await jobsOf(app, DEMO_RECEIPT_PRINTER);
+    const [last] = await jobsOf(app, DEMO_RECEIPT);
     expect(last!.kind).toBe("test");
     expect(last!.content).toContain("-- 商家联 --");
 
@@ -374,7 +367,7 @@ describe("order lists and reprints", () => {
 
   it("reprints an order by the shop's current setting, and refuses another merchant's order", async () => {
     const { app, a, b, shop } = await setup();
-    await save(app, a, shop, `[${receipt(DEMO_RECEIPT_PRINTER, TWO_CUSTOMER_ONE_KITCHEN)}]`);
+    await save(app, a, shop, `[${receipt(DEMO_RECEIPT, TWO_CUSTOMER_ONE_KITCHEN)}]`);
     const { order } = placeOrder(app.store, app.store.shops.byId(shop.id)!, { items: ITEMS });
     const fields = {
       orderId: String(order.id),
@@ -382,15 +375,15 @@ describe("order lists and reprints", () => {
       platformShopid: order.platformShopid,
       platformUserid: order.platformUserid,
     };
-    const before = (await jobsOf(app, DEMO_RECEIPT_PRINTER)).length;
+    const before = (await jobsOf(app, DEMO_RECEIPT)).length;
     expect((await call(app, b, "/web/order/repeatOrder", fields)).code).toBe(400);
     expect((await call(app, a, "/web/order/repeatOrder", { ...fields, platformShopid: "other" })).code).toBe(
       400,
     );
-    expect(await jobsOf(app, DEMO_RECEIPT_PRINTER)).toHaveLength(before);
+    expect(await jobsOf(app, DEMO_RECEIPT)).toHaveLength(before);
 
     expect((await call(app, a, "/web/order/repeatOrder", fields)).code).toBe(0);
-    const after = await jobsOf(app, DEMO_RECEIPT_PRINTER);
+    const after = await jobsOf(app, DEMO_RECEIPT);
     expect(after.slice(0, 3).map((j) => [j.kind, j.content.includes("【补打】")])).toEqual([
       ["reprint", true],
       ["reprint", true],
@@ -416,7 +409,7 @@ describe("order lists and reprints", () => {
     const seeded = await count();
     placeOrder(app.store, app.store.shops.byId(shop.id)!, { items: ITEMS });
     expect(await count()).toBe(seeded);
-    await save(app, a, shop, `[${receipt(DEMO_RECEIPT_PRINTER, "{type: 01, count: 1, data: []}")}]`);
+    await save(app, a, shop, `[${receipt(DEMO_RECEIPT, "{type: 01, count: 1, data: []}")}]`);
     placeOrder(app.store, app.store.shops.byId(shop.id)!, { items: ITEMS });
     expect(await count()).toBe(seeded! + 1);
   });
@@ -477,7 +470,7 @@ describe("the demo merchant's seeded shops", () => {
     const token = await demoToken(app);
     const eleme = await listed(app, token, "1001");
     expect(eleme.map((s) => s.platformShopname)).toEqual([DEMO_SHOPS.eleme.shopName]);
-    expect(eleme[0]!.deviceCodes.map((d) => d.deviceCode)).toEqual([DEMO_RECEIPT_PRINTER]);
+    expect(eleme[0]!.deviceCodes.map((d) => d.deviceCode)).toEqual([DEMO_RECEIPT]);
     const today = (
       (await call(app, token, "/web/order/listOrder")).data as { list: { deviceCode: string }[] }
     ).list;
@@ -537,18 +530,18 @@ describe("the shops on the local cloud's own page", () => {
 
   it("sends a shop a new order from its form, printed by the setting, and passes a shop in review", async () => {
     const { app, a, shop } = await setup();
-    await save(app, a, shop, `[${receipt(DEMO_RECEIPT_PRINTER, TWO_CUSTOMER_ONE_KITCHEN)}]`);
+    await save(app, a, shop, `[${receipt(DEMO_RECEIPT, TWO_CUSTOMER_ONE_KITCHEN)}]`);
     addShop(app, app.store.demoMerchant.id, 1002, "<i>斜体</i>店");
     const page = (await app.inject({ url: "/__cloud" })).body;
     expect(page).toContain("&lt;i&gt;斜体&lt;/i&gt;店");
     expect(page).toContain(`action="/__cloud/shops/${shop.id}/orders"`);
 
-    const before = (await jobsOf(app, DEMO_RECEIPT_PRINTER)).length;
+    const before = (await jobsOf(app, DEMO_RECEIPT)).length;
     expect((await post(app, `/__cloud/shops/${shop.id}/orders`, {})).statusCode).toBe(403);
     const sent = await post(app, `/__cloud/shops/${shop.id}/orders`);
     expect(sent.statusCode).toBe(303);
-    expect(sent.headers.location).toBe(`/__cloud?device=${DEMO_RECEIPT_PRINTER}#jobs`);
-    expect(await jobsOf(app, DEMO_RECEIPT_PRINTER)).toHaveLength(before + 3);
+    expect(sent.headers.location).toBe(`/__cloud?device=${DEMO_RECEIPT}#jobs`);
+    expect(await jobsOf(app, DEMO_RECEIPT)).toHaveLength(before + 3);
 
     await call(app, a, "/web/platshop/addJdShop", {
       account: "jd",

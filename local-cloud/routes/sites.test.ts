@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CSP } from "../http/html.ts";
-import {
-  DEMO_LABEL_PRINTER,
-  DEMO_RECEIPT_NAME,
-  DEMO_RECEIPT_PRINTER,
-  LONGEST_CODE_PRINTER,
-} from "../seed/fleet.ts";
+import { DEMO_LABEL, DEMO_RECEIPT, DEMO_RECEIPT_NAME, LONGEST_CODE_PRINTER } from "../seed/fleet.ts";
 import { AccountPage, call, cloud, demoToken, postForm, smsCodeFields } from "../test_support.ts";
 import { PAGE_CSP } from "./site.ts";
 
@@ -150,10 +145,7 @@ describe("the local cloud's own page", () => {
   it("shows the printers with their jobs, the SMS and image codes, and no token or secret", async () => {
     const app = await cloud({ testMode: false });
     const token = await new AccountPage(app).token();
-    await call(app, token, "/web/merchdevice/testPrint", {
-      deviceCode: DEMO_RECEIPT_PRINTER,
-      printType: "11",
-    });
+    await call(app, token, "/web/merchdevice/testPrint", { deviceCode: DEMO_RECEIPT, printType: "11" });
     const page = new AccountPage(app);
     await page.send("GET", "/web/login/imageCode");
     const sent = await page.post("/open/getMsgCode", smsCodeFields("13800000000"));
@@ -165,7 +157,7 @@ describe("the local cloud's own page", () => {
     expect(res.headers["x-frame-options"]).toBe("DENY");
     expect(res.body).not.toMatch(/<script/i);
     for (const shown of [
-      DEMO_RECEIPT_PRINTER,
+      DEMO_RECEIPT,
       LONGEST_CODE_PRINTER,
       "80mm票据打印机",
       DEMO_RECEIPT_NAME,
@@ -189,16 +181,16 @@ describe("the local cloud's own page", () => {
     const app = await cloud({ testMode: false });
     const post = (code: string, status: string) =>
       postForm(app, `/__cloud/printers/${code}/status`, { status }, { origin: "http://localhost" });
-    const res = await post(DEMO_RECEIPT_PRINTER, "nopaper");
+    const res = await post(DEMO_RECEIPT, "nopaper");
     expect(res.statusCode).toBe(303);
-    expect(res.headers.location).toBe(`/__cloud#printer-${DEMO_RECEIPT_PRINTER}`);
-    expect(app.store.printers.byCode(DEMO_RECEIPT_PRINTER)!.status).toBe(2);
+    expect(res.headers.location).toBe(`/__cloud#printer-${DEMO_RECEIPT}`);
+    expect(app.store.printers.byCode(DEMO_RECEIPT)!.status).toBe(2);
     const token = await new AccountPage(app).token();
     expect((await call(app, token, "/web/merchdevice/deviceMonitor")).data).toMatchObject({
       normal: 1,
       nopaper: 1,
     });
-    expect((await post(DEMO_RECEIPT_PRINTER, "broken")).statusCode).toBe(404);
+    expect((await post(DEMO_RECEIPT, "broken")).statusCode).toBe(404);
     expect((await post("0000", "offline")).statusCode).toBe(404);
   });
 
@@ -229,19 +221,19 @@ describe("the local cloud's own page", () => {
     const app = await cloud({ testMode: false });
     const res = await postForm(
       app,
-      `/__cloud/printers/${DEMO_RECEIPT_PRINTER}/status`,
+      `/__cloud/printers/${DEMO_RECEIPT}/status`,
       { status: "offline" },
       { host: "localhost:8787", ...from },
     );
     expect(res.statusCode).toBe(status);
-    expect(app.store.printers.byCode(DEMO_RECEIPT_PRINTER)!.status === 0).toBe(status === 303);
+    expect(app.store.printers.byCode(DEMO_RECEIPT)!.status === 0).toBe(status === 303);
   });
 
   it("lists one printer's jobs when asked", async () => {
     const app = await cloud();
     const token = await demoToken(app);
-    await call(app, token, "/web/merchdevice/testPrint", { deviceCode: DEMO_LABEL_PRINTER, printType: "22" });
-    const res = await app.inject({ url: `/__cloud?device=${DEMO_LABEL_PRINTER}` });
+    await call(app, token, "/web/merchdevice/testPrint", { deviceCode: DEMO_LABEL, printType: "22" });
+    const res = await app.inject({ url: `/__cloud?device=${DEMO_LABEL}` });
     expect(res.body).toContain("【标签打印测试】");
     // The seeded orders printed on the other demo printer stay out of this list.
     expect(res.body).not.toContain("订单号：");

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { demoSeed } from "../seed/demo.ts";
-import { DEMO_LABEL_PRINTER, DEMO_RECEIPT_PRINTER } from "../seed/fleet.ts";
+import { DEMO_LABEL, DEMO_RECEIPT } from "../seed/fleet.ts";
 import { Store } from "../store/index.ts";
 import { call, cloud, demoToken, THEIR_PRINTER, twoMerchants } from "../test_support.ts";
 import { PRINTER_NOT_FOUND } from "./devices.ts";
@@ -106,7 +106,7 @@ describe("template lists", () => {
   it("answers 401 without a sign-in", async () => {
     const app = await cloud();
     expect((await list(app, "nope", { type: "ESC" })).code).toBe(401);
-    expect((await print(app, "nope", { deviceCode: DEMO_LABEL_PRINTER, code: "x" })).code).toBe(401);
+    expect((await print(app, "nope", { deviceCode: DEMO_LABEL, code: "x" })).code).toBe(401);
   });
 });
 
@@ -116,16 +116,14 @@ describe("printing a template", () => {
     const token = await demoToken(app);
     const receipt = (await list(app, token, { type: "ESC" })).data.list[0]!;
     const label = (await list(app, token, { type: "TSC/ZPL" })).data.list.find((t) => t.type === "ZPL")!;
-    const before = app.store.jobs.ofPrinter(DEMO_LABEL_PRINTER).length;
-    expect(
-      await print(app, token, { deviceCode: DEMO_LABEL_PRINTER, code: receipt.code, printnum: "2" }),
-    ).toEqual({
+    const before = app.store.jobs.ofPrinter(DEMO_LABEL).length;
+    expect(await print(app, token, { deviceCode: DEMO_LABEL, code: receipt.code, printnum: "2" })).toEqual({
       code: 0,
       msg: "模板已发送，请查看打印机",
       data: null,
     });
-    await print(app, token, { deviceCode: DEMO_RECEIPT_PRINTER, code: label.code, printnum: "03" });
-    const onLabel = app.store.jobs.ofPrinter(DEMO_LABEL_PRINTER);
+    await print(app, token, { deviceCode: DEMO_RECEIPT, code: label.code, printnum: "03" });
+    const onLabel = app.store.jobs.ofPrinter(DEMO_LABEL);
     expect(onLabel.length - before).toBe(2);
     // The service accepted it; the label printer cannot print a receipt.
     expect(onLabel[0]).toMatchObject({
@@ -139,27 +137,27 @@ describe("printing a template", () => {
     // Laid out for 32 columns even on the narrower label printer; the double-width title takes 16.
     expect(onLabel[0]!.content.split("\n")[0]).toBe("   #18 饿了么");
     expect([...onLabel[0]!.content].filter((ch) => ch < " " && ch !== "\n")).toEqual([]);
-    const onReceipt = app.store.jobs.ofPrinter(DEMO_RECEIPT_PRINTER).filter((j) => j.kind === "template");
+    const onReceipt = app.store.jobs.ofPrinter(DEMO_RECEIPT).filter((j) => j.kind === "template");
     expect(onReceipt.map((j) => j.content)).toEqual([label.command, label.command, label.command]);
     expect(onReceipt.map((j) => j.state)).toEqual(["failed", "failed", "failed"]);
     expect(onReceipt[0]!.failure).toBe("80mm票据打印机只能打印ESC/POS指令，不能打印ZPL标签指令");
 
     // Each in its own printer's language, they print.
-    await print(app, token, { deviceCode: DEMO_RECEIPT_PRINTER, code: receipt.code, printnum: "1" });
-    await print(app, token, { deviceCode: DEMO_LABEL_PRINTER, code: label.code, printnum: "1" });
-    for (const code of [DEMO_RECEIPT_PRINTER, DEMO_LABEL_PRINTER])
+    await print(app, token, { deviceCode: DEMO_RECEIPT, code: receipt.code, printnum: "1" });
+    await print(app, token, { deviceCode: DEMO_LABEL, code: label.code, printnum: "1" });
+    for (const code of [DEMO_RECEIPT, DEMO_LABEL])
       expect(app.store.jobs.ofPrinter(code)[0]).toMatchObject({ state: "printed", failure: null });
   });
 
   it("prints for later on a printer that is offline, and says so", async () => {
     const app = await cloud();
     const token = await demoToken(app);
-    app.store.setPrinterStatus(DEMO_LABEL_PRINTER, 0);
+    app.store.setPrinterStatus(DEMO_LABEL, 0);
     const code = (await list(app, token, { type: "ESC" })).data.list[0]!.code;
-    expect((await print(app, token, { deviceCode: DEMO_LABEL_PRINTER, code })).msg).toBe(
+    expect((await print(app, token, { deviceCode: DEMO_LABEL, code })).msg).toBe(
       "打印机离线，上线后将自动打印",
     );
-    expect(app.store.jobs.ofPrinter(DEMO_LABEL_PRINTER)[0]!.state).toBe("queued");
+    expect(app.store.jobs.ofPrinter(DEMO_LABEL)[0]!.state).toBe("queued");
   });
 
   it.each([
@@ -173,23 +171,23 @@ describe("printing a template", () => {
     const app = await cloud();
     const token = await demoToken(app);
     const code = (await list(app, token, { type: "ESC" })).data.list[0]!.code;
-    const before = app.store.jobs.ofPrinter(DEMO_LABEL_PRINTER).length;
-    expect(await print(app, token, { deviceCode: DEMO_LABEL_PRINTER, code, printnum })).toMatchObject({
+    const before = app.store.jobs.ofPrinter(DEMO_LABEL).length;
+    expect(await print(app, token, { deviceCode: DEMO_LABEL, code, printnum })).toMatchObject({
       code: 400,
       msg,
     });
-    expect(app.store.jobs.ofPrinter(DEMO_LABEL_PRINTER)).toHaveLength(before);
+    expect(app.store.jobs.ofPrinter(DEMO_LABEL)).toHaveLength(before);
   });
 
   it("refuses another merchant's template and printer as ones that do not exist", async () => {
     const { app, a, b } = await twoMerchants();
     const mine = (await list(app, a, { type: "ESC" })).data.list[0]!.code;
     const theirs = (await list(app, b, { type: "ESC" })).data.list[0]!.code;
-    expect(await print(app, a, { deviceCode: DEMO_LABEL_PRINTER, code: theirs })).toMatchObject({
+    expect(await print(app, a, { deviceCode: DEMO_LABEL, code: theirs })).toMatchObject({
       code: 400,
       msg: TEMPLATE_NOT_FOUND,
     });
-    expect(await print(app, a, { deviceCode: DEMO_LABEL_PRINTER, code: "" })).toMatchObject({
+    expect(await print(app, a, { deviceCode: DEMO_LABEL, code: "" })).toMatchObject({
       msg: TEMPLATE_NOT_FOUND,
     });
     expect(await print(app, a, { deviceCode: THEIR_PRINTER, code: mine })).toMatchObject({

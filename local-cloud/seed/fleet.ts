@@ -4,10 +4,10 @@ import { type PrinterSeed, type PrinterType, STATUS, type StatusCode } from "../
 // printers a demo or a test names are exported by what they are at the start.
 
 /** The demo merchant's 80 mm receipt printer, online, and the name it gave it. */
-export const DEMO_RECEIPT_PRINTER = "8100200301";
+export const DEMO_RECEIPT = "8100200301";
 export const DEMO_RECEIPT_NAME = "前台收银机";
 /** The demo merchant's label printer, online, and the name it gave it. */
-export const DEMO_LABEL_PRINTER = "8100200302";
+export const DEMO_LABEL = "8100200302";
 export const DEMO_LABEL_NAME = "后厨标签机";
 
 /** Online 58 mm receipt printers that nobody holds at the start. */
@@ -25,8 +25,8 @@ const NP = STATUS.nopaper;
 const OT = STATUS.other;
 
 const FLEET_ROWS: [string, PrinterType, StatusCode, string, number, PrinterSeed["corresType"]][] = [
-  [DEMO_RECEIPT_PRINTER, "2", N, "V3.2.1", 26, "4G"],
-  [DEMO_LABEL_PRINTER, "3", N, "V2.0.8", 21, "WIFI"],
+  [DEMO_RECEIPT, "2", N, "V3.2.1", 26, "4G"],
+  [DEMO_LABEL, "3", N, "V2.0.8", 21, "WIFI"],
   [FREE_PRINTERS[0], "1", N, "V3.1.4", 18, "4G"],
   [OFFLINE_PRINTER, "1", OFF, "V3.1.4", 0, "4G"],
   ["810020030552", "2", NP, "V3.2.1", 24, "以太网"],
@@ -60,6 +60,6 @@ export const FLEET: readonly PrinterSeed[] = FLEET_ROWS.map(
 
 /** The printers the demo merchant holds, so that its dashboard shows something. */
 export const DEMO_BINDINGS: readonly { code: string; deviceName: string }[] = [
-  { code: DEMO_RECEIPT_PRINTER, deviceName: DEMO_RECEIPT_NAME },
-  { code: DEMO_LABEL_PRINTER, deviceName: DEMO_LABEL_NAME },
+  { code: DEMO_RECEIPT, deviceName: DEMO_RECEIPT_NAME },
+  { code: DEMO_LABEL, deviceName: DEMO_LABEL_NAME },
 ];

@@ -8,7 +8,7 @@ import type { DeviceSetting } from "../devices_set.ts";
 import { invoiceLabel } from "../print/test_labels.ts";
 import { openApiSignature } from "../routes/open_api_sign.ts";
 import { openStore } from "../seed/demo.ts";
-import { DEMO_LABEL_PRINTER, DEMO_RECEIPT_PRINTER } from "../seed/fleet.ts";
+import { DEMO_LABEL, DEMO_RECEIPT } from "../seed/fleet.ts";
 import { createShop, placeOrder } from "../shop_orders.ts";
 import { call, cloud, demoToken, postForm } from "../test_support.ts";
 
@@ -56,7 +56,7 @@ function labelShopOnReceipt({ app }: Ctx) {
     platformShopname: "贴错机器的店",
     platformUserid: "eu_1",
     state: "authorized",
-    devicesSet: [{ ...SETTING, deviceCode: DEMO_RECEIPT_PRINTER, printType: "22" }],
+    devicesSet: [{ ...SETTING, deviceCode: DEMO_RECEIPT, printType: "22" }],
   })!;
 }
 
@@ -96,21 +96,16 @@ const PATHS: [
 ][] = [
   [
     "a label test page on a receipt printer",
-    (c) =>
-      call(c.app, c.token, "/web/merchdevice/testPrint", {
-        deviceCode: DEMO_RECEIPT_PRINTER,
-        printType: "22",
-      }),
+    (c) => call(c.app, c.token, "/web/merchdevice/testPrint", { deviceCode: DEMO_RECEIPT, printType: "22" }),
     "测试页已发送，请查看打印机",
-    DEMO_RECEIPT_PRINTER,
+    DEMO_RECEIPT,
     ON_RECEIPT_CAUSE,
   ],
   [
     "a receipt test page on a label printer",
-    (c) =>
-      call(c.app, c.token, "/web/merchdevice/testPrint", { deviceCode: DEMO_LABEL_PRINTER, printType: "11" }),
+    (c) => call(c.app, c.token, "/web/merchdevice/testPrint", { deviceCode: DEMO_LABEL, printType: "11" }),
     "测试页已发送，请查看打印机",
-    DEMO_LABEL_PRINTER,
+    DEMO_LABEL,
     ON_LABEL_CAUSE,
   ],
   [
@@ -120,7 +115,7 @@ const PATHS: [
       return null;
     },
     null,
-    DEMO_RECEIPT_PRINTER,
+    DEMO_RECEIPT,
     ON_RECEIPT_CAUSE,
   ],
   [
@@ -130,7 +125,7 @@ const PATHS: [
       return call(c.app, c.token, "/web/order/repeatOrder", { orderId: String(order.id) });
     },
     /^已发送\d+份$/,
-    DEMO_RECEIPT_PRINTER,
+    DEMO_RECEIPT,
     ON_RECEIPT_CAUSE,
   ],
   [
@@ -138,24 +133,24 @@ const PATHS: [
     (c) =>
       call(c.app, c.token, "/web/platshop/testTemplate", {
         deviceSet:
-          `{deviceName: 后厨, deviceCode: ${DEMO_LABEL_PRINTER}, printType: 11, deviceSpec: _58mm, careCard: false, ` +
+          `{deviceName: 后厨, deviceCode: ${DEMO_LABEL}, printType: 11, deviceSpec: _58mm, careCard: false, ` +
           "needTscCancel: false, labelCount: 1, nolabelDish: [], labelWay: 00, labelSpec: _40x30mm, " +
           "templates: [{type: 01, count: 1, data: []}]}",
       }),
     "测试打印已发送，请查看打印机",
-    DEMO_LABEL_PRINTER,
+    DEMO_LABEL,
     ON_LABEL_CAUSE,
   ],
   [
     "a receipt template on the label printer",
     async (c) =>
       call(c.app, c.token, "/web/template/printTemplate", {
-        deviceCode: DEMO_LABEL_PRINTER,
+        deviceCode: DEMO_LABEL,
         code: await template(c, "ESC"),
         printnum: "1",
       }),
     "模板已发送，请查看打印机",
-    DEMO_LABEL_PRINTER,
+    DEMO_LABEL,
     ON_LABEL_CAUSE,
   ],
   [
@@ -164,32 +159,32 @@ const PATHS: [
       call(c.app, c.token, "/web/merchdevice/newOrder", {
         memberCode: c.keys.devKey,
         apiKey: c.keys.devSecret,
-        deviceCode: DEMO_RECEIPT_PRINTER,
+        deviceCode: DEMO_RECEIPT,
         mode: "2",
         msgDetail: invoiceLabel("https://example.test/invoice/1"),
         charset: "1",
       }),
     "打印任务已发送",
-    DEMO_RECEIPT_PRINTER,
+    DEMO_RECEIPT,
     ZPL_ON_RECEIPT_CAUSE,
   ],
   [
     "a TSPL label sent through the open API to a receipt printer",
     (c) =>
       openApi(c, {
-        deviceID: DEMO_RECEIPT_PRINTER,
+        deviceID: DEMO_RECEIPT,
         mode: "2",
         msgDetail: 'SIZE 40 mm, 30 mm\r\nCLS\r\nTEXT 10,10,"3",0,1,1,"A1"\r\nPRINT 1,1\r\n',
       }),
     "打印任务已发送",
-    DEMO_RECEIPT_PRINTER,
+    DEMO_RECEIPT,
     ON_RECEIPT_CAUSE,
   ],
   [
     "a receipt sent through the open API to the label printer",
-    (c) => openApi(c, { deviceID: DEMO_LABEL_PRINTER, mode: "2", msgDetail: "桌号 8\n宫保鸡丁 x1\n" }),
+    (c) => openApi(c, { deviceID: DEMO_LABEL, mode: "2", msgDetail: "桌号 8\n宫保鸡丁 x1\n" }),
     "打印任务已发送",
-    DEMO_LABEL_PRINTER,
+    DEMO_LABEL,
     ON_LABEL_CAUSE,
   ],
 ];
@@ -216,22 +211,16 @@ describe("a job in a language its printer does not speak", () => {
 
   it("waits on a printer that is offline, and fails once the printer is back", async () => {
     const ctx = await setUp();
-    ctx.app.store.setPrinterStatus(DEMO_LABEL_PRINTER, 0);
+    ctx.app.store.setPrinterStatus(DEMO_LABEL, 0);
     const answer = await call(ctx.app, ctx.token, "/web/merchdevice/testPrint", {
-      deviceCode: DEMO_LABEL_PRINTER,
+      deviceCode: DEMO_LABEL,
       printType: "11",
     });
     expect(answer.msg).toBe("打印机离线，上线后将自动打印");
-    await call(ctx.app, ctx.token, "/web/merchdevice/testPrint", {
-      deviceCode: DEMO_LABEL_PRINTER,
-      printType: "22",
-    });
-    expect(ctx.app.store.jobs.ofPrinter(DEMO_LABEL_PRINTER, 2).map((j) => j.state)).toEqual([
-      "queued",
-      "queued",
-    ]);
-    ctx.app.store.setPrinterStatus(DEMO_LABEL_PRINTER, 1);
-    const [label, receipt] = ctx.app.store.jobs.ofPrinter(DEMO_LABEL_PRINTER, 2);
+    await call(ctx.app, ctx.token, "/web/merchdevice/testPrint", { deviceCode: DEMO_LABEL, printType: "22" });
+    expect(ctx.app.store.jobs.ofPrinter(DEMO_LABEL, 2).map((j) => j.state)).toEqual(["queued", "queued"]);
+    ctx.app.store.setPrinterStatus(DEMO_LABEL, 1);
+    const [label, receipt] = ctx.app.store.jobs.ofPrinter(DEMO_LABEL, 2);
     expect(label).toMatchObject({ language: "TSPL", state: "printed", failure: null });
     expect(label!.printedAt).not.toBeNull();
     expect(receipt).toMatchObject({ language: "ESC/POS", state: "failed", failure: ON_LABEL_CAUSE });
@@ -240,8 +229,7 @@ describe("a job in a language its printer does not speak", () => {
 
   it("makes an open-API order's state read as failed", async () => {
     const ctx = await setUp();
-    const sent = (await openApi(ctx, { deviceID: DEMO_LABEL_PRINTER, mode: "2", msgDetail: "小票\n" }))
-      .data as {
+    const sent = (await openApi(ctx, { deviceID: DEMO_LABEL, mode: "2", msgDetail: "小票\n" })).data as {
       msgNo: string;
     };
     const reqTime = String(Date.now());
@@ -263,7 +251,7 @@ describe("a job in a language its printer does not speak", () => {
 
   it("an invoice a customer asks for is laid out for the printer it goes to, and prints on either kind", async () => {
     const ctx = await setUp();
-    for (const printer of [DEMO_RECEIPT_PRINTER, DEMO_LABEL_PRINTER]) {
+    for (const printer of [DEMO_RECEIPT, DEMO_LABEL]) {
       const asked = await ctx.app.inject({
         method: "POST",
         url: "/invoice/index/ajaxbycp",
@@ -287,9 +275,9 @@ describe("a database kept from before jobs could fail", () => {
     const path = join(mkdtempSync(join(tmpdir(), "lc-jobs-")), "cloud.sqlite");
     const demo = { phone: "13800000000", password: "demo1234" };
     const first = await openStore(path, demo);
-    const printer = first.printers.byCode(DEMO_LABEL_PRINTER)!;
+    const printer = first.printers.byCode(DEMO_LABEL)!;
     const kept = first.jobs.add(printer, "test", "TSPL", "旧的标签");
-    first.openApi.file(first.demoMerchant.id, DEMO_LABEL_PRINTER, ["OLD1"], [kept.id]);
+    first.openApi.file(first.demoMerchant.id, DEMO_LABEL, ["OLD1"], [kept.id]);
     first.close();
 
     // The table as it was: no language, no failure, two states.
@@ -312,7 +300,7 @@ describe("a database kept from before jobs could fail", () => {
     raw.close();
 
     const again = await openStore(path, demo);
-    const jobs = again.jobs.ofPrinter(DEMO_LABEL_PRINTER);
+    const jobs = again.jobs.ofPrinter(DEMO_LABEL);
     expect(jobs.find((j) => j.id === kept.id)).toMatchObject({
       content: "旧的标签",
       state: "printed",
@@ -320,7 +308,7 @@ describe("a database kept from before jobs could fail", () => {
     });
     const order = again.openApi.order(again.demoMerchant.id, "OLD1")!;
     expect(again.openApi.jobsOf(order.id)).toMatchObject({ total: 1, printed: 1 });
-    const failed = again.jobs.add(again.printers.byCode(DEMO_LABEL_PRINTER)!, "test", "ESC/POS", "小票");
+    const failed = again.jobs.add(again.printers.byCode(DEMO_LABEL)!, "test", "ESC/POS", "小票");
     expect(failed).toMatchObject({ state: "failed", failure: ON_LABEL_CAUSE });
     expect(failed.id).toBeGreaterThan(kept.id);
     again.close();

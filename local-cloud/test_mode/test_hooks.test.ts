@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { issueToken } from "../http/auth.ts";
 import { sha256Hex } from "../secrets.ts";
-import { DEMO_RECEIPT_PRINTER } from "../seed/fleet.ts";
+import { DEMO_RECEIPT } from "../seed/fleet.ts";
 import { AccountPage, builtApp, cloud, demoToken, FORM, logged } from "../test_support.ts";
 
 const INFO = "/web/merch/getMerchInfo";
@@ -28,7 +28,7 @@ describe("test hooks outside test mode", () => {
     ["POST", "/__test__/login"],
     ["GET", "/__test__/sms?phone=13800000000"],
     ["GET", "/__test__/image-code?latest=1"],
-    ["GET", `/__test__/jobs?deviceCode=${DEMO_RECEIPT_PRINTER}`],
+    ["GET", `/__test__/jobs?deviceCode=${DEMO_RECEIPT}`],
     ["POST", "/__test__/printer-status"],
   ] as const)("%s %s is not there", async (method, url) => {
     const app = await cloud({ testMode: false });
