@@ -51,7 +51,7 @@ describe("the native projects", () => {
     expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/);
   });
 
-  it("register every installed plugin, the device facilities the app uses among them", () => {
+  it("register every installed plugin and no other, the device facilities the app uses among them", () => {
     expect(nativePlugins).toEqual(
       expect.arrayContaining([
         "@capgo/inappbrowser",
@@ -60,15 +60,19 @@ describe("the native projects", () => {
         "@capacitor/app-launcher",
         "@capacitor/app",
         "@capacitor/preferences",
-        "@capacitor/screen-orientation",
       ]),
     );
     const gradle = read("android/capacitor.settings.gradle");
     const spm = read("ios/App/CapApp-SPM/Package.swift");
-    for (const name of nativePlugins) {
-      expect(gradle, name).toContain(`'../node_modules/${name}/android'`);
-      expect(spm, name).toContain(`path: "../../../node_modules/${name}"`);
-    }
+    const linked = (text: string, pattern: RegExp) =>
+      [...text.matchAll(pattern)]
+        .map((m) => m[1]!)
+        .filter((name) => !/^@capacitor\/(android|ios)$/.test(name));
+    // Android links a plugin's android/ folder, except the runtime's own capacitor/ folder.
+    const androidLinks = linked(gradle, /'\.\.\/node_modules\/(.+?)\/(?:android|capacitor)'/g);
+    const iosLinks = linked(spm, /path: "\.\.\/\.\.\/\.\.\/node_modules\/(.+?)"/g);
+    expect(new Set(androidLinks)).toEqual(new Set(nativePlugins));
+    expect(new Set(iosLinks)).toEqual(new Set(nativePlugins));
   });
 
   it("build iOS with Swift Package Manager, not CocoaPods, on one Capacitor version", () => {

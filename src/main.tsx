@@ -271,8 +271,6 @@ export async function main(): Promise<void> {
       registerServiceWorker().catch(() => {});
     }),
   );
-  // Portrait, upright and upside down: the native projects and the web manifest declare it; the
-  // orientation plugin's lock could only say upright.
 }
 
 void main();

@@ -335,6 +335,4 @@ export class DioManager implements CloudClient {
       text += decoder.decode(step.value, { stream: true });
     }
   }
-
-  /** Settles with `step`, or fails with a timeout after `ms` and aborts the exchange. */
 }

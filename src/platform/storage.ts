@@ -68,7 +68,7 @@ export function storeFor(isCredential: boolean, native = Capacitor.isNativePlatf
   return isCredential ? secureStore : nativePreferences;
 }
 
-/** For tests and the harness: a store in memory. */
+/** For tests: a store in memory. */
 export function memoryStore(initial: Record<string, string> = {}): TextStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
