@@ -182,7 +182,7 @@ function Shell() {
 const Harness = lazy(() => import("./pages/base/harness_page"));
 
 /** The root: the shared state above every screen, the theme and the navigator. */
-export function MyApp({
+function MyApp({
   services,
   harness = false,
   settingsLoaded,
@@ -210,7 +210,7 @@ export function MyApp({
   );
 }
 
-export function createServices(settings: AppConfig = config): Services {
+function createServices(settings: AppConfig = config): Services {
   return {
     dio: DioManager.getInstance(),
     prompts: T,

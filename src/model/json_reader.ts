@@ -49,8 +49,7 @@ export const asText = (value: unknown, key = "value"): string | undefined =>
   check(value, key, "text", isText);
 export const asInt = (value: unknown, key = "value"): number | undefined =>
   check(value, key, "integer", isInteger);
-export const asList = (value: unknown, key = "value"): unknown[] | undefined =>
-  check(value, key, "list", isList);
+const asList = (value: unknown, key = "value"): unknown[] | undefined => check(value, key, "list", isList);
 export const asObject = (value: unknown, key = "value"): JsonMap | undefined =>
   check(value, key, "object", isObject);
 
@@ -68,7 +67,7 @@ export const readInt = (map: JsonMap, key: string): number | undefined => asInt(
 export const readList = (map: JsonMap, key: string): unknown[] | undefined => asList(map[key], key);
 export const readObject = (map: JsonMap, key: string): JsonMap | undefined => asObject(map[key], key);
 export const readAny = (map: JsonMap, key: string): unknown => map[key] ?? undefined;
-export const readListOf = <T>(map: JsonMap, key: string, read: (map: JsonMap) => T): T[] | undefined =>
+const readListOf = <T>(map: JsonMap, key: string, read: (map: JsonMap) => T): T[] | undefined =>
   asListOf(map[key], read, key);
 
 /** Every field of a record, so that a forgotten one fails to compile. */

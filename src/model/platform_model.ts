@@ -170,7 +170,7 @@ export class DevicesSetModel {
 }
 
 /** The platforms' short names as the order search shows them; other codes have none. */
-export const PLATFORM_SHORT_NAMES: Readonly<Record<number, string>> = {
+const PLATFORM_SHORT_NAMES: Readonly<Record<number, string>> = {
   1001: "饿了么",
   1002: "美团",
   1003: "饿了么零售",

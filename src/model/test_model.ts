@@ -325,7 +325,7 @@ export function maskedSignText(call: SignedCall, values: SignValues): string {
 }
 
 /** MD5 of the UTF-8 text as 32 lowercase hexadecimal digits. */
-export function md5Hex(text: string): string {
+function md5Hex(text: string): string {
   return bytesToHex(md5(utf8ToBytes(text)));
 }
 

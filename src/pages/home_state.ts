@@ -21,7 +21,7 @@ import type { Services } from "./base/services";
 import { Notif } from "./notification_center";
 
 /** The grid's tiles; the last one shows only while the grid is expanded. */
-export const PLATFORM_TILES = [
+const PLATFORM_TILES = [
   { label: "饿了么", platformId: 1001 },
   { label: "美团外卖", platformId: 1002 },
   { label: "饿了么零售", platformId: 1003 },
@@ -31,7 +31,7 @@ export const PLATFORM_TILES = [
 const ALWAYS_SHOWN = 4;
 
 /** The day's figures: answer key and row label, in row order. */
-export const ORDER_PLATFORMS = [
+const ORDER_PLATFORMS = [
   { key: "1001", label: "饿了么" },
   { key: "1002", label: "美团" },
   { key: "1003", label: "饿了么零售" },

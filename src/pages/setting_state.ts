@@ -11,27 +11,13 @@ import { Notif } from "./notification_center";
 import { AboutMePage } from "./setting/about_me_page";
 import { ApiKeyPage } from "./setting/api_key_page";
 
-export const ENTRY_TITLES = [
-  "常见问题",
-  "API密钥",
-  "关于我们",
-  "意见反馈",
-  "我的消息",
-  "开发者调试工具",
-] as const;
+const ENTRY_TITLES = ["常见问题", "API密钥", "关于我们", "意见反馈", "我的消息", "开发者调试工具"] as const;
 
 /** The page behind each entry row, by index. */
-export const ENTRY_PAGES = [
-  QuestionEntry,
-  ApiKeyPage,
-  AboutMePage,
-  FeedbackEntry,
-  MsgEntry,
-  DevelopEntry,
-] as const;
+const ENTRY_PAGES = [QuestionEntry, ApiKeyPage, AboutMePage, FeedbackEntry, MsgEntry, DevelopEntry] as const;
 
-export const HEAD_USER = "images/avatar_user.svg";
-export const HEAD_DEFAULT = "images/avatar_default.svg";
+const HEAD_USER = "images/avatar_user.svg";
+const HEAD_DEFAULT = "images/avatar_default.svg";
 
 /** The Me tab: who is signed in, and the entries to the help and developer pages. */
 export class SettingPageState extends PageState {

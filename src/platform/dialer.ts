@@ -26,7 +26,7 @@ export const webDialer: Dialer = {
 };
 
 /** A phone asks the system; only a phone can tell that it has no dialer. */
-export const nativeDialer: Dialer = {
+const nativeDialer: Dialer = {
   async canOpenUrl(url) {
     const { AppLauncher } = await import("@capacitor/app-launcher");
     return (await AppLauncher.canOpenUrl({ url })).value;

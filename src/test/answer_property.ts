@@ -48,7 +48,7 @@ const NOT_STATE = new Set([
 ]);
 
 /** The page's own fields as plain data; undefined stays visible, so a field set to it counts. */
-export function stateOf(state: object): unknown {
+function stateOf(state: object): unknown {
   return JSON.parse(
     JSON.stringify(state, (key, value) => {
       if (NOT_STATE.has(key) || typeof value === "function") return undefined;

@@ -57,7 +57,7 @@ const TEXT_UNITS = [
   "'",
   "\u202e",
 ];
-export const safeText: fc.Arbitrary<string> = fc.string({
+const safeText: fc.Arbitrary<string> = fc.string({
   unit: fc.constantFrom(...TEXT_UNITS),
   maxLength: 8,
 });
@@ -89,7 +89,7 @@ export const anyJson: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie
 export const anyMap: fc.Arbitrary<Record<string, unknown>> = fc.dictionary(KEYS, anyJson, { maxKeys: 4 });
 
 /** A value that fits `shape`; object keys may be missing, as the server may leave them out. */
-export function validOf(shape: Shape): fc.Arbitrary<unknown> {
+function validOf(shape: Shape): fc.Arbitrary<unknown> {
   switch (shape.kind) {
     case "text":
       return safeText;
@@ -145,7 +145,7 @@ export type Path = readonly (string | number)[];
  * Every position of `value` that `shape` speaks of, with the shape expected there: the keys of its
  * objects (missing ones too, which a mutation may add) and the items of its lists of records.
  */
-export function pathsOf(shape: Shape, value: unknown, at: Path = []): { path: Path; shape: Shape }[] {
+function pathsOf(shape: Shape, value: unknown, at: Path = []): { path: Path; shape: Shape }[] {
   const here = [{ path: at, shape }];
   if (shape.kind === "object" && isObject(value))
     return here.concat(Object.entries(shape.fields).flatMap(([k, v]) => pathsOf(v, value[k], [...at, k])));
@@ -170,7 +170,7 @@ export function changedAt(root: unknown, path: Path, change: (old: unknown) => u
 }
 export const REMOVE = Symbol("remove");
 
-export const MUTATIONS = [
+const MUTATIONS = [
   "wrongType",
   "null",
   "missing",
@@ -285,9 +285,9 @@ export function hostileAnswer(shape: Shape): fc.Arbitrary<Hostile> {
 export const hostileEnvelope = (data: Shape): fc.Arbitrary<Hostile> => hostileAnswer(envelope(data));
 
 /** Cases per property: 1,000 in the unit run, more with FC_RUNS (the long run takes 10,000). */
-export const FC_RUNS = Number(process.env.FC_RUNS ?? 1000);
+const FC_RUNS = Number(process.env.FC_RUNS ?? 1000);
 /** One fixed seed, printed by fast-check on a failure; FC_SEED (and FC_PATH) replay it. */
-export const FC_SEED = Number(process.env.FC_SEED ?? 20260613);
+const FC_SEED = Number(process.env.FC_SEED ?? 20260613);
 
 export function propertyParams(): fc.Parameters<unknown> {
   const path = process.env.FC_PATH;

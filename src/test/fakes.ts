@@ -71,7 +71,7 @@ export interface PushedPage {
 }
 
 /** Records pushes and pops instead of showing pages. */
-export class RecordingNavigator implements AppNavigator {
+class RecordingNavigator implements AppNavigator {
   readonly pushed: PushedPage[] = [];
   pops = 0;
   push<P extends object>(page: ComponentType<P>, args: P): void {

@@ -12,15 +12,15 @@ import {
 import { IonIcon } from "./core_elements";
 import "./lazy_chunk.css";
 
-export const LOAD_FAILED = "页面加载失败";
-export const RETRY = "重试";
+const LOAD_FAILED = "页面加载失败";
+const RETRY = "重试";
 
 /**
  * A page whose code loads with its own chunk. A failed load is forgotten: `React.lazy` keeps a
  * rejected import for good, so after a failure `renew` makes a new lazy component, and the next
  * render of it (重试, or opening the page again) imports afresh.
  */
-export class LazyChunk<P extends object> {
+class LazyChunk<P extends object> {
   private pending: Promise<ComponentType<P>> | undefined;
   private current: LazyExoticComponent<ComponentType<P>>;
   private failed = false;
@@ -69,7 +69,7 @@ export class LazyChunk<P extends object> {
 }
 
 /** In place of a page whose code did not arrive; the rest of the app keeps working. */
-export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="load-failed" role="alert">
       <IonIcon className="load-failed__icon" icon={cloudOfflineOutline} aria-hidden="true" />
@@ -89,7 +89,7 @@ interface BoundaryProps {
 }
 
 /** Catches what a lazy page throws while loading or drawing, and offers to try again. */
-export class LoadBoundary extends Component<BoundaryProps, { error: boolean }> {
+class LoadBoundary extends Component<BoundaryProps, { error: boolean }> {
   override state = { error: false };
 
   constructor(props: BoundaryProps) {

@@ -106,7 +106,7 @@ function instance(): ReturnType<typeof DOMPurify> {
 }
 
 /** Server HTML reduced to inert rich text: what it shows, never what it would run or open. */
-export function sanitizeHtml(html: string): string {
+function sanitizeHtml(html: string): string {
   return instance().sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,

@@ -17,7 +17,7 @@ export interface SegmentBarProps {
 const RADIUS = 5;
 
 /** Corner radii of segment `index` of `count`: only the bar's two outer ends are rounded. */
-export function segmentCorners(
+function segmentCorners(
   index: number,
   count: number,
 ): Pick<

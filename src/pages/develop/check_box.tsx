@@ -3,7 +3,7 @@ import { useState } from "react";
 import { ORDER_OPTIONS, PRESETS } from "./develop_state";
 
 /** One preset box: ticked flag, label and the preset's index. */
-export class FMCheckBoxModel {
+class FMCheckBoxModel {
   constructor(
     public ticked: boolean,
     public text: string,
@@ -12,7 +12,7 @@ export class FMCheckBoxModel {
 }
 
 /** One order-option box: ticked flag and label. */
-export class FMCheckBoxModel2 {
+class FMCheckBoxModel2 {
   constructor(
     public ticked: boolean,
     public text: string,

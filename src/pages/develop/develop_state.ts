@@ -42,11 +42,11 @@ export const PRESETS = [
 /** The presets whose content is hexadecimal bytes. */
 const HEX_PRESETS = new Set([1, 3]);
 
-export const SAVE_INCOMPLETE = "请填写完整信息后再保存";
-export const SAVED = "已保存到本地";
-export const NO_ADDRESS = "请输入服务地址";
-export const OUT_OF_SERVICE = "接口失效";
-export const SMART_ONLY = "仅针对智能机设置,请前往web端设置";
+const SAVE_INCOMPLETE = "请填写完整信息后再保存";
+const SAVED = "已保存到本地";
+const NO_ADDRESS = "请输入服务地址";
+const OUT_OF_SERVICE = "接口失效";
+const SMART_ONLY = "仅针对智能机设置,请前往web端设置";
 
 /** The labels of the order options, in the order the group shows them. */
 export const ORDER_OPTIONS = ["发送订单号", "验证订单号", "多订单", "自动去空格"] as const;
@@ -60,7 +60,7 @@ export interface SignLine {
 }
 
 /** A packaged text file; a failed load reads as nothing. */
-export async function fetchPreset(file: string): Promise<string> {
+async function fetchPreset(file: string): Promise<string> {
   const res = await fetch(file);
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   return res.text();

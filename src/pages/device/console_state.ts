@@ -45,7 +45,7 @@ export const SPEED_CHOICES: readonly Choice[] = [
   { title: "快", value: "03" },
 ];
 
-export const DEVICE_NAME_MAX = 10;
+const DEVICE_NAME_MAX = 10;
 const ABSENT = "-";
 
 export class ConsoleState extends PageState {

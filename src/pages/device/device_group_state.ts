@@ -11,7 +11,7 @@ import type { Services } from "../base/services";
 import { Notif } from "../notification_center";
 import { getGroupList } from "./group_list";
 
-export const GROUP_NAME_MAX = 36;
+const GROUP_NAME_MAX = 36;
 const PROMPT_TITLE = "请输入分组名称";
 
 // Neighbouring rows only need to differ: green, blue, orange, then again.

@@ -4,8 +4,8 @@ const LABEL_TYPE = "3";
 // The device answer's own print type: "22" is a label printer, "11" a receipt printer.
 const LABEL_PRINT_TYPE = "22";
 
-export const RECEIPT_PICTURE = "images/printer_receipt.svg";
-export const LABEL_PICTURE = "images/printer_label.svg";
+const RECEIPT_PICTURE = "images/printer_receipt.svg";
+const LABEL_PICTURE = "images/printer_label.svg";
 
 /** The picture of a printer by its kind; anything not known as a label printer is a receipt printer. */
 export function printerPicture(kind: { type?: string; printType?: string }): string {

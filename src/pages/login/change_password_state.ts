@@ -6,7 +6,7 @@ import { isEn, isNumber } from "./account_form_state";
 
 export const PASSWORD_MAX = 24;
 const PASSWORD_MIN = 8;
-export const OLD_PASSWORD_ERROR = "请输入原密码";
+const OLD_PASSWORD_ERROR = "请输入原密码";
 
 /** What the confirmation field lets in, typed or pasted. */
 export const confirmationFilter = (text: string): string => text.replace(/[^a-zA-Z0-9,]/g, "");

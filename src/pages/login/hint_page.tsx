@@ -8,7 +8,7 @@ const PICTURES: Readonly<Record<number, string>> = {
 const OWN_PLATFORM = "images/platform_own.svg";
 
 /** The picture for `kind`; an unknown kind falls back to the service's own platform icon. */
-export function hintPicture(kind: number): string {
+function hintPicture(kind: number): string {
   return PICTURES[kind] ?? OWN_PLATFORM;
 }
 

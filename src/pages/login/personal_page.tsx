@@ -9,7 +9,7 @@ import "./personal_page.css";
 const TAPPABLE = new Set([1, 3]);
 
 /** The rows and the sign-out button under the title bar. */
-export function ContentView() {
+function ContentView() {
   const services = useServices();
   const state = usePageState(() => new PersonalState(services));
   useGlobal();

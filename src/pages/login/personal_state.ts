@@ -10,7 +10,7 @@ export const titleItems = ["头像", "昵称", "手机号/邮箱", "修改密码
 const NICKNAME_MAX = 20;
 
 /** The nickname's checks in order; the first failure's message, or null when it may be sent. */
-export function nicknameProblem(text: string): string | null {
+function nicknameProblem(text: string): string | null {
   if (text.length === 0) return "输入内容不能为空";
   if (text.length > NICKNAME_MAX) return "昵称不能超过20个字符";
   if (text.trim().length === 0) return "昵称不能全为空格";

@@ -8,7 +8,7 @@ import type { Services } from "../base/services";
 export const ANNOUNCE_PATH = "/web/announce/listLastFive";
 
 /** The announcements of a `code` 0 answer, in its order; null when `data` does not read as them. */
-export function readAnnouncements(api: CommonApi): AnnounceApi[] | null {
+function readAnnouncements(api: CommonApi): AnnounceApi[] | null {
   return tryRead(() => asListOf(api.data, AnnounceApi.fromJson, "data") ?? []);
 }
 

@@ -13,7 +13,7 @@ export interface ContactGroup {
   lines: ContactLine[];
 }
 
-export const contactGroups = (config: AppConfig): ContactGroup[] => {
+const contactGroups = (config: AppConfig): ContactGroup[] => {
   const [tech1, tech2] = config.supportPhones.tech;
   const [business1, business2] = config.supportPhones.business;
   return [

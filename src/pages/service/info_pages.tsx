@@ -37,11 +37,11 @@ const SCENE_PATHS: Record<number, string> = {
 };
 
 /** Product 1 to 3 by model; any other index is the first model's page. */
-export const getProductUrl = (config: AppConfig, index: number): string =>
+const getProductUrl = (config: AppConfig, index: number): string =>
   config.mainSiteBase + (PRODUCT_PATHS[index] ?? "/m/products/OV-M10.html");
 
 /** Scenario 1 and 2 are development and cases; any other index is the scenarios page. */
-export const getSceneUrl = (config: AppConfig, index: number): string =>
+const getSceneUrl = (config: AppConfig, index: number): string =>
   config.mainSiteBase + (SCENE_PATHS[index] ?? "/m/products/appScene.html");
 
 export function ServiceProductDetailsPage({ index }: { index: number }) {

@@ -6,9 +6,9 @@ import type { Services } from "../base/services";
 /** Row labels: the merchant number, the API key, and an empty last row. */
 export const KEY_ROWS = ["商户编号", "密钥", ""] as const;
 
-export const COPY_TITLE = "内容复制到文本";
-export const COPY_WARNING = "请保管好密钥信息，以免泄露风险";
-export const COPIED = "内容已复制";
+const COPY_TITLE = "内容复制到文本";
+const COPY_WARNING = "请保管好密钥信息，以免泄露风险";
+const COPIED = "内容已复制";
 
 /** Up to 30 characters shown whole; a longer value keeps its first 4 and its rest from the 31st. */
 export function maskValue(value: string | undefined): string {

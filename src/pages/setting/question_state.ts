@@ -16,10 +16,10 @@ export const FAQ_CATEGORIES = [
 ] as const;
 
 /** The hot questions are those of the first category. */
-export const HOT_CATID = "26";
+const HOT_CATID = "26";
 
 /** Path and query of an FAQ request; values are percent-encoded, so a keyword stays one value. */
-export const faqAddress = (query: Record<string, string>): string => `/api_faq.php?${encodeParams(query)}`;
+const faqAddress = (query: Record<string, string>): string => `/api_faq.php?${encodeParams(query)}`;
 
 /** A GET of the FAQ service, under the rules of the cloud calls: late answers still take effect. */
 async function faqGet(

@@ -13,7 +13,7 @@ export interface PlatformInfo {
   add: AddWay;
 }
 
-export const OWN_PLATFORM_ID = 1000;
+const OWN_PLATFORM_ID = 1000;
 
 const tile = (id: number | "own") => `images/platform_${id}.svg`;
 

@@ -9,7 +9,7 @@ import { getFor } from "./cloud_get";
 import { type PlatformInfo, platformInfo, retailAuthPath } from "./platforms";
 
 /** Every caller of the shop list reads its first page of this size only. */
-export const SHOP_PAGE_SIZE = 20;
+const SHOP_PAGE_SIZE = 20;
 
 /** The first page of a platform's shops, as every shop page asks for it. */
 export const shopListParams = (platformId: number) =>
@@ -22,7 +22,7 @@ export const needsSetup = (shop: PlatshopApi): boolean => !shop.deviceCodes || s
  * Only a web address may become the web view's address: the browser build shows it in a frame
  * of the app's own origin, where a `javascript:` address would run as the app.
  */
-export function isWebAddress(text: string): boolean {
+function isWebAddress(text: string): boolean {
   try {
     const { protocol } = new URL(text);
     return protocol === "http:" || protocol === "https:";

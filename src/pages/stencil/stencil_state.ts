@@ -14,7 +14,7 @@ export const STENCIL_KINDS: readonly { kind: StencilKind; title: string; type: s
 ];
 
 /** Only the first page is ever asked for. */
-export const TEMPLATE_PAGE_SIZE = 12;
+const TEMPLATE_PAGE_SIZE = 12;
 
 const at = (list: getStencilInfoApi[], index: number) => list[index];
 
