@@ -1,6 +1,13 @@
 import type { ErrorCallback, ParamMap, SuccessCallback } from "./dio_manager";
 import { paramEntries } from "./form_encoding";
-import { limitsOf, type TimeLimitOptions, within } from "./time_limit";
+import {
+  type Answer,
+  jsonObjectOf,
+  refusedAddress,
+  send,
+  type TimeLimitOptions,
+  TransportError,
+} from "./transport";
 
 /**
  * The client of the sign-in, registration and password-reset pages: no Authorization, multipart
@@ -58,24 +65,6 @@ export class PictureCount {
 
 const everyClient = new PictureCount();
 
-class TransportError extends Error {}
-
-const limitError = (message: string) => new TransportError(message);
-
-interface Answer {
-  contentType: string;
-  bytes: Uint8Array;
-}
-
-function isJsonMedia(contentType: string): boolean {
-  const media = contentType.split(";")[0]!.trim().toLowerCase();
-  return media === "application/json" || (media.startsWith("application/") && media.endsWith("+json"));
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 /** The fields that are present, each as text. */
 function textEntries(params: ParamMap): [string, string][] {
   return paramEntries(params).flatMap(([key, value]) =>
@@ -118,7 +107,7 @@ const UNSAID = new Set(["", "application/octet-stream", "binary/octet-stream"]);
  * bytes when the server sends it untyped.
  */
 function pictureType(answer: Answer): string | undefined {
-  const type = answer.contentType.split(";")[0]!.trim().toLowerCase();
+  const type = (answer.contentType ?? "").split(";")[0]!.trim().toLowerCase();
   if (type.startsWith("image/")) return type;
   if (!UNSAID.has(type)) return undefined;
   return MAGIC.find(([, test]) => test(answer.bytes))?.[0];
@@ -265,56 +254,21 @@ export class AccountClient implements AccountApi {
       return;
     }
     try {
-      if (!isJsonMedia(answer.contentType)) return;
-      const body: unknown = JSON.parse(new TextDecoder().decode(answer.bytes));
       // Anything but an object, and a body that does not parse, ends the request without a callback.
-      if (isJsonObject(body)) success?.(body);
+      const body = jsonObjectOf(answer);
+      if (body) success?.(body);
     } catch {}
   }
 
   private async send(url: string, init: RequestInit): Promise<Answer> {
-    if (this.reaches && !this.reaches(url))
-      throw new TransportError("No address configured for this request");
-    const controller = new AbortController();
+    if (this.reaches && !this.reaches(url)) await refusedAddress();
     const headers = new Headers(init.headers);
     const cookie = this.jar.header(url);
     if (cookie) headers.set("Cookie", cookie);
-    const head = Promise.resolve().then(() =>
-      this.fetchFn(url, { ...init, headers, credentials: "include", signal: controller.signal }),
-    );
-    const res = await within(head, limitsOf(this.limits).connect, "Connect", controller, limitError);
-    this.jar.store(url, setCookiesOf(res));
-    if (res.status < 200 || res.status > 299) {
-      res.body?.cancel().catch(() => {});
-      throw new TransportError(`HTTP ${res.status}`);
-    }
-    return { contentType: res.headers.get("content-type") ?? "", bytes: await this.receive(res, controller) };
-  }
-
-  /** The receive limit is the longest silence between two chunks of the body. */
-  private async receive(res: Response, controller: AbortController): Promise<Uint8Array> {
-    if (!res.body) return new Uint8Array();
-    const reader = res.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const step = await within(
-        reader.read(),
-        limitsOf(this.limits).receive,
-        "Receive",
-        controller,
-        limitError,
-      );
-      if (step.done) break;
-      chunks.push(step.value);
-      size += step.value.length;
-    }
-    const bytes = new Uint8Array(size);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    return bytes;
+    const hop = { url, init: { ...init, headers, credentials: "include" as const } };
+    return send(hop, { ...this.limits, fetch: this.fetchFn }, (res) => {
+      this.jar.store(url, setCookiesOf(res));
+      return undefined;
+    });
   }
 }

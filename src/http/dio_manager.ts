@@ -1,7 +1,15 @@
 import { config, mayReach } from "../config";
 import { appendQuery, encodeParams, type ParamMap, paramEntries } from "./form_encoding";
 import { GlobalConfig } from "./global_config";
-import { limitsOf, type TimeLimitOptions, within } from "./time_limit";
+import {
+  type Answer,
+  type Hop,
+  jsonObjectOf,
+  refusedAddress,
+  send,
+  type TimeLimitOptions,
+  TransportError,
+} from "./transport";
 
 export type { ParamMap };
 export type SuccessCallback = (map: Record<string, unknown>) => void;
@@ -40,34 +48,6 @@ const JSON_BODY = "application/json; charset=utf-8";
 const FORM_BODY = "application/x-www-form-urlencoded";
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-/** A failure the error callback hears about; `outcome` is the word for the diagnostic log. */
-class TransportError extends Error {
-  constructor(
-    message: string,
-    readonly outcome: string,
-  ) {
-    super(message);
-  }
-}
-
-const limitError = (message: string, timedOut: boolean) =>
-  new TransportError(message, timedOut ? "timeout" : "error");
-
-interface Answer {
-  status: number;
-  contentType: string | null;
-  text: string;
-}
-
-function isJsonMedia(contentType: string | null): boolean {
-  const media = (contentType ?? "").split(";")[0]!.trim().toLowerCase();
-  return media === "application/json" || (media.startsWith("application/") && media.endsWith("+json"));
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 // Keeps the map's own order (a plain object would move integer-like keys first) and sends
 // absent values as null rather than dropping them.
 function jsonBody(params: ParamMap): string {
@@ -99,10 +79,6 @@ function without(headers: Record<string, string>, name: string): Record<string, 
   const rest = { ...headers };
   delete rest[name];
   return rest;
-}
-
-function discard(res: Response): void {
-  res.body?.cancel().catch(() => {});
 }
 
 export class DioManager implements CloudClient {
@@ -207,11 +183,7 @@ export class DioManager implements CloudClient {
           headers["Content-Type"] = this.bodyType;
         }
       }
-      if (this.reaches && !this.reaches(url)) {
-        // Fails like a request that found no network, and as late.
-        await Promise.resolve();
-        throw new TransportError("No address configured for this request", "refused");
-      }
+      if (this.reaches && !this.reaches(url)) await refusedAddress();
       const answer = await this.exchange(address, method === "get" ? "GET" : "POST", headers, body);
       outcome = String(answer.status);
       this.deliver(answer, success, error);
@@ -231,9 +203,8 @@ export class DioManager implements CloudClient {
   }
 
   private deliver(answer: Answer, success?: SuccessCallback, error?: ErrorCallback): void {
-    const body: unknown =
-      this.plainJson || isJsonMedia(answer.contentType) ? JSON.parse(answer.text) : answer.text;
-    if (!isJsonObject(body)) return;
+    const body = jsonObjectOf(answer, this.plainJson);
+    if (!body) return;
     if (body.state === 0 && !this.plainJson) {
       this._error(error, `错误码：${String(body.errorCode)}，${JSON.stringify(body)}`);
       return;
@@ -248,7 +219,8 @@ export class DioManager implements CloudClient {
     } catch {}
   }
 
-  private async exchange(
+  /** The request, with its redirects followed here where the runtime shows them. */
+  private exchange(
     startUrl: string,
     startMethod: string,
     startHeaders: Record<string, string>,
@@ -261,78 +233,30 @@ export class DioManager implements CloudClient {
     // Browsers hide redirects from fetch (an opaque answer without Location), so there fetch
     // follows them itself under its own limit; asking "manual" there and re-sending would send a POST twice.
     const redirect: RequestRedirect = this.manualRedirects ? "manual" : "follow";
-    for (let hops = 0; ; hops++) {
-      const controller = new AbortController();
-      const res = await this.connect(
-        url,
-        {
-          method,
-          headers,
-          body,
-          redirect,
-          signal: controller.signal,
-          ...(this.plainJson ? { credentials: "omit" as const } : {}),
-        },
-        controller,
-      );
-      if (res.type === "opaqueredirect") {
-        throw new TransportError("Redirect not readable", "error");
-      }
+    const credentials = this.plainJson ? { credentials: "omit" as const } : {};
+    const hop = (): Hop => ({ url, init: { method, headers, body, redirect, ...credentials } });
+    let hops = 0;
+    return send(hop(), { ...this.limits, fetch: this.fetchFn }, (res) => {
+      if (res.type === "opaqueredirect") throw new TransportError("Redirect not readable");
       const location = REDIRECT_STATUSES.has(res.status) ? res.headers.get("location") : null;
-      if (this.manualRedirects && location !== null) {
-        discard(res);
-        if (hops >= this.maxRedirects)
-          throw new TransportError(`Redirect limit ${this.maxRedirects} exceeded`, "error");
-        let next: string;
-        try {
-          next = new URL(location, url).href;
-        } catch {
-          throw new TransportError("Bad redirect location", "error");
-        }
-        // As browsers do: the cloud token is for the cloud's origin only.
-        if (!sameOrigin(url, next)) headers = without(headers, "Authorization");
-        if (res.status <= 303 && method !== "GET") {
-          method = "GET";
-          body = undefined;
-          headers = without(headers, "Content-Type");
-        }
-        url = next;
-        continue;
+      if (!this.manualRedirects || location === null) return undefined;
+      if (hops++ >= this.maxRedirects)
+        throw new TransportError(`Redirect limit ${this.maxRedirects} exceeded`);
+      let next: string;
+      try {
+        next = new URL(location, url).href;
+      } catch {
+        throw new TransportError("Bad redirect location");
       }
-      if (res.status < 200 || res.status > 299) {
-        discard(res);
-        throw new TransportError(`HTTP ${res.status}`, String(res.status));
+      // As browsers do: the cloud token is for the cloud's origin only.
+      if (!sameOrigin(url, next)) headers = without(headers, "Authorization");
+      if (res.status <= 303 && method !== "GET") {
+        method = "GET";
+        body = undefined;
+        headers = without(headers, "Content-Type");
       }
-      return {
-        status: res.status,
-        contentType: res.headers.get("content-type"),
-        text: await this.receive(res, controller),
-      };
-    }
-  }
-
-  /** Resolves with the answer's head; the connect limit runs until the headers arrive. */
-  private connect(url: string, init: RequestInit, controller: AbortController): Promise<Response> {
-    const head = Promise.resolve().then(() => this.fetchFn(url, init));
-    return within(head, limitsOf(this.limits).connect, "Connect", controller, limitError);
-  }
-
-  /** Reads the body chunk by chunk; the receive limit is the longest silence between chunks. */
-  private async receive(res: Response, controller: AbortController): Promise<string> {
-    if (!res.body) return "";
-    const reader = res.body.getReader();
-    const decoder = new TextDecoder();
-    let text = "";
-    for (;;) {
-      const step = await within(
-        reader.read(),
-        limitsOf(this.limits).receive,
-        "Receive",
-        controller,
-        limitError,
-      );
-      if (step.done) return text + decoder.decode();
-      text += decoder.decode(step.value, { stream: true });
-    }
+      url = next;
+      return hop();
+    });
   }
 }
