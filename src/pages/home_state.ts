@@ -7,14 +7,7 @@ import {
 } from "../model/device_model";
 import { asInt, asObject, readDataList, tryRead } from "../model/json_reader";
 import { OVUserInfo } from "../model/user_info";
-import {
-  type AnswerHandler,
-  markSignedIn,
-  markSignedOut,
-  NETWORK_HINT,
-  postFor,
-  showMsg,
-} from "./base/cloud_call";
+import { type AnswerHandler, type Call, markSignedIn, postFor } from "./base/cloud_call";
 import { firstLoads } from "./base/idle";
 import { PageState } from "./base/page_state";
 import type { Services } from "./base/services";
@@ -46,6 +39,8 @@ export type PrintType = "11" | "22";
 /** The one platform code the figures request names; the answer carries every platform. */
 const ORDER_GROUP_PLATFORM = 1001;
 
+type HomeServices = Pick<Services, "dio" | "prompts" | "notifications" | "global" | "prefs" | "config">;
+
 /** The home dashboard: platforms, printers with their quick actions, today's figures, status counts. */
 export class HomeState extends PageState {
   deviceList: GetListDeviceData_list[] = [];
@@ -55,9 +50,7 @@ export class HomeState extends PageState {
   /** Whether each load has answered or failed once; an empty list means "none" only after that. */
   readonly loaded: Record<HomeLoad, boolean> = { devices: false, monitor: false, orders: false };
 
-  constructor(
-    private readonly s: Pick<Services, "dio" | "prompts" | "notifications" | "global" | "prefs" | "config">,
-  ) {
+  constructor(private readonly s: HomeServices) {
     super();
   }
 
@@ -104,8 +97,6 @@ export class HomeState extends PageState {
         this.deviceList = [...(list ?? [])];
         markSignedIn(this.s);
         this.redraw();
-      } else if (api.code === 401) {
-        this.signedOut();
       }
     });
   }
@@ -120,8 +111,6 @@ export class HomeState extends PageState {
         if (!monitor) return;
         this.deviceMonitor = monitor;
         this.redraw();
-      } else if (api.code === 401) {
-        this.signedOut();
       }
     });
   }
@@ -147,8 +136,6 @@ export class HomeState extends PageState {
           this.orderCounts = { ...this.orderCounts, ...counts };
           markSignedIn(this.s);
           this.redraw();
-        } else if (api.code === 401) {
-          this.signedOut();
         }
       },
     );
@@ -156,19 +143,12 @@ export class HomeState extends PageState {
 
   /** The card's "解绑": no confirmation. Settles once the reloaded list is in. */
   unbingDevice(device: GetListDeviceData_list): Promise<void> {
-    return this.post(
-      "/web/merchdevice/unbindDevice",
-      new UnbindDeviceModel(device.deviceCode).toJson(),
-      (api) => {
-        if (api.code === 0) {
-          this.s.prompts.showHint("解绑成功");
-          return this.getDeviceUrl();
-        }
-        if (api.code === 401) this.signedOut();
-        else showMsg(this.s.prompts, api);
+    return this.post("/web/merchdevice/unbindDevice", new UnbindDeviceModel(device.deviceCode).toJson(), {
+      success: () => {
+        this.s.prompts.showHint("解绑成功");
+        return this.getDeviceUrl();
       },
-      this.networkError,
-    );
+    });
   }
 
   /** The card's "打印测试": the merchant says which kind of printer it is. */
@@ -184,30 +164,25 @@ export class HomeState extends PageState {
     return this.post(
       "/web/merchdevice/testPrint",
       new TestPrintModel(device.deviceCode, printType).toJson(),
-      (api) => {
-        if (api.code === 401) this.signedOut();
+      {
         // The server words the outcome, success included.
-        else showMsg(this.s.prompts, api);
+        successMsg: true,
       },
-      this.networkError,
     );
   }
 
-  private readonly networkError = (): void => this.s.prompts.showHint(NETWORK_HINT);
-
-  private signedOut(): void {
-    markSignedOut(this.s);
-    this.redraw();
-  }
-
-  /** A load whose first outcome, whatever it is, ends its placeholder. */
-  private async load(load: HomeLoad, path: string, params: ParamMap, onAnswer: AnswerHandler): Promise<void> {
+  /** A load whose first outcome, whatever it is, ends its placeholder; it shows no message. */
+  private async load(load: HomeLoad, path: string, params: ParamMap, success: AnswerHandler): Promise<void> {
     const first = !this.loaded[load];
     try {
-      await this.post(path, params, (api) => {
+      await this.post(path, params, {
         // Before the answer's own redraw, so that it shows the data rather than the placeholder.
-        this.loaded[load] = true;
-        return onAnswer(api);
+        answered: () => {
+          this.loaded[load] = true;
+        },
+        success,
+        refusal: "quiet",
+        failure: "quiet",
       });
     } finally {
       this.loaded[load] = true;
@@ -216,12 +191,8 @@ export class HomeState extends PageState {
     }
   }
 
-  private post(
-    path: string,
-    params: ParamMap,
-    onAnswer: AnswerHandler,
-    onFailure?: () => void,
-  ): Promise<void> {
-    return postFor(this, this.s, path, params, onAnswer, onFailure);
+  /** Home shows the account's printers: every 401 marks the app signed out. */
+  private post(path: string, params: ParamMap, call: Call<HomeServices>): Promise<void> {
+    return postFor(this, this.s, path, params, { notSignedIn: "signOut", ...call });
   }
 }

@@ -1,3 +1,4 @@
+import type { CommonApi } from "../model/json_reader";
 import { OVUserInfo } from "../model/user_info";
 import { getMerchInfoApi } from "../model/user_model";
 import { markSignedIn, postFor, saveQuietly } from "./base/cloud_call";
@@ -58,31 +59,42 @@ export class SettingPageState extends PageState {
   }
 
   getMerchInfoUrl(): Promise<void> {
-    return postFor(this, this.s, MERCH_INFO_PATH, {}, (api) => {
-      if (api.code !== 0) return;
-      const info = readMerchInfo(api);
-      if (!info) return;
-      const { prefs, global } = this.s;
-      this.merchInfo = info;
-      if (info.devKey !== undefined) {
-        saveQuietly(prefs, OVUserInfo.devKey, info.devKey);
-        global.setDevKey(info.devKey);
-      }
-      if (info.devSecret !== undefined) {
-        saveQuietly(prefs, OVUserInfo.devSecret, info.devSecret);
-        global.setDevSecret(info.devSecret);
-      }
-      if (info.mobile !== undefined) {
-        saveQuietly(prefs, OVUserInfo.username, info.mobile);
-        global.setUserName(info.mobile);
-      }
-      if (info.name !== undefined) {
-        saveQuietly(prefs, OVUserInfo.name, info.name);
-        global.setLoginName(info.name);
-      }
-      markSignedIn(this.s);
-      this.redraw();
-    });
+    return postFor(
+      this,
+      this.s,
+      MERCH_INFO_PATH,
+      {},
+      {
+        success: (api) => this.takeMerchInfo(api),
+        refusal: "quiet",
+        failure: "quiet",
+      },
+    );
+  }
+
+  private takeMerchInfo(api: CommonApi): void {
+    const info = readMerchInfo(api);
+    if (!info) return;
+    const { prefs, global } = this.s;
+    this.merchInfo = info;
+    if (info.devKey !== undefined) {
+      saveQuietly(prefs, OVUserInfo.devKey, info.devKey);
+      global.setDevKey(info.devKey);
+    }
+    if (info.devSecret !== undefined) {
+      saveQuietly(prefs, OVUserInfo.devSecret, info.devSecret);
+      global.setDevSecret(info.devSecret);
+    }
+    if (info.mobile !== undefined) {
+      saveQuietly(prefs, OVUserInfo.username, info.mobile);
+      global.setUserName(info.mobile);
+    }
+    if (info.name !== undefined) {
+      saveQuietly(prefs, OVUserInfo.name, info.name);
+      global.setLoginName(info.name);
+    }
+    markSignedIn(this.s);
+    this.redraw();
   }
 
   /** The head picture: the personal page while signed in at this moment, else the sign-in. */

@@ -1,8 +1,7 @@
 import { asObject, type CommonApi, tryRead } from "../../model/json_reader";
 import { getMerchInfoApi } from "../../model/user_model";
-import { NETWORK_HINT, postFor, showMsg } from "./cloud_call";
+import { type CallServices, postFor } from "./cloud_call";
 import type { PageState } from "./page_state";
-import type { Services } from "./services";
 
 export const MERCH_INFO_PATH = "/web/merch/getMerchInfo";
 
@@ -14,13 +13,10 @@ export function readMerchInfo(api: CommonApi): getMerchInfoApi | undefined | nul
   });
 }
 
-/**
- * The merchant for a page that shows it: `found` takes the account, an empty one when the answer
- * holds none. A refusal shows its message (401 excepted), a failure the network hint.
- */
+/** The merchant for `page`, which shows it: `found` takes the account, an empty one when the answer holds none. */
 export function loadMerchInfo(
   page: PageState,
-  s: Pick<Services, "dio" | "prompts" | "config">,
+  s: CallServices,
   found: (info: getMerchInfoApi) => void,
 ): Promise<void> {
   return postFor(
@@ -28,14 +24,11 @@ export function loadMerchInfo(
     s,
     MERCH_INFO_PATH,
     {},
-    (api) => {
-      if (api.code === 0) {
+    {
+      success: (api) => {
         const info = readMerchInfo(api);
         if (info !== null) found(info ?? new getMerchInfoApi());
-      } else if (api.code !== 401) {
-        showMsg(s.prompts, api);
-      }
+      },
     },
-    () => s.prompts.showHint(NETWORK_HINT),
   );
 }

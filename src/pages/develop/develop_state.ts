@@ -130,13 +130,22 @@ export class DevelopState extends PageState {
   }
 
   getGroupUrl(): Promise<void> {
-    return postFor(this, this.s, "/web/merch/listGroup", {}, (api) => {
-      if (api.code !== 0) return;
-      const list = tryRead(() => asListOf(api.data, CheckMerchGroupData.fromJson, "data"));
-      if (list === null) return;
-      this.groupList = list ?? [];
-      this.redraw();
-    });
+    return postFor(
+      this,
+      this.s,
+      "/web/merch/listGroup",
+      {},
+      {
+        success: (api) => {
+          const list = tryRead(() => asListOf(api.data, CheckMerchGroupData.fromJson, "data"));
+          if (list === null) return;
+          this.groupList = list ?? [];
+          this.redraw();
+        },
+        refusal: "quiet",
+        failure: "quiet",
+      },
+    );
   }
 
   private async loadPresetAt(index: number): Promise<void> {

@@ -1,6 +1,6 @@
 import { BindDeviceModel } from "../../model/device_model";
 import type { CheckMerchGroupData } from "../../model/merch_group_model";
-import { postFor, showMsg } from "../base/cloud_call";
+import { postFor } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { Notif } from "../notification_center";
@@ -138,17 +138,17 @@ export class BindDeviceState extends PageState {
       this.s,
       "/web/merchdevice/bindDevice",
       new BindDeviceModel(deviceName, deviceCode, this.groupId).toJson(),
-      (api) => {
-        if (api.code === 0) {
+      {
+        success: () => {
           bound = true;
           this.s.prompts.showHint("绑定成功");
           this.s.notifications.postNotification(Notif.bindDeviceSuccess, {});
           this.s.nav.close(this);
-        } else {
-          showMsg(this.s.prompts, api);
-        }
+        },
+        notSignedIn: "refusal",
+        // A lost connection is not reported here; the form stays for another try.
+        failure: "quiet",
       },
-      // A lost connection is not reported here; the form stays for another try.
     );
     // The page is closing after a binding; a second tap must not bind or close again.
     if (bound) return;

@@ -12,7 +12,7 @@ import {
   UnbindDeviceModel,
 } from "../../model/device_model";
 import { asObject, readObject, tryRead } from "../../model/json_reader";
-import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import { postFor } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { Notif } from "../notification_center";
@@ -87,8 +87,8 @@ export class ConsoleState extends PageState {
       this.s,
       "/web/merchdevice/device",
       new GetDeviceInfoModel(this.deviceCode).toJson(),
-      (api) => {
-        if (api.code === 0) {
+      {
+        success: (api) => {
           const read = tryRead(() => {
             const data = asObject(api.data, "data") ?? {};
             const info = readObject(data, "info") ?? {};
@@ -98,11 +98,8 @@ export class ConsoleState extends PageState {
           this.deviceData = read.data;
           this.deviceInfo = read.info;
           this.redraw();
-        } else if (api.code !== 401) {
-          showMsg(this.s.prompts, api);
-        }
+        },
       },
-      this.networkHint,
     );
   }
 
@@ -129,17 +126,15 @@ export class ConsoleState extends PageState {
       this.s,
       "/web/merchdevice/editDeviceName",
       new editDeviceNameModel(this.deviceCode, text).toJson(),
-      (api) => {
-        if (api.code !== 0) {
-          showMsg(this.s.prompts, api);
-          return;
-        }
-        this.s.prompts.showHint("修改成功");
-        // Home reloads its printer cards on it, as after a sign-in.
-        this.s.notifications.postNotification(Notif.loginSuccess, {});
-        return this.getDeviceInfoUrl();
+      {
+        success: () => {
+          this.s.prompts.showHint("修改成功");
+          // Home reloads its printer cards on it, as after a sign-in.
+          this.s.notifications.postNotification(Notif.loginSuccess, {});
+          return this.getDeviceInfoUrl();
+        },
+        notSignedIn: "refusal",
       },
-      this.networkHint,
     );
   }
 
@@ -226,22 +221,11 @@ export class ConsoleState extends PageState {
 
   /** A setting's answer is shown whatever its code, 401 included. */
   private sendSetting(path: string, params: Record<string, unknown>): Promise<void> {
-    return postFor(this, this.s, path, params, (api) => showMsg(this.s.prompts, api), this.networkHint);
+    return postFor(this, this.s, path, params, { successMsg: true, notSignedIn: "refusal" });
   }
 
-  /** Unbinding and test pages stay silent on 401. */
+  /** Unbinding and test pages show the server's word on the outcome, and stay silent on 401. */
   private sendAction(path: string, params: Record<string, unknown>): Promise<void> {
-    return postFor(
-      this,
-      this.s,
-      path,
-      params,
-      (api) => {
-        if (api.code !== 401) showMsg(this.s.prompts, api);
-      },
-      this.networkHint,
-    );
+    return postFor(this, this.s, path, params, { successMsg: true });
   }
-
-  private readonly networkHint = () => this.s.prompts.showHint(NETWORK_HINT);
 }

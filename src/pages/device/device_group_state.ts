@@ -1,11 +1,10 @@
-import type { CommonApi } from "../../model/json_reader";
 import {
   AddGroupModel,
   type CheckMerchGroupData,
   DelMerchGroupModel,
   EditMerchGroupModel,
 } from "../../model/merch_group_model";
-import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import { postFor } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { Notif } from "../notification_center";
@@ -120,16 +119,8 @@ export class DeviceGroupState extends PageState {
   }
 
   private change(path: string, params: Record<string, unknown>, done: string): Promise<void> {
-    return postFor(
-      this,
-      this.s,
-      path,
-      params,
-      (api: CommonApi) => {
-        if (api.code !== 0) {
-          showMsg(this.s.prompts, api);
-          return;
-        }
+    return postFor(this, this.s, path, params, {
+      success: () => {
         this.s.prompts.showHint(done);
         this.changed = true;
         // Closed before the answer: the binding page has not heard of this change yet.
@@ -137,11 +128,9 @@ export class DeviceGroupState extends PageState {
         this.redraw();
         return this.getGroupUrl();
       },
-      this.networkHint,
-    );
+      notSignedIn: "refusal",
+    });
   }
-
-  private readonly networkHint = () => this.s.prompts.showHint(NETWORK_HINT);
 
   /** Closing after a change tells the binding page once to reload its groups. */
   protected override onDispose(): void {

@@ -1,16 +1,12 @@
 import { asListOf, tryRead } from "../../model/json_reader";
 import { CheckMerchGroupData } from "../../model/merch_group_model";
-import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import { type CallServices, postFor } from "../base/cloud_call";
 import type { PageState } from "../base/page_state";
-import type { Services } from "../base/services";
 
-/**
- * The merchant's printer groups for a page: `onList` takes them; an unreadable list changes
- * nothing, a refusal other than 401 shows its message, a failure the network hint.
- */
+/** The merchant's printer groups for a page: `onList` takes them; an unreadable list changes nothing. */
 export function getGroupList(
   page: PageState,
-  s: Pick<Services, "dio" | "prompts" | "config">,
+  s: CallServices,
   onList: (groups: CheckMerchGroupData[]) => void,
 ): Promise<void> {
   return postFor(
@@ -18,14 +14,11 @@ export function getGroupList(
     s,
     "/web/merch/listGroup",
     {},
-    (api) => {
-      if (api.code === 0) {
+    {
+      success: (api) => {
         const list = tryRead(() => asListOf(api.data, CheckMerchGroupData.fromJson, "data"));
         if (list !== null) onList(list ?? []);
-      } else if (api.code !== 401) {
-        showMsg(s.prompts, api);
-      }
+      },
     },
-    () => s.prompts.showHint(NETWORK_HINT),
   );
 }

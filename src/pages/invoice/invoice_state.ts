@@ -8,7 +8,7 @@ import {
 } from "../../model/invoice_printing_model";
 import { tryRead } from "../../model/json_reader";
 import { getMerchInfoApi } from "../../model/user_model";
-import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import { postFor } from "../base/cloud_call";
 import { loadMerchInfo } from "../base/merch_info";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
@@ -111,21 +111,14 @@ export class InvoiceState extends PageState {
       invoiceLabel(this.qrContent),
       1,
     );
-    return postFor(
-      this,
-      this.s,
-      "/web/merchdevice/newOrder",
-      order.toJson(),
-      (api) => {
-        if (api.code === 401) return;
-        showMsg(prompts, api);
-        // A refused order leaves the last two marks grey: they tell the merchant it printed.
-        if (api.code !== 0) return;
+    return postFor(this, this.s, "/web/merchdevice/newOrder", order.toJson(), {
+      successMsg: true,
+      // A refused order leaves the last two marks grey: they tell the merchant it printed.
+      success: () => {
         this.isPrinted1 = true;
         this.isPrinted2 = true;
         this.redraw();
       },
-      () => prompts.showHint(NETWORK_HINT),
-    );
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { UpdateMerchPasswordModel } from "../../model/user_model";
-import { postFor, showMsg } from "../base/cloud_call";
+import { postFor } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { isEn, isNumber } from "./account_form_state";
@@ -70,16 +70,19 @@ export class _ChangePassword extends PageState {
       this.s.prompts.showHint(problem);
       return Promise.resolve();
     }
-    // A transport failure is not reported on this page.
     return postFor(
       this,
       this.s,
       "/web/merch/updateMerchPassword",
       new UpdateMerchPasswordModel(this.oldPassword, this.newPassword).toJson(),
-      (api) => {
-        if (api.code !== 0) return showMsg(this.s.prompts, api);
-        this.s.prompts.showHint("修改成功");
-        this.s.nav.close(this);
+      {
+        success: () => {
+          this.s.prompts.showHint("修改成功");
+          this.s.nav.close(this);
+        },
+        notSignedIn: "refusal",
+        // A transport failure is not reported on this page.
+        failure: "quiet",
       },
     );
   }

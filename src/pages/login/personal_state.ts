@@ -1,6 +1,6 @@
 import { OVUserInfo } from "../../model/user_info";
 import { UpdateMerchInfoModel } from "../../model/user_model";
-import { markSignedOut, NETWORK_HINT, postFor, saveQuietly, showMsg } from "../base/cloud_call";
+import { markSignedOut, postFor, saveQuietly } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { ChangePasswordPage } from "./change_password_page";
@@ -44,24 +44,17 @@ export class PersonalState extends PageState {
       this.s.prompts.showHint(problem);
       return Promise.resolve();
     }
-    return postFor(
-      this,
-      this.s,
-      "/web/merch/updateMerchInfo",
-      new UpdateMerchInfoModel(text, 0).toJson(),
-      (api) => {
-        // The server words the outcome, success included.
-        showMsg(this.s.prompts, api);
-        if (api.code !== 0) return;
+    return postFor(this, this.s, "/web/merch/updateMerchInfo", new UpdateMerchInfoModel(text, 0).toJson(), {
+      // The server words the outcome, success included.
+      successMsg: true,
+      success: () => {
         this.s.global.setLoginName(text);
         saveQuietly(this.s.prefs, OVUserInfo.name, text);
         this.redraw();
       },
-      this.networkError,
-    );
+      notSignedIn: "refusal",
+    });
   }
-
-  private readonly networkError = (): void => this.s.prompts.showHint(NETWORK_HINT);
 
   /** Leaves the stored token and the client's header as they are: only the flag changes. */
   signout(): Promise<void> {
@@ -70,13 +63,14 @@ export class PersonalState extends PageState {
       this.s,
       "/web/login/exit",
       {},
-      (api) => {
-        if (api.code !== 0) return showMsg(this.s.prompts, api);
-        markSignedOut(this.s);
-        this.s.prompts.showHint("退出成功");
-        this.s.nav.close(this);
+      {
+        success: () => {
+          markSignedOut(this.s);
+          this.s.prompts.showHint("退出成功");
+          this.s.nav.close(this);
+        },
+        notSignedIn: "refusal",
       },
-      this.networkError,
     );
   }
 }

@@ -1,6 +1,6 @@
 import { AnnounceApi } from "../../model/api_code_model";
 import { asListOf, type CommonApi, tryRead } from "../../model/json_reader";
-import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import { type Call, postFor } from "../base/cloud_call";
 import { AnnounceDetailEntry, AnnounceEntry } from "../base/lazy_pages";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
@@ -14,11 +14,12 @@ function readAnnouncements(api: CommonApi): AnnounceApi[] | null {
 
 /**
  * The last five announcements, loaded as the page opens. `loaded` turns true once the list has
- * answered or failed; what an answer other than a readable list shows is the page's own.
+ * answered or failed; what a refusal or a failure shows is the page's own.
  */
 abstract class AnnouncementsState extends PageState {
   announceList: AnnounceApi[] = [];
   loaded = false;
+  protected readonly answers: Pick<Call, "refusal" | "failure"> = {};
 
   constructor(protected readonly s: Services) {
     super();
@@ -35,14 +36,15 @@ abstract class AnnouncementsState extends PageState {
         this.s,
         ANNOUNCE_PATH,
         {},
-        (api) => {
-          if (api.code !== 0) return this.refused(api);
-          const list = readAnnouncements(api);
-          if (list === null) return;
-          this.announceList = list;
-          this.listed(list);
+        {
+          ...this.answers,
+          success: (api) => {
+            const list = readAnnouncements(api);
+            if (list === null) return;
+            this.announceList = list;
+            this.listed(list);
+          },
         },
-        () => this.failed(),
       );
     } finally {
       this.loaded = true;
@@ -51,12 +53,12 @@ abstract class AnnouncementsState extends PageState {
   }
 
   protected listed(_list: AnnounceApi[]): void {}
-  protected refused(_api: CommonApi): void {}
-  protected failed(): void {}
 }
 
 /** The messages page: how many announcements there are, and the way to them. Its failures are silent. */
 export class MsgState extends AnnouncementsState {
+  protected override readonly answers = { refusal: "quiet", failure: "quiet" } as const;
+
   /** The 平台公告 row's button; it stands back until `loaded`. */
   get countText(): string {
     const count = this.announceList.length;
@@ -72,14 +74,6 @@ export class MsgState extends AnnouncementsState {
 export class AnnounceState extends AnnouncementsState {
   protected override listed(list: AnnounceApi[]): void {
     if (list.length === 0) this.s.prompts.showHint("当前无消息");
-  }
-
-  protected override refused(api: CommonApi): void {
-    if (api.code !== 401) showMsg(this.s.prompts, api);
-  }
-
-  protected override failed(): void {
-    this.s.prompts.showHint(NETWORK_HINT);
   }
 
   openDetail(announce: AnnounceApi): void {

@@ -8,7 +8,7 @@ import {
   RepeatOrderModel,
 } from "../../model/platform_model";
 import { OVUserInfo } from "../../model/user_info";
-import { type AnswerHandler, markSignedIn, markSignedOut, postFor, showMsg } from "../base/cloud_call";
+import { type AnswerHandler, type Call, markSignedIn, postFor } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 
@@ -18,6 +18,11 @@ const SEARCHABLE = new Set([1001, 1002, 1003, 1004]);
 const SWITCH_PLATFORM = 1001;
 
 export type OrderLoad = "orders" | "platforms" | "shops";
+
+type OrderServices = Pick<Services, "dio" | "prompts" | "global" | "prefs" | "config">;
+
+/** The search and the reprint show every refusal, 401 included, and nothing for a lost connection. */
+const SEARCH_ANSWERS = { notSignedIn: "refusal", failure: "quiet" } as const;
 
 const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
@@ -45,7 +50,7 @@ export class OrderState extends PageState {
   /** Only the latest shop request fills the chooser: an earlier, slower one is stale. */
   private shopRequest = 0;
 
-  constructor(private readonly s: Pick<Services, "dio" | "prompts" | "global" | "prefs" | "config">) {
+  constructor(private readonly s: OrderServices) {
     super();
   }
 
@@ -63,30 +68,25 @@ export class OrderState extends PageState {
   }
 
   getShopDataUrl(): Promise<void> {
-    return this.load("platforms", "/web/merch/getShopSelect", {}, (api) => {
-      if (api.code === 0) {
-        const codes = tryRead(() =>
-          (asListOf(api.data, (map) => asInt(map.platformId, "platformId"), "data") ?? []).filter(
-            (id): id is number => id !== undefined && SEARCHABLE.has(id),
-          ),
-        );
-        // A list that does not read changes nothing, the signed-in flag included.
-        if (codes === null) return;
-        // One choice per shop map: two shops on one platform give two rows.
-        this.platformIds.push(...codes);
-        this.platformSelected.push(...codes.map(() => false));
-        markSignedIn(this.s);
-        this.redraw();
-      } else if (api.code === 401) {
-        markSignedOut(this.s);
-        this.redraw();
-      }
-    });
+    const success: AnswerHandler = (api) => {
+      const codes = tryRead(() =>
+        (asListOf(api.data, (map) => asInt(map.platformId, "platformId"), "data") ?? []).filter(
+          (id): id is number => id !== undefined && SEARCHABLE.has(id),
+        ),
+      );
+      // A list that does not read changes nothing, the signed-in flag included.
+      if (codes === null) return;
+      // One choice per shop map: two shops on one platform give two rows.
+      this.platformIds.push(...codes);
+      this.platformSelected.push(...codes.map(() => false));
+      markSignedIn(this.s);
+      this.redraw();
+    };
+    return this.load("platforms", "/web/merch/getShopSelect", {}, success, { notSignedIn: "signOut" });
   }
 
   getTodayOrderUrl(): Promise<void> {
     return this.load("orders", "/web/order/listOrder", {}, (api) => {
-      if (api.code !== 0) return;
       const list = tryRead(() => readDataList(api, OrderTodayApi.fromJson));
       if (list === null) return;
       this.orderList = list ?? [];
@@ -115,7 +115,6 @@ export class OrderState extends PageState {
       "/web/platshop/list",
       new PlatshopListModel(1, 20, String(platformId)).toJson(),
       (api) => {
-        if (api.code !== 0 || request !== this.shopRequest) return;
         const shops = tryRead(() => readDataList(api, PlatshopApi.fromJson));
         if (shops === null) return;
         this.shopList = shops ?? [];
@@ -128,6 +127,7 @@ export class OrderState extends PageState {
         }
         this.redraw();
       },
+      { current: () => request === this.shopRequest },
     );
   }
 
@@ -149,17 +149,22 @@ export class OrderState extends PageState {
       this.s.prompts.showHint("当前无选择店铺");
       return Promise.resolve();
     }
-    return postFor(this, this.s, "/web/order/listOrder", { platformShopid: this.platformShopid }, (api) => {
-      if (api.code !== 0) {
-        showMsg(this.s.prompts, api);
-        return;
-      }
-      const list = tryRead(() => readDataList(api, OrderTodayApi.fromJson));
-      if (list === null) return;
-      this.orderList = list ?? [];
-      this.s.prompts.showHint("查询完成");
-      this.redraw();
-    });
+    return postFor(
+      this,
+      this.s,
+      "/web/order/listOrder",
+      { platformShopid: this.platformShopid },
+      {
+        success: (api) => {
+          const list = tryRead(() => readDataList(api, OrderTodayApi.fromJson));
+          if (list === null) return;
+          this.orderList = list ?? [];
+          this.s.prompts.showHint("查询完成");
+          this.redraw();
+        },
+        ...SEARCH_ANSWERS,
+      },
+    );
   }
 
   /** "#重打订单": no confirmation; the service prints the order again on the shop's printers. */
@@ -169,28 +174,33 @@ export class OrderState extends PageState {
       this.s,
       "/web/order/repeatOrder",
       new RepeatOrderModel(order.id, order.platformId, order.platformShopid, order.platformUserid).toJson(),
-      (api) => {
-        if (api.code !== 0) {
-          showMsg(this.s.prompts, api);
-          return;
-        }
-        this.s.prompts.showHint("重打成功");
-        this.redraw();
+      {
+        success: () => {
+          this.s.prompts.showHint("重打成功");
+          this.redraw();
+        },
+        ...SEARCH_ANSWERS,
       },
     );
   }
 
-  /** A load that ends its placeholder once it has answered or failed, whatever the answer. */
+  /** A load that ends its placeholder once it has answered or failed, whatever the answer; it shows no message. */
   private async load(
     load: OrderLoad,
     path: string,
     params: ParamMap,
-    onAnswer: AnswerHandler,
+    success: AnswerHandler,
+    exceptions: Call<OrderServices> = {},
   ): Promise<void> {
     try {
-      await postFor(this, this.s, path, params, (api) => {
-        this.loaded[load] = true;
-        return onAnswer(api);
+      await postFor(this, this.s, path, params, {
+        answered: () => {
+          this.loaded[load] = true;
+        },
+        success,
+        refusal: "quiet",
+        failure: "quiet",
+        ...exceptions,
       });
     } finally {
       if (!this.loaded[load]) {

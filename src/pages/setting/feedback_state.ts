@@ -1,5 +1,5 @@
 import { FeedbackModel } from "../../model/user_model";
-import { markSignedOut, NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import { postFor } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 
@@ -43,18 +43,13 @@ export class FeedbackState extends PageState {
         this.s,
         "/web/advise/addAdvise",
         new FeedbackModel(this.type, this.content).toJson(),
-        (api) => {
-          if (api.code === 0) {
+        {
+          success: () => {
             this.s.prompts.showHint("反馈成功");
             this.s.nav.close(this);
-          } else if (api.code === 401) {
-            markSignedOut(this.s);
-            this.redraw();
-          } else {
-            showMsg(this.s.prompts, api);
-          }
+          },
+          notSignedIn: "signOut",
         },
-        () => this.s.prompts.showHint(NETWORK_HINT),
       );
     } finally {
       this.sending = false;

@@ -1,7 +1,7 @@
 import { encodeParams } from "../../http/form_encoding";
 import { FAQApi, FAQDetailApi } from "../../model/api_code_model";
-import { asListOf, asObject, readAnswer, tryRead } from "../../model/json_reader";
-import { type AnswerHandler, NETWORK_HINT, showMsg } from "../base/cloud_call";
+import { asListOf, asObject, tryRead } from "../../model/json_reader";
+import { type AnswerHandler, type Call, type CallServices, callFor } from "../base/cloud_call";
 import { QuestionDetailEntry, QuestionListEntry } from "../base/lazy_pages";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
@@ -21,25 +21,9 @@ const HOT_CATID = "26";
 /** Path and query of an FAQ request; values are percent-encoded, so a keyword stays one value. */
 const faqAddress = (query: Record<string, string>): string => `/api_faq.php?${encodeParams(query)}`;
 
-/** A GET of the FAQ service, under the rules of the cloud calls: late answers still take effect. */
-async function faqGet(
-  s: Pick<Services, "dio" | "config">,
-  address: string,
-  onAnswer: AnswerHandler,
-  onFailure: () => void,
-): Promise<void> {
-  let followUp: void | Promise<void> | undefined;
-  await s.dio.get(
-    `${s.config.faqApiBase}${address}`,
-    {},
-    (map) => {
-      const api = readAnswer(map);
-      if (api) followUp = onAnswer(api);
-    },
-    onFailure,
-  );
-  await followUp;
-}
+/** A GET of the FAQ service for `page`, under the rules of the cloud calls. */
+const faqGet = (page: PageState, s: CallServices, address: string, call: Call): Promise<void> =>
+  callFor(page, s, (ok, fail) => s.dio.get(`${s.config.faqApiBase}${address}`, {}, ok, fail), call);
 
 /** A list of questions on its way: the outline stands in until its first answer or failure. */
 class QuestionList {
@@ -50,18 +34,14 @@ class QuestionList {
    * Every question of `data` is added, in order, whatever the `code`; a `data` that does not read
    * as a list of questions changes nothing.
    */
-  async load(s: Services, address: string, redraw: () => void): Promise<void> {
-    await faqGet(
-      s,
-      address,
-      (api) => {
-        const list = tryRead(() => asListOf(api.data, FAQApi.fromJson, "data"));
-        if (list) this.items = [...this.items, ...list];
-      },
-      () => s.prompts.showHint(NETWORK_HINT),
-    );
+  async load(page: PageState, s: CallServices, address: string): Promise<void> {
+    const add: AnswerHandler = (api) => {
+      const list = tryRead(() => asListOf(api.data, FAQApi.fromJson, "data"));
+      if (list) this.items = [...this.items, ...list];
+    };
+    await faqGet(page, s, address, { success: add, notSignedIn: "refusal", refusal: add });
     this.loaded = true;
-    redraw();
+    page.redraw();
   }
 }
 
@@ -106,7 +86,7 @@ export class QuestionState extends PageState {
   }
 
   getHotUrl(): Promise<void> {
-    return this.hot.load(this.s, faqAddress({ catid: HOT_CATID }), () => this.redraw());
+    return this.hot.load(this, this.s, faqAddress({ catid: HOT_CATID }));
   }
 
   /** Every change of the search input. */
@@ -123,25 +103,17 @@ export class QuestionState extends PageState {
       return Promise.resolve();
     }
     const request = ++this.searchRequest;
-    return faqGet(
-      this.s,
-      faqAddress({ key: keyword }),
-      (api) => {
-        if (request !== this.searchRequest) return;
-        if (api.code !== 0) {
-          showMsg(this.s.prompts, api);
-          return;
-        }
+    return faqGet(this, this.s, faqAddress({ key: keyword }), {
+      current: () => request === this.searchRequest,
+      success: (api) => {
         const list = tryRead(() => asListOf(api.data, FAQApi.fromJson, "data"));
         if (list === null) return;
         this.searchList = list ?? [];
         this.isSearch = true;
         this.redraw();
       },
-      () => {
-        if (request === this.searchRequest) this.s.prompts.showHint(NETWORK_HINT);
-      },
-    );
+      notSignedIn: "refusal",
+    });
   }
 
   /** The clear button: back to the hot questions as they were, without asking again. */
@@ -179,7 +151,7 @@ export class QuestionListState extends PageState {
   }
 
   override open(): Promise<void> {
-    return this.list.load(this.s, this.address, () => this.redraw());
+    return this.list.load(this, this.s, this.address);
   }
 
   get items(): readonly FAQApi[] {
@@ -214,22 +186,16 @@ export class QuestionDetailState extends PageState {
   }
 
   async getQuestionDetailUrl(): Promise<void> {
-    await faqGet(
-      this.s,
-      faqAddress({ id: this.id }),
-      (api) => {
-        if (api.code !== 0) {
-          showMsg(this.s.prompts, api);
-          return;
-        }
+    await faqGet(this, this.s, faqAddress({ id: this.id }), {
+      success: (api) => {
         const detail = tryRead(() => {
           const data = asObject(api.data, "data");
           return data ? FAQDetailApi.fromJson(data) : undefined;
         });
         if (detail) this.detail = detail;
       },
-      () => this.s.prompts.showHint(NETWORK_HINT),
-    );
+      notSignedIn: "refusal",
+    });
     this.loaded = true;
     this.redraw();
   }

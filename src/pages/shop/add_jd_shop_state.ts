@@ -1,4 +1,4 @@
-import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import { postFor } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { Notif } from "../notification_center";
@@ -56,18 +56,16 @@ export class AddJdShopState extends PageState {
       this.s,
       "/web/platshop/addJdShop",
       { account, password, storeNo, phone },
-      (api) => {
-        if (api.code === 0) {
+      {
+        // The cloud's word on the new shop too (it waits for the platform's review).
+        successMsg: true,
+        success: () => {
           added = true;
-          // The cloud's word on the new shop (it waits for the platform's review).
-          showMsg(this.s.prompts, api);
           this.s.notifications.postNotification(Notif.bindSuccess, {});
           this.s.nav.close(this);
-        } else {
-          showMsg(this.s.prompts, api);
-        }
+        },
+        notSignedIn: "refusal",
       },
-      () => this.s.prompts.showHint(NETWORK_HINT),
     );
     if (added) return;
     this.submitting = false;

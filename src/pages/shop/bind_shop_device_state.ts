@@ -1,7 +1,7 @@
 import { GetListDeviceData_list } from "../../model/device_model";
 import { asObject, asText, readDataList, tryRead } from "../../model/json_reader";
 import { DevicesSetModel, DevicesSetTemplateModel, DishsModel } from "../../model/platform_model";
-import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import { postFor } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { Notif } from "../notification_center";
@@ -152,26 +152,18 @@ export class BindShopDeviceState extends PageState {
         this.s,
         "/web/merchdevice/listDevice",
         {},
-        (api) => {
-          if (api.code === 0) {
+        {
+          success: (api) => {
             const list = tryRead(() => readDataList(api, GetListDeviceData_list.fromJson));
             if (list === null) return;
             this.devicesLoaded = true;
             this.deviceList = list ?? [];
-          } else if (api.code !== 401) {
-            showMsg(this.s.prompts, api);
-          }
-          this.devicesLoaded = true;
-          this.redraw();
-        },
-        () => {
-          this.devicesLoaded = true;
-          this.s.prompts.showHint(NETWORK_HINT);
-          this.redraw();
+            this.redraw();
+          },
         },
       );
     } finally {
-      // An answer that does not read, or is dropped, ends the placeholder as a failure does.
+      // Any other outcome ends the placeholder without a list.
       if (!this.devicesLoaded) {
         this.devicesLoaded = true;
         this.redraw();
@@ -266,9 +258,11 @@ export class BindShopDeviceState extends PageState {
       this.s,
       "/web/platshop/testTemplate",
       { deviceSet: testEntry(this.choices, printer, row).toText() },
-      // The server words the outcome, success included.
-      (api) => showMsg(this.s.prompts, api),
-      () => this.s.prompts.showHint(NETWORK_HINT),
+      {
+        // The server words the outcome, success and 401 included.
+        successMsg: true,
+        notSignedIn: "refusal",
+      },
     );
   }
 
@@ -289,31 +283,26 @@ export class BindShopDeviceState extends PageState {
         devicesSet: `[${saveEntry(this.choices, printer).toText()}]`,
         platShopId: this.args.platShopId,
       },
-      (api) => {
+      {
+        success: () => {
+          saved = true;
+          this.s.prompts.showHint("绑定成功");
+          this.s.notifications.postNotification(Notif.bindDevSuccess, {});
+          this.s.nav.close(this);
+        },
         // A refusal is silent: the choices stay for another try.
-        if (api.code !== 0) return;
-        saved = true;
-        this.s.prompts.showHint("绑定成功");
-        this.s.notifications.postNotification(Notif.bindDevSuccess, {});
-        this.s.nav.close(this);
+        refusal: "quiet",
       },
-      () => this.s.prompts.showHint(NETWORK_HINT),
     );
     // A closing page must not save or close a second time.
     if (!saved) this.saving = false;
   }
 
   private getDishs(): Promise<void> {
-    return postFor(
-      this,
-      this.s,
-      "/web/platshop/dishs",
-      new DishsModel(this.args.platShopId).toJson(),
-      (api) => {
-        if (api.code !== 0 && api.code !== 401) showMsg(this.s.prompts, api);
-      },
-      // Silent: the goods are not needed for the choice to stand.
-    );
+    return postFor(this, this.s, "/web/platshop/dishs", new DishsModel(this.args.platShopId).toJson(), {
+      // A lost connection is silent: the goods are not needed for the choice to stand.
+      failure: "quiet",
+    });
   }
 
   private choose(change: Partial<ShopPrintChoices>): void {

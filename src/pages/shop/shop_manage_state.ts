@@ -5,7 +5,7 @@ import {
   PlatshopApi,
   SetWelcomeModel,
 } from "../../model/platform_model";
-import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import { postFor } from "../base/cloud_call";
 import { BindShopDeviceEntry } from "../base/lazy_pages";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
@@ -103,24 +103,15 @@ export class ShopManageState extends PageState {
 
   async GetPlatshopInfoUrl(): Promise<void> {
     try {
-      await postFor(
-        this,
-        this.s,
-        "/web/platshop/list",
-        shopListParams(this.args.platformId),
-        (api) => {
-          if (api.code === 0) {
-            const list = tryRead(() => readDataList(api, PlatshopApi.fromJson));
-            if (list === null) return;
-            this.loaded = true;
-            this.takeShop(list?.find((shop) => shop.id === this.args.id));
-            this.redraw();
-          } else if (api.code !== 401) {
-            showMsg(this.s.prompts, api);
-          }
+      await postFor(this, this.s, "/web/platshop/list", shopListParams(this.args.platformId), {
+        success: (api) => {
+          const list = tryRead(() => readDataList(api, PlatshopApi.fromJson));
+          if (list === null) return;
+          this.loaded = true;
+          this.takeShop(list?.find((shop) => shop.id === this.args.id));
+          this.redraw();
         },
-        this.networkError,
-      );
+      });
     } finally {
       if (!this.loaded) {
         this.loaded = true;
@@ -154,15 +145,16 @@ export class ShopManageState extends PageState {
       this.s,
       "/web/platshop/saveDevicesSet",
       { devicesSet: "[]", platShopId: this.args.id },
-      (api) => {
-        if (api.code !== 0) return;
-        this.s.prompts.showHint("解绑成功");
-        // "[]" leaves the shop without any setting, whichever row was tapped.
-        this.printerRows = [];
-        this.settingList = [];
-        this.redraw();
+      {
+        success: () => {
+          this.s.prompts.showHint("解绑成功");
+          // "[]" leaves the shop without any setting, whichever row was tapped.
+          this.printerRows = [];
+          this.settingList = [];
+          this.redraw();
+        },
+        refusal: "quiet",
       },
-      this.networkError,
     );
   }
 
@@ -219,13 +211,7 @@ export class ShopManageState extends PageState {
       this.s,
       "/web/platshop/setWelcome",
       new SetWelcomeModel(this.args.id, sheet.location, sheet.type, sheet.content).toJson(),
-      (api) => {
-        if (api.code === 0) this.s.prompts.showHint("设置成功");
-        else showMsg(this.s.prompts, api);
-      },
-      this.networkError,
+      { success: () => this.s.prompts.showHint("设置成功"), notSignedIn: "refusal" },
     );
   }
-
-  private readonly networkError = (): void => this.s.prompts.showHint(NETWORK_HINT);
 }

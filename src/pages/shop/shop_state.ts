@@ -1,11 +1,10 @@
 import { asText, readDataList, tryRead } from "../../model/json_reader";
 import { DishsModel, PlatshopApi, PlatshopListModel } from "../../model/platform_model";
-import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import { getFor, postFor } from "../base/cloud_call";
 import { AddJdShopEntry, PlatShopAuthEntry, ShopManageEntry } from "../base/lazy_pages";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { Notif } from "../notification_center";
-import { getFor } from "./cloud_get";
 import { type PlatformInfo, platformInfo, retailAuthPath } from "./platforms";
 
 /** Every caller of the shop list reads its first page of this size only. */
@@ -61,27 +60,16 @@ export class ShopState extends PageState {
     const request = ++this.listRequest;
     const latest = () => request === this.listRequest;
     try {
-      await postFor(
-        this,
-        this.s,
-        "/web/platshop/list",
-        shopListParams(this.platformId),
-        (api) => {
-          if (!latest()) return;
-          if (api.code === 0) {
-            const list = tryRead(() => readDataList(api, PlatshopApi.fromJson));
-            if (list === null) return;
-            this.loaded = true;
-            this.shopList = [...(list ?? [])];
-            this.redraw();
-          } else if (api.code !== 401) {
-            showMsg(this.s.prompts, api);
-          }
+      await postFor(this, this.s, "/web/platshop/list", shopListParams(this.platformId), {
+        current: latest,
+        success: (api) => {
+          const list = tryRead(() => readDataList(api, PlatshopApi.fromJson));
+          if (list === null) return;
+          this.loaded = true;
+          this.shopList = [...(list ?? [])];
+          this.redraw();
         },
-        () => {
-          if (latest()) this.networkError();
-        },
-      );
+      });
     } finally {
       if (!this.loaded && latest()) {
         this.loaded = true;
@@ -123,38 +111,25 @@ export class ShopState extends PageState {
   }
 
   private openAuthPage(pathAndQuery: string): Promise<void> {
-    return getFor(
-      this.s,
-      pathAndQuery,
-      (api) => {
-        if (api.code !== 0) {
-          showMsg(this.s.prompts, api);
-          return;
-        }
+    return getFor(this, this.s, pathAndQuery, {
+      success: (api) => {
         const url = tryRead(() => asText(api.data, "data"));
         if (url && isWebAddress(url)) this.s.nav.push(PlatShopAuthEntry, { url });
       },
-      this.networkError,
-    );
+      notSignedIn: "refusal",
+    });
   }
 
   /** "删除店铺": at once, without asking. */
   deleteShop(shop: PlatshopApi): Promise<void> {
-    return postFor(
-      this,
-      this.s,
-      "/web/platshop/delete",
-      new DishsModel(shop.id).toJson(),
-      (api) => {
-        if (api.code === 0) {
-          this.s.prompts.showHint("删除成功");
-          this.redraw();
-          return this.GetPlatshopInfoUrl();
-        }
-        showMsg(this.s.prompts, api);
+    return postFor(this, this.s, "/web/platshop/delete", new DishsModel(shop.id).toJson(), {
+      success: () => {
+        this.s.prompts.showHint("删除成功");
+        this.redraw();
+        return this.GetPlatshopInfoUrl();
       },
-      this.networkError,
-    );
+      notSignedIn: "refusal",
+    });
   }
 
   /** "设置打印机": the shop's management page. */
@@ -166,6 +141,4 @@ export class ShopState extends PageState {
       deviceCodes: shop.deviceCodes,
     });
   }
-
-  private readonly networkError = (): void => this.s.prompts.showHint(NETWORK_HINT);
 }

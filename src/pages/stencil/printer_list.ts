@@ -1,8 +1,7 @@
 import { GetListDeviceData_list } from "../../model/device_model";
 import { readDataList, tryRead } from "../../model/json_reader";
-import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import { type CallServices, postFor } from "../base/cloud_call";
 import type { PageState } from "../base/page_state";
-import type { Services } from "../base/services";
 
 /** The merchant's printers for a picker, and the one picked: the first until another is. */
 export class PrinterChoice {
@@ -21,28 +20,23 @@ export class PrinterChoice {
   }
 
   /** Loads the list for `page`: each answer with code 0 replaces it and picks its first printer. */
-  async load(page: PageState, s: Pick<Services, "dio" | "prompts" | "config">): Promise<void> {
+  async load(page: PageState, s: CallServices): Promise<void> {
     try {
       await postFor(
         page,
         s,
         "/web/merchdevice/listDevice",
         {},
-        (api) => {
-          if (api.code === 0) {
+        {
+          success: (api) => {
             const list = tryRead(() => readDataList(api, GetListDeviceData_list.fromJson));
             if (list === null) return;
             this.deviceList = [...(list ?? [])];
             this.selected = this.deviceList[0];
             this.loaded = true;
             page.redraw();
-          } else if (api.code === 401) {
-            page.redraw();
-          } else {
-            showMsg(s.prompts, api);
-          }
+          },
         },
-        () => s.prompts.showHint(NETWORK_HINT),
       );
     } finally {
       if (!this.loaded) {

@@ -1,5 +1,5 @@
 import { PrintTemplateModel } from "../../model/template_model";
-import { NETWORK_HINT, postFor, showMsg } from "../base/cloud_call";
+import { postFor } from "../base/cloud_call";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
 import { PrinterChoice } from "./printer_list";
@@ -58,11 +58,9 @@ export class StencilPrintState extends PageState {
       this.s,
       "/web/template/printTemplate",
       new PrintTemplateModel(deviceCode, this.code, printnum, []).toJson(),
-      (api) => {
-        if (api.code === 0) this.s.prompts.showHint("打印成功");
-        else if (api.code !== 401) showMsg(this.s.prompts, api);
+      {
+        success: () => this.s.prompts.showHint("打印成功"),
       },
-      () => this.s.prompts.showHint(NETWORK_HINT),
     );
   }
 

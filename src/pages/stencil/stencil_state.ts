@@ -1,6 +1,6 @@
 import { readDataList, tryRead } from "../../model/json_reader";
 import { getStencilInfoApi, ListTemplateModel } from "../../model/template_model";
-import { postFor, showMsg } from "../base/cloud_call";
+import { postFor } from "../base/cloud_call";
 import { StencilPrintEntry } from "../base/lazy_pages";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
@@ -54,16 +54,15 @@ export class StencilState extends PageState {
         this.s,
         "/web/template/listTemplate",
         new ListTemplateModel(type, 1, TEMPLATE_PAGE_SIZE, undefined).toJson(),
-        (api) => {
-          if (api.code === 0) {
+        {
+          success: (api) => {
             const list = tryRead(() => readDataList(api, getStencilInfoApi.fromJson));
             if (list === null) return;
             if (list && list.length > 0) this.lists[kind] = list;
             this.loaded[kind] = true;
             this.redraw();
-          } else if (api.code !== 401) {
-            showMsg(this.s.prompts, api);
-          }
+          },
+          failure: "quiet",
         },
       );
     } finally {
