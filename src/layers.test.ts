@@ -29,6 +29,13 @@ describe("layers", () => {
     expect(offending).toEqual([]);
   });
 
+  it("gives every screen one place: pages/ holds folders only", () => {
+    const loose = readdirSync(join(SRC, "pages"), { withFileTypes: true })
+      .filter((entry) => !entry.isDirectory())
+      .map((entry) => entry.name);
+    expect(loose).toEqual([]);
+  });
+
   it("keeps page state classes free of React and Ionic", () => {
     const states = sources(join(SRC, "pages")).filter((f) => /\/(?!use_)\w+_state\.ts$/.test(f));
     const offending = states.flatMap((file) =>

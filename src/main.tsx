@@ -28,6 +28,7 @@ import { firstLoads, whenIdleAfterPaint } from "./pages/base/idle";
 import { chunkPage } from "./pages/base/lazy_chunk";
 import { BindDeviceEntry } from "./pages/base/lazy_pages";
 import { NavHost } from "./pages/base/nav_host";
+import { NotificationCenter } from "./pages/base/notification_center";
 import { TabFrame } from "./pages/base/page_frame";
 import { restorePreferences } from "./pages/base/restore_preferences";
 import { type Services, ServicesProvider, useServices } from "./pages/base/services";
@@ -35,8 +36,7 @@ import { StackNavigator } from "./pages/base/stack_navigator";
 import { CENTER_SLOT, TabsState } from "./pages/base/tabs_state";
 import { UpdatePrompt } from "./pages/base/update_prompt";
 import { usePageState } from "./pages/base/use_page_state";
-import { Home } from "./pages/home_page";
-import { NotificationCenter } from "./pages/notification_center";
+import { Home } from "./pages/home/home_page";
 import { appUpdate } from "./platform/app_update";
 
 /**
@@ -45,9 +45,9 @@ import { appUpdate } from "./platform/app_update";
  */
 const lazyTab = (load: () => Promise<ComponentType>, title: string) =>
   chunkPage(load, <TabFrame title={title} />, (notice) => <TabFrame title={title}>{notice}</TabFrame>);
-const Order = lazyTab(() => import("./pages/order_page").then((m) => m.default), "订单列表");
+const Order = lazyTab(() => import("./pages/order/order_page").then((m) => m.default), "订单列表");
 const ServicePage = lazyTab(() => import("./pages/service/service_page").then((m) => m.default), "服务");
-const Setting = lazyTab(() => import("./pages/setting_page").then((m) => m.default), "我的");
+const Setting = lazyTab(() => import("./pages/setting/setting_page").then((m) => m.default), "我的");
 const LAZY_TABS = [Order, ServicePage, Setting];
 
 interface BarItem {

@@ -5,8 +5,8 @@ import { OVUserInfo } from "../model/user_info";
 import { Global } from "../pages/base/global";
 import type { Prompts } from "../pages/base/hint";
 import type { AppNavigator } from "../pages/base/navigator";
+import { NotificationCenter } from "../pages/base/notification_center";
 import type { Services } from "../pages/base/services";
-import { NotificationCenter } from "../pages/notification_center";
 import { memoryStore } from "../platform/storage";
 
 type TextCallback = (text: string) => void;

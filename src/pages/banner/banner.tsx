@@ -2,7 +2,7 @@ import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useRe
 import { usePageState } from "../base/use_page_state";
 import type { BannerEntity } from "./banner_entity";
 import { BANNER_PAGE_COUNT, BannerState, entryIndexOfPage } from "./banner_state";
-import "../shared_controls.css";
+import "../base/shared_controls.css";
 
 export interface BannerWidgetProps<E extends BannerEntity> {
   entityList: readonly E[];

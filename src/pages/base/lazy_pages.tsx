@@ -60,7 +60,7 @@ export const AuthorizeEntry = lazyPage(
   "授权管理",
 );
 export const VideoTutoriaEntry = lazyPage(
-  () => import("../video_tutoria").then((m) => m.VideoTutoria),
+  () => import("../home/video_tutoria").then((m) => m.VideoTutoria),
   "视频教程",
 );
 export const BindDeviceEntry = lazyPage(
@@ -85,7 +85,7 @@ export const StencilPrintEntry = lazyPage(
   "模版在线打印",
 );
 export const InvoiceEntry = lazyPage(
-  () => import("../invoice_page").then((m) => m.InvoicePage),
+  () => import("../invoice/invoice_page").then((m) => m.InvoicePage),
   "电子发票打印",
 );
 export const DevelopEntry = lazyPage(

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NotificationCenter } from "../notification_center";
+import { NotificationCenter } from "./notification_center";
 import { PageState } from "./page_state";
 
 class Probe extends PageState {

@@ -1,4 +1,4 @@
-import type { NotificationCallback, NotificationCenter } from "../notification_center";
+import type { NotificationCallback, NotificationCenter } from "./notification_center";
 
 type Timer = ReturnType<typeof setInterval>;
 

@@ -1,6 +1,6 @@
 import { type CSSProperties, useState } from "react";
 import "./tap_target.css";
-import "../shared_controls.css";
+import "./shared_controls.css";
 
 export interface SegmentBarProps {
   titleNames: readonly string[];

@@ -2,10 +2,10 @@ import { createContext, useContext, useSyncExternalStore } from "react";
 import type { AppConfig } from "../../config";
 import type { CloudClient } from "../../http/dio_manager";
 import type { Preferences } from "../../model/user_info";
-import type { NotificationCenter } from "../notification_center";
 import type { Global } from "./global";
 import type { Prompts } from "./hint";
 import type { AppNavigator } from "./navigator";
+import type { NotificationCenter } from "./notification_center";
 
 /** What a page's state receives: every collaborator is injected so tests can pass fakes. */
 export interface Services {

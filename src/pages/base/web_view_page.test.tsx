@@ -3,11 +3,11 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { fakeServices } from "../../test/fakes";
+import { VideoTutoria } from "../home/video_tutoria";
 import { PrivacyPolicyPage } from "../login/privacy_policy_page";
 import { ProtocolPage } from "../login/protocol_page";
 import { RegisterPage } from "../login/register_page";
 import { AboutMePage } from "../setting/about_me_page";
-import { VideoTutoria } from "../video_tutoria";
 import { ServicesProvider } from "./services";
 
 // The test DOM gives each frame an empty page; the frame's address is what counts here.

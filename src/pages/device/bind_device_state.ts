@@ -1,9 +1,9 @@
 import { BindDeviceModel } from "../../model/device_model";
 import type { CheckMerchGroupData } from "../../model/merch_group_model";
 import { postFor } from "../base/cloud_call";
+import { Notif } from "../base/notification_center";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
-import { Notif } from "../notification_center";
 import { getGroupList } from "./group_list";
 
 /** How a form field takes what is typed or pasted into it. */

@@ -13,9 +13,9 @@ import {
 } from "../../model/device_model";
 import { asObject, readObject, tryRead } from "../../model/json_reader";
 import { postFor } from "../base/cloud_call";
+import { Notif } from "../base/notification_center";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
-import { Notif } from "../notification_center";
 
 export interface Choice {
   title: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { answer, type FakeReply, failure } from "../../http/recording_client";
 import { fakeServices } from "../../test/fakes";
-import { Notif } from "../notification_center";
+import { Notif } from "../base/notification_center";
 import { DeviceGroupState } from "./device_group_state";
 
 const BASE = fakeServices().config.cloudApiBase;

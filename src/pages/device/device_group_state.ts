@@ -5,9 +5,9 @@ import {
   EditMerchGroupModel,
 } from "../../model/merch_group_model";
 import { postFor } from "../base/cloud_call";
+import { Notif } from "../base/notification_center";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
-import { Notif } from "../notification_center";
 import { getGroupList } from "./group_list";
 
 const GROUP_NAME_MAX = 36;

@@ -3,9 +3,9 @@ import { type AccountApi, AccountClient } from "../../http/account_client";
 import { GetSmsCodeApi } from "../../model/api_code_model";
 import { asText, readAnswer, tryRead } from "../../model/json_reader";
 import { NETWORK_HINT, saveQuietly } from "../base/cloud_call";
+import { Notif } from "../base/notification_center";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
-import { Notif } from "../notification_center";
 
 export const COUNTDOWN_IDLE = "获取验证码";
 export const PHONE_LENGTH = 11;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { answer, failure } from "../../http/recording_client";
 import { FakeAccountClient } from "../../test/fake_account_client";
 import { fakeServices } from "../../test/fakes";
-import { Notif } from "../notification_center";
+import { Notif } from "../base/notification_center";
 import { ForgotPasswordState } from "./forgot_password_state";
 
 const PHONE = "13800000000";

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { answer, failure } from "../../http/recording_client";
 import { FakeAccountClient } from "../../test/fake_account_client";
 import { fakeServices } from "../../test/fakes";
-import { Notif } from "../notification_center";
+import { Notif } from "../base/notification_center";
 import { LoginState } from "./login_state";
 
 const PHONE = "13800000000";

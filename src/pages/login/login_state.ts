@@ -2,8 +2,8 @@ import type { AccountApi } from "../../http/account_client";
 import { currentTimeMillis, encodePassword, generateMd5 } from "../../model/account_crypto";
 import { asObject, asText, type JsonMap, readAnswer, readText, tryRead } from "../../model/json_reader";
 import { OVUserInfo } from "../../model/user_info";
+import { Notif } from "../base/notification_center";
 import type { Services } from "../base/services";
-import { Notif } from "../notification_center";
 import {
   AccountFormState,
   CODE_LENGTH,

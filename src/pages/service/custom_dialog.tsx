@@ -1,6 +1,6 @@
 import { IonModal } from "@ionic/react";
 import { useRef } from "react";
-import "../shared_controls.css";
+import "../base/shared_controls.css";
 
 export interface CustomDialogProps {
   title: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { answer, failure, silence } from "../../http/recording_client";
 import { fakeServices } from "../../test/fakes";
-import { Notif } from "../notification_center";
+import { Notif } from "../base/notification_center";
 import { AddJdShopState, JD_FIELD_ERROR, type JdField } from "./add_jd_shop_state";
 
 const BASE = fakeServices().config.cloudApiBase;

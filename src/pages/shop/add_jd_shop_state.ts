@@ -1,7 +1,7 @@
 import { postFor } from "../base/cloud_call";
+import { Notif } from "../base/notification_center";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
-import { Notif } from "../notification_center";
 
 export type JdField = "account" | "password" | "storeNo" | "phone";
 

@@ -1,5 +1,5 @@
+import { HintPage } from "../base/hint_page";
 import { PageFrame } from "../base/page_frame";
-import { HintPage } from "../login/hint_page";
 import "./authorize_page.css";
 
 /** The authorization overview of the Service tab: nothing is authorised through it yet. */

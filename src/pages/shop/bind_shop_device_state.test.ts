@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { answer, failure, silence } from "../../http/recording_client";
 import { GetListDeviceData_list } from "../../model/device_model";
 import { fakeServices } from "../../test/fakes";
-import { Notif } from "../notification_center";
+import { Notif } from "../base/notification_center";
 import {
   type BindShopDeviceArgs,
   BindShopDeviceState,

@@ -2,9 +2,9 @@ import { GetListDeviceData_list } from "../../model/device_model";
 import { asObject, asText, readDataList, tryRead } from "../../model/json_reader";
 import { DevicesSetModel, DevicesSetTemplateModel, DishsModel } from "../../model/platform_model";
 import { postFor } from "../base/cloud_call";
+import { Notif } from "../base/notification_center";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
-import { Notif } from "../notification_center";
 
 /** What the shop management page opens this page with. */
 export interface BindShopDeviceArgs {

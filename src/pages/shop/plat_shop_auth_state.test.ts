@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fakeServices } from "../../test/fakes";
-import { Notif } from "../notification_center";
+import { Notif } from "../base/notification_center";
 import { isAuthDone, PlatShopAuthState } from "./plat_shop_auth_state";
 
 const CONFIG = {

@@ -1,7 +1,7 @@
 import type { AppConfig } from "../../config";
+import { Notif } from "../base/notification_center";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
-import { Notif } from "../notification_center";
 
 /**
  * Whether the web view has reached a page that marks a finished authorization: the Meituan-like

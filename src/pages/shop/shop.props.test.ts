@@ -7,7 +7,7 @@ import { type AnswerCase, checkAnswers } from "../../test/answer_property";
 import { DEVICE, SHOP, text, UNREAD } from "../../test/answer_shapes";
 import { dataList, obj, propertyParams } from "../../test/answers";
 import { type FakeServices, fakeServices } from "../../test/fakes";
-import { Notif } from "../notification_center";
+import { Notif } from "../base/notification_center";
 import { AddJdShopState } from "./add_jd_shop_state";
 import { BindShopDeviceState } from "./bind_shop_device_state";
 import { isAuthDone, PlatShopAuthState } from "./plat_shop_auth_state";

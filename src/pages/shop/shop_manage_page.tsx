@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonToggle } from "@ionic/react";
 import { chatbubbleEllipsesOutline, printOutline } from "ionicons/icons";
+import { HintPage } from "../base/hint_page";
 import { PageFrame } from "../base/page_frame";
 import { useServices } from "../base/services";
 import { usePageState } from "../base/use_page_state";
 import { printerPicture } from "../home/printer_picture";
-import { HintPage } from "../login/hint_page";
 import { printTypeName, type ShopManageArgs, ShopManageState } from "./shop_manage_state";
 import { WelcomeSheet } from "./welcome_sheet";
 import "../base/tap_target.css";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { answer, failure } from "../../http/recording_client";
 import { fakeServices } from "../../test/fakes";
 import { BindShopDeviceEntry } from "../base/lazy_pages";
-import { Notif } from "../notification_center";
+import { Notif } from "../base/notification_center";
 import { printTypeName, readSettingRow, type ShopManageArgs, ShopManageState } from "./shop_manage_state";
 
 const BASE = fakeServices().config.cloudApiBase;

@@ -7,9 +7,9 @@ import {
 } from "../../model/platform_model";
 import { postFor } from "../base/cloud_call";
 import { BindShopDeviceEntry } from "../base/lazy_pages";
+import { Notif } from "../base/notification_center";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
-import { Notif } from "../notification_center";
 import { type PlatformInfo, platformInfo } from "./platforms";
 import { shopListParams } from "./shop_state";
 

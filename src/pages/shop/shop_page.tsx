@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { addOutline, storefrontOutline, trashOutline } from "ionicons/icons";
+import { HintPage } from "../base/hint_page";
 import { PageFrame } from "../base/page_frame";
 import { useServices } from "../base/services";
 import { usePageState } from "../base/use_page_state";
-import { HintPage } from "../login/hint_page";
 import { needsSetup, ShopState } from "./shop_state";
 import "../base/tap_target.css";
 import "../base/bone.css";

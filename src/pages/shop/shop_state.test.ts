@@ -3,7 +3,7 @@ import { answer, failure, silence } from "../../http/recording_client";
 import { fakeServices } from "../../test/fakes";
 import { holdAnswers } from "../../test/held_answers";
 import { AddJdShopEntry, PlatShopAuthEntry, ShopManageEntry } from "../base/lazy_pages";
-import { Notif } from "../notification_center";
+import { Notif } from "../base/notification_center";
 import { platformInfo } from "./platforms";
 import { needsSetup, ShopState } from "./shop_state";
 

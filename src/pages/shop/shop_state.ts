@@ -2,9 +2,9 @@ import { asText, readDataList, tryRead } from "../../model/json_reader";
 import { DishsModel, PlatshopApi, PlatshopListModel } from "../../model/platform_model";
 import { getFor, postFor } from "../base/cloud_call";
 import { AddJdShopEntry, PlatShopAuthEntry, ShopManageEntry } from "../base/lazy_pages";
+import { Notif } from "../base/notification_center";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
-import { Notif } from "../notification_center";
 import { type PlatformInfo, platformInfo, retailAuthPath } from "./platforms";
 
 /** Every caller of the shop list reads its first page of this size only. */

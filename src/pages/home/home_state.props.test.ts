@@ -1,8 +1,8 @@
 import { describe, it } from "vitest";
-import { GetListDeviceData_list } from "../model/device_model";
-import { type AnswerCase, checkAnswers } from "../test/answer_property";
-import { DEVICE, DEVICE_MONITOR, int, UNREAD } from "../test/answer_shapes";
-import { dataList, obj } from "../test/answers";
+import { GetListDeviceData_list } from "../../model/device_model";
+import { type AnswerCase, checkAnswers } from "../../test/answer_property";
+import { DEVICE, DEVICE_MONITOR, int, UNREAD } from "../../test/answer_shapes";
+import { dataList, obj } from "../../test/answers";
 import { HomeState } from "./home_state";
 
 const device = Object.assign(new GetListDeviceData_list(), { deviceCode: "8100200301", deviceName: "前台" });

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { BindDeviceEntry } from "../base/lazy_pages";
-import { type Services, ServicesProvider } from "../base/services";
+import { BindDeviceEntry } from "./lazy_pages";
 import { NoDeviceHintView } from "./no_device_hint_view";
+import { type Services, ServicesProvider } from "./services";
 
 afterEach(cleanup);
 

@@ -7,10 +7,10 @@ import {
   informationCircleOutline,
   keyOutline,
 } from "ionicons/icons";
-import { TabFrame } from "./base/page_frame";
-import { useGlobal, useServices } from "./base/services";
-import { type IconLook, TintedIcon } from "./base/tinted_icon";
-import { usePageState } from "./base/use_page_state";
+import { TabFrame } from "../base/page_frame";
+import { useGlobal, useServices } from "../base/services";
+import { type IconLook, TintedIcon } from "../base/tinted_icon";
+import { usePageState } from "../base/use_page_state";
 import { SettingPageState } from "./setting_state";
 import "./setting_page.css";
 

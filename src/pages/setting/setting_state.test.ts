@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { answer, failure, silence } from "../http/recording_client";
-import { type FakeServices, fakeServices } from "../test/fakes";
-import { DevelopEntry, FeedbackEntry, MsgEntry, QuestionEntry } from "./base/lazy_pages";
-import { LoginPage } from "./login/login_page";
-import { PersonalPage } from "./login/personal_page";
-import { Notif } from "./notification_center";
-import { AboutMePage } from "./setting/about_me_page";
-import { ApiKeyPage } from "./setting/api_key_page";
+import { answer, failure, silence } from "../../http/recording_client";
+import { type FakeServices, fakeServices } from "../../test/fakes";
+import { DevelopEntry, FeedbackEntry, MsgEntry, QuestionEntry } from "../base/lazy_pages";
+import { Notif } from "../base/notification_center";
+import { LoginPage } from "../login/login_page";
+import { PersonalPage } from "../login/personal_page";
+import { AboutMePage } from "./about_me_page";
+import { ApiKeyPage } from "./api_key_page";
 import { SettingPageState } from "./setting_state";
 
 /** One log of preference saves and Global setter calls, to see their order. */

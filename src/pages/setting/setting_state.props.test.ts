@@ -1,6 +1,6 @@
 import { describe, it } from "vitest";
-import { type AnswerCase, checkAnswers } from "../test/answer_property";
-import { MERCH_INFO } from "../test/answer_shapes";
+import { type AnswerCase, checkAnswers } from "../../test/answer_property";
+import { MERCH_INFO } from "../../test/answer_shapes";
 import { SettingPageState } from "./setting_state";
 
 const meTab: AnswerCase<SettingPageState> = {

@@ -1,17 +1,17 @@
-import type { ParamMap } from "../http/dio_manager";
+import type { ParamMap } from "../../http/dio_manager";
 import {
   DeviceMonitorApi,
   GetListDeviceData_list,
   TestPrintModel,
   UnbindDeviceModel,
-} from "../model/device_model";
-import { asInt, asObject, readDataList, tryRead } from "../model/json_reader";
-import { OVUserInfo } from "../model/user_info";
-import { type AnswerHandler, type Call, markSignedIn, postFor } from "./base/cloud_call";
-import { firstLoads } from "./base/idle";
-import { PageState } from "./base/page_state";
-import type { Services } from "./base/services";
-import { Notif } from "./notification_center";
+} from "../../model/device_model";
+import { asInt, asObject, readDataList, tryRead } from "../../model/json_reader";
+import { OVUserInfo } from "../../model/user_info";
+import { type AnswerHandler, type Call, markSignedIn, postFor } from "../base/cloud_call";
+import { firstLoads } from "../base/idle";
+import { Notif } from "../base/notification_center";
+import { PageState } from "../base/page_state";
+import type { Services } from "../base/services";
 
 /** The grid's tiles; the last one shows only while the grid is expanded. */
 const PLATFORM_TILES = [

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeServices } from "../test/fakes";
+import { fakeServices } from "../../test/fakes";
 
 // Home's first loads gate the fetches made ahead of need (other tabs, dialogs, offline copy).
 // The milestone is one per app, so each case starts from fresh modules.
 
 let modules: {
   HomeState: typeof import("./home_state").HomeState;
-  firstLoads: typeof import("./base/idle").firstLoads;
+  firstLoads: typeof import("../base/idle").firstLoads;
 };
 beforeEach(async () => {
   vi.resetModules();
-  modules = { ...(await import("./home_state")), ...(await import("./base/idle")) };
+  modules = { ...(await import("./home_state")), ...(await import("../base/idle")) };
 });
 
 function passed(): () => boolean {

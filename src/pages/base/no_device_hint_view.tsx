@@ -1,7 +1,7 @@
-import { IonButton } from "../base/core_elements";
-import { BindDeviceEntry } from "../base/lazy_pages";
-import { useServices } from "../base/services";
-import "../shared_controls.css";
+import { IonButton } from "./core_elements";
+import { BindDeviceEntry } from "./lazy_pages";
+import { useServices } from "./services";
+import "./shared_controls.css";
 
 /** Shown on the home dashboard while the merchant has no printer. */
 export function NoDeviceHintView() {

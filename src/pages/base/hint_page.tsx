@@ -1,4 +1,4 @@
-import "../shared_controls.css";
+import "./shared_controls.css";
 
 const PICTURES: Readonly<Record<number, string>> = {
   0: "images/empty_orders.svg",

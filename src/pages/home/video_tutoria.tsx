@@ -1,5 +1,5 @@
-import { useServices } from "./base/services";
-import { WebViewPage } from "./base/web_view_page";
+import { useServices } from "../base/services";
+import { WebViewPage } from "../base/web_view_page";
 
 export function VideoTutoria() {
   const { config } = useServices();

@@ -1,15 +1,15 @@
 import { IonButton, IonIcon, IonToggle } from "@ionic/react";
 import { banOutline, checkmarkCircle } from "ionicons/icons";
-import { platformIcon, platformShortName } from "../model/platform_model";
-import { Chooser } from "./base/chooser";
-import { TabFrame } from "./base/page_frame";
-import { useServices } from "./base/services";
-import { usePageState } from "./base/use_page_state";
-import { HintPage } from "./login/hint_page";
-import { OrderState, sevenDayRange } from "./order/order_state";
-import "./base/bone.css";
-import "./base/tap_target.css";
-import "./order/order_page.css";
+import { platformIcon, platformShortName } from "../../model/platform_model";
+import { Chooser } from "../base/chooser";
+import { HintPage } from "../base/hint_page";
+import { TabFrame } from "../base/page_frame";
+import { useServices } from "../base/services";
+import { usePageState } from "../base/use_page_state";
+import { OrderState, sevenDayRange } from "./order_state";
+import "../base/bone.css";
+import "../base/tap_target.css";
+import "./order_page.css";
 
 function Bones({ rows, kind }: { rows: number; kind: string }) {
   return Array.from({ length: rows }, (_, i) => (

@@ -1,12 +1,12 @@
 import { IonButton } from "@ionic/react";
-import { Chooser } from "./base/chooser";
-import { PageFrame } from "./base/page_frame";
-import { useServices } from "./base/services";
-import { usePageState } from "./base/use_page_state";
-import { InvoiceState, PRINT_MODELS } from "./invoice/invoice_state";
-import { QrCode } from "./invoice/qr_code";
-import { PrinterChooser } from "./stencil/printer_chooser";
-import "./invoice/invoice_page.css";
+import { Chooser } from "../base/chooser";
+import { PageFrame } from "../base/page_frame";
+import { useServices } from "../base/services";
+import { usePageState } from "../base/use_page_state";
+import { PrinterChooser } from "../stencil/printer_chooser";
+import { InvoiceState, PRINT_MODELS } from "./invoice_state";
+import { QrCode } from "./qr_code";
+import "./invoice_page.css";
 
 function Mark({ text, lit }: { text: string; lit: boolean }) {
   return <span className={`invoice-steps__mark${lit ? " invoice-steps__mark--lit" : ""}`}>{text}</span>;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { answer } from "../http/recording_client";
-import { fakeServices } from "../test/fakes";
-import { ConsoleEntry, ShopEntry, VideoTutoriaEntry } from "./base/lazy_pages";
-import { ServicesProvider } from "./base/services";
+import { answer } from "../../http/recording_client";
+import { fakeServices } from "../../test/fakes";
+import { ConsoleEntry, ShopEntry, VideoTutoriaEntry } from "../base/lazy_pages";
+import { ServicesProvider } from "../base/services";
 import { Home } from "./home_page";
 
 afterEach(cleanup);

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { answer, type FakeReply, failure } from "../http/recording_client";
-import { GetListDeviceData_list } from "../model/device_model";
-import { OVUserInfo, type Preferences } from "../model/user_info";
-import { fakeServices } from "../test/fakes";
+import { answer, type FakeReply, failure } from "../../http/recording_client";
+import { GetListDeviceData_list } from "../../model/device_model";
+import { OVUserInfo, type Preferences } from "../../model/user_info";
+import { fakeServices } from "../../test/fakes";
+import { Notif } from "../base/notification_center";
 import { HomeState } from "./home_state";
-import { Notif } from "./notification_center";
 
 const BASE = "http://cloud.test";
 const LIST = `${BASE}/web/merchdevice/listDevice`;

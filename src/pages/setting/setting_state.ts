@@ -1,16 +1,16 @@
-import type { CommonApi } from "../model/json_reader";
-import { OVUserInfo } from "../model/user_info";
-import { getMerchInfoApi } from "../model/user_model";
-import { markSignedIn, postFor, saveQuietly } from "./base/cloud_call";
-import { DevelopEntry, FeedbackEntry, MsgEntry, QuestionEntry } from "./base/lazy_pages";
-import { MERCH_INFO_PATH, readMerchInfo } from "./base/merch_info";
-import { PageState } from "./base/page_state";
-import type { Services } from "./base/services";
-import { LoginPage } from "./login/login_page";
-import { PersonalPage } from "./login/personal_page";
-import { Notif } from "./notification_center";
-import { AboutMePage } from "./setting/about_me_page";
-import { ApiKeyPage } from "./setting/api_key_page";
+import type { CommonApi } from "../../model/json_reader";
+import { OVUserInfo } from "../../model/user_info";
+import { getMerchInfoApi } from "../../model/user_model";
+import { markSignedIn, postFor, saveQuietly } from "../base/cloud_call";
+import { DevelopEntry, FeedbackEntry, MsgEntry, QuestionEntry } from "../base/lazy_pages";
+import { MERCH_INFO_PATH, readMerchInfo } from "../base/merch_info";
+import { Notif } from "../base/notification_center";
+import { PageState } from "../base/page_state";
+import type { Services } from "../base/services";
+import { LoginPage } from "../login/login_page";
+import { PersonalPage } from "../login/personal_page";
+import { AboutMePage } from "./about_me_page";
+import { ApiKeyPage } from "./api_key_page";
 
 const ENTRY_TITLES = ["常见问题", "API密钥", "关于我们", "意见反馈", "我的消息", "开发者调试工具"] as const;
 

@@ -8,16 +8,16 @@ import {
   documentText,
   playCircle,
 } from "ionicons/icons";
-import { Bone as SharedBone } from "./base/bone";
+import { Bone as SharedBone } from "../base/bone";
 
-import { IonButton, IonIcon } from "./base/core_elements";
-import { ConsoleEntry, ShopEntry, VideoTutoriaEntry } from "./base/lazy_pages";
-import { TabFrame } from "./base/page_frame";
-import { useServices } from "./base/services";
-import { usePageState } from "./base/use_page_state";
-import { PrinterCard, printerBoxHeight } from "./home/printer_card";
+import { IonButton, IonIcon } from "../base/core_elements";
+import { ConsoleEntry, ShopEntry, VideoTutoriaEntry } from "../base/lazy_pages";
+import { NoDeviceHintView } from "../base/no_device_hint_view";
+import { TabFrame } from "../base/page_frame";
+import { useServices } from "../base/services";
+import { usePageState } from "../base/use_page_state";
 import { HomeState, type StatusKey } from "./home_state";
-import { NoDeviceHintView } from "./login/no_device_hint_view";
+import { PrinterCard, printerBoxHeight } from "./printer_card";
 import "./home_page.css";
 
 const STATUS_COLUMNS: { key: StatusKey; label: string; icon: string }[] = [
