@@ -17,126 +17,68 @@ const OUTCOMES: [string, FakeReply][] = [
   ["no answer at all", silence()],
 ];
 
-/** What one call did: toasts, the handlers it reached, the signed-in flag, the page's redraws. */
+/** What one call did: its toasts and the handlers it reached, in order, and the signed-in flag. */
 async function outcome(call: Call<ReturnType<typeof fakeServices>>, reply: FakeReply) {
   const s = fakeServices();
   s.global.setIsLogin(1);
   const page = new Page();
   const seen: string[] = [];
   page.attach(() => seen.push("redraw"));
+  // Toasts go into the same list, so that their order with the handlers shows.
+  s.prompts.showHint = (text) => void seen.push(text);
   s.dio.reply(reply);
-  await postFor(
-    page,
-    s,
-    "/web/a",
-    {},
-    {
-      success: (api) => void seen.push(`success ${api.code}`),
-      ...call,
-    },
-  );
-  return {
-    hints: s.prompts.hints,
-    seen,
-    isLogin: s.global.isLogin,
-    stored: s.store.data.get("login_logined"),
-  };
+  await postFor(page, s, "/web/a", {}, { success: (api) => void seen.push(`success ${api.code}`), ...call });
+  return { seen, isLogin: s.global.isLogin, stored: s.store.data.get("login_logined") };
 }
 
-// Per call: what each outcome, in the order of OUTCOMES, shows and reaches.
-const RULES: [string, Call<ReturnType<typeof fakeServices>>, unknown[]][] = [
-  [
-    "the common rule",
-    {},
-    [
-      { hints: [], seen: ["success 0"] },
-      { hints: [], seen: [] },
-      { hints: ["服务忙"], seen: [] },
-      { hints: [], seen: [] },
-      { hints: [NETWORK_HINT], seen: [] },
-      { hints: [], seen: [] },
-      { hints: [], seen: [] },
-    ],
-  ],
+const H = NETWORK_HINT;
+const refused = (api: CommonApi) => void refusals.push(api.msg ?? "");
+const refusals: string[] = [];
+
+// Per call, what each outcome of OUTCOMES, in that order, shows and reaches.
+const RULES: [string, Call<ReturnType<typeof fakeServices>>, string[][]][] = [
+  ["the common rule", {}, [["success 0"], [], ["服务忙"], [], [H], [], []]],
   [
     "the server's word on success",
     { successMsg: true },
-    [
-      { hints: ["已完成"], seen: ["success 0"] },
-      { hints: [], seen: [] },
-      { hints: ["服务忙"], seen: [] },
-      { hints: [], seen: [] },
-      { hints: [NETWORK_HINT], seen: [] },
-      { hints: [], seen: [] },
-      { hints: [], seen: [] },
-    ],
+    [["已完成", "success 0"], [], ["服务忙"], [], [H], [], []],
   ],
   [
     "401 as any refusal, silent failures",
     { notSignedIn: "refusal", failure: "quiet" },
-    [
-      { hints: [], seen: ["success 0"] },
-      { hints: ["未登录"], seen: [] },
-      { hints: ["服务忙"], seen: [] },
-      { hints: [], seen: [] },
-      { hints: [], seen: [] },
-      { hints: [], seen: [] },
-      { hints: [], seen: [] },
-    ],
+    [["success 0"], ["未登录"], ["服务忙"], [], [], [], []],
   ],
   [
     "quiet refusals, 401 included",
     { notSignedIn: "refusal", refusal: "quiet" },
-    [
-      { hints: [], seen: ["success 0"] },
-      { hints: [], seen: [] },
-      { hints: [], seen: [] },
-      { hints: [], seen: [] },
-      { hints: [NETWORK_HINT], seen: [] },
-      { hints: [], seen: [] },
-      { hints: [], seen: [] },
-    ],
+    [["success 0"], [], [], [], [H], [], []],
   ],
-  [
-    "the page's own refusal",
-    { refusal: (api: CommonApi) => void seenRefusal.push(api.msg ?? "") },
-    [
-      { hints: [], seen: ["success 0"] },
-      { hints: [], seen: [] },
-      { hints: [], seen: [] },
-      { hints: [], seen: [] },
-      { hints: [NETWORK_HINT], seen: [] },
-      { hints: [], seen: [] },
-      { hints: [], seen: [] },
-    ],
-  ],
+  ["the page's own refusal", { refusal: refused }, [["success 0"], [], [], [], [H], [], []]],
 ];
-const seenRefusal: string[] = [];
 
 describe("what a call shows for each outcome", () => {
   it.each(RULES)("%s", async (_rule, call, expected) => {
-    seenRefusal.length = 0;
-    const got = [];
+    refusals.length = 0;
+    const got: string[][] = [];
     for (const [, reply] of OUTCOMES) {
-      const { hints, seen, isLogin } = await outcome(call, reply);
+      const { seen, isLogin } = await outcome(call, reply);
       // None of these marks the app signed out.
       expect(isLogin).toBe(1);
-      got.push({ hints, seen });
+      got.push(seen);
     }
     expect(got).toEqual(expected);
-    if (typeof call.refusal === "function") expect(seenRefusal).toEqual(["服务忙", ""]);
+    expect(refusals).toEqual(call.refusal === refused ? ["服务忙", ""] : []);
   });
 
   it("a page with account data marks the app signed out on 401, silently, and redraws", async () => {
     expect(await outcome({ notSignedIn: "signOut" }, answer({ code: 401, msg: "未登录" }))).toEqual({
-      hints: [],
       seen: ["redraw"],
       isLogin: 0,
       stored: "int:0",
     });
     // Other codes keep the flag.
     expect(await outcome({ notSignedIn: "signOut" }, answer({ code: 500, msg: "服务忙" }))).toMatchObject({
-      hints: ["服务忙"],
+      seen: ["服务忙"],
       isLogin: 1,
     });
   });
