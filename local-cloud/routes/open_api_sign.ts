@@ -54,8 +54,6 @@ export const JOIN_ORDERS: Readonly<Record<OpenCall, readonly Part[]>> = {
   sendMsg: ["memberCode", "deviceID", "msgNo", "reqTime", "secret"],
 };
 
-export const OPEN_CALLS = Object.keys(JOIN_ORDERS) as OpenCall[];
-
 export function md5Hex(text: string): string {
   return createHash("md5").update(text, "utf8").digest("hex");
 }
