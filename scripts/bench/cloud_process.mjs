@@ -3,7 +3,7 @@
 // --expose-gc; talks to its parent over the IPC channel only (the token never reaches argv).
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { issueToken } from "../../local-cloud/auth.ts";
+import { issueToken } from "../../local-cloud/http/auth.ts";
 import { buildServer } from "../../local-cloud/server.ts";
 
 /** A free terminal number of the local cloud, bound as the third printer of the benchmark merchant. */
