@@ -1,7 +1,66 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Locator, Page } from "@playwright/test";
-import { type Cloud, expect, openApp, test } from "./fixtures";
-import { alert, openChooser, openSignedIn, title, top } from "./helpers";
+import type { Page } from "@playwright/test";
+import { merchantPost, testHook } from "./cloud_calls";
+import { expect, openApp, test } from "./fixtures";
+import { openSignedIn } from "./helpers";
+import {
+  imageCodePicture,
+  meEntries,
+  meEntry,
+  meHead,
+  meUsername,
+  openMeAnswered,
+  signInMode,
+} from "./screens/account";
+import { devPanel, inputPanel, keyValue } from "./screens/developer";
+import {
+  announcementCards,
+  announcementCount,
+  faqAnswerTitle,
+  faqCategory,
+  faqHeading,
+  faqRows,
+  richText,
+  searchFaq,
+} from "./screens/help";
+import { openConsole, platformTile, printerCards, showAllPlatforms } from "./screens/home";
+import { openOrders, orderRows, searchSwitch, shopChoice } from "./screens/orders";
+import { consoleLoaded, groupPicker, groupRows, openBinding, openGroups } from "./screens/printers";
+import { officialAccountCard, openServiceTab, serviceEntry } from "./screens/service";
+import {
+  alertTitle,
+  back,
+  chooserChoices,
+  closeAlert,
+  openChooser,
+  openPage,
+  openTab,
+  printTypeSheet,
+  siteHeading,
+  title,
+  top,
+} from "./screens/shell";
+import {
+  addShopButton,
+  copyRow,
+  kindBox,
+  labelSection,
+  openManagement,
+  openShopPrinters,
+  shopRows,
+  welcomeSheet,
+} from "./screens/shops";
+import {
+  invoiceModel,
+  nextButton,
+  openInvoice,
+  openTemplatePrint,
+  openTemplates,
+  printButton,
+  templateKind,
+  templatePrinter,
+  templateThumbs,
+} from "./screens/templates";
 
 // axe-core over every screen and dialog: no serious or critical violation. Where the product
 // fixes a colour that cannot reach 4.5 : 1, or the document's empty title, exactly that rule is
@@ -174,24 +233,6 @@ async function expectAccessible(
   expect.soft(faults, `accessibility of ${state}`).toEqual([]);
 }
 
-const back = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
-const tab = (page: Page, name: string) => page.getByRole("tab", { name }).tap();
-
-async function cloudPost(cloud: Cloud, path: string, token: string, fields: Record<string, string>) {
-  const res = await fetch(cloud.origin + path, {
-    method: "POST",
-    headers: { authorization: token, "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(fields),
-  });
-  expect(res.ok, path).toBe(true);
-  return res.json();
-}
-
-async function openPage(page: Page, opener: Locator, pageTitle: string) {
-  await opener.tap();
-  await expect(title(page)).toHaveText(pageTitle);
-}
-
 test.describe("accessibility", () => {
   test("the standard prompts", async ({ page, cloud }) => {
     await openApp(page, cloud, {}, "#harness");
@@ -208,15 +249,13 @@ test.describe("accessibility", () => {
       ["imageCode", "输入页面中的图像验证码"],
     ]) {
       await open(name);
-      await expect(alert(page).locator(".alert-title")).toHaveText(heading);
+      await expect(alertTitle(page)).toHaveText(heading);
       await expectAccessible(page, `the ${heading} prompt`);
-      await alert(page).getByRole("button", { name: "取消" }).tap();
-      await expect(alert(page)).toHaveCount(0);
+      await closeAlert(page, "取消");
     }
 
     await open("sheet");
-    const sheet = page.locator("ion-action-sheet:not(.overlay-hidden)");
-    await expect(sheet.locator(".action-sheet-title")).toContainText("请选打印类型");
+    await expect(printTypeSheet(page)).toBeVisible();
     await expectAccessible(page, "the print type sheet");
   });
 
@@ -225,21 +264,21 @@ test.describe("accessibility", () => {
     await expect(page.getByText("你还没有添加打印机哟！")).toBeVisible();
     await expectAccessible(page, "Home signed out");
 
-    await tab(page, "我的");
-    await expect(page.locator(".me__username")).toHaveText("未登录");
+    await openTab(page, "我的");
+    await expect(meUsername(page)).toHaveText("未登录");
     await expectAccessible(page, "Me signed out");
 
-    await openPage(page, page.locator(".me__head"), "登录");
-    await expect(top(page).locator(".image-code-button img")).toBeVisible();
+    await openPage(page, meHead(page), "登录");
+    await expect(imageCodePicture(page)).toBeVisible();
     await expectAccessible(page, "sign-in by password");
-    await top(page).getByRole("tab", { name: "验证码登录" }).tap();
+    await signInMode(page, "验证码登录").tap();
     await expect(
       top(page)
         .getByPlaceholder("输入短信验证码")
         .or(top(page).getByRole("button", { name: "获取验证码" })),
     ).toBeVisible();
     await expectAccessible(page, "sign-in by SMS code");
-    await top(page).getByRole("tab", { name: "账号登录" }).tap();
+    await signInMode(page, "账号登录").tap();
 
     await openPage(page, top(page).getByRole("button", { name: "去注册" }), "注册");
     await expectAccessible(page, "registration");
@@ -251,11 +290,11 @@ test.describe("accessibility", () => {
 
   test("signed in: Me, personal information and the password change", async ({ page, cloud }) => {
     await openSignedIn(page, cloud);
-    await tab(page, "我的");
-    await expect(page.locator(".me__username")).not.toHaveText("未登录");
-    await expect(page.locator(".me__entry")).toHaveCount(6);
+    await openTab(page, "我的");
+    await expect(meUsername(page)).not.toHaveText("未登录");
+    await expect(meEntries(page)).toHaveCount(6);
     await expectAccessible(page, "Me signed in");
-    await openPage(page, page.locator(".me__head"), "个人信息");
+    await openPage(page, meHead(page), "个人信息");
     await expectAccessible(page, "personal information");
     await openPage(page, top(page).getByText("修改密码", { exact: true }), "修改密码");
     await expectAccessible(page, "password change");
@@ -263,28 +302,28 @@ test.describe("accessibility", () => {
 
   test("Home with printers and without, binding, groups and the console", async ({ page, cloud }) => {
     const token = await openSignedIn(page, cloud);
-    await expect(page.locator(".printer-card[data-device-code]").first()).toBeVisible();
+    await expect(printerCards(page).first()).toBeVisible();
     await expectAccessible(page, "Home with printers");
 
-    await openPage(page, page.getByRole("button", { name: "添加打印机" }), "添加打印机");
-    await openChooser(top(page).locator(".bind-device__picker"));
-    await expect(top(page).locator(".bind-group-choice").first()).toBeVisible();
+    await openBinding(page);
+    await openChooser(groupPicker(page));
+    await expect(chooserChoices(groupPicker(page)).first()).toBeVisible();
     await expectAccessible(page, "binding with the group picker open");
-    await openPage(page, top(page).getByRole("button", { name: "分组管理" }), "分组管理");
-    await expect(top(page).locator(".device-group__row").first()).toBeVisible();
+    await openGroups(page);
+    await expect(groupRows(page).first()).toBeVisible();
     await expectAccessible(page, "groups");
     await back(page);
     await back(page);
     await expect(title(page)).toHaveText("首页");
 
-    await openPage(page, page.locator(".printer-card__name").first(), "控制台");
-    await expect(top(page).locator(".console-stat__value").first()).not.toHaveText("-");
+    await openConsole(page);
+    await consoleLoaded(page);
     await expectAccessible(page, "console");
     await back(page);
 
-    const { data } = await cloudPost(cloud, "/web/merchdevice/listDevice", token, {});
-    for (const { deviceCode } of data.list as { deviceCode: string }[])
-      await cloudPost(cloud, "/web/merchdevice/unbindDevice", token, { deviceCode });
+    const { list } = await merchantPost(cloud, token, "/web/merchdevice/listDevice");
+    for (const { deviceCode } of list as { deviceCode: string }[])
+      await merchantPost(cloud, token, "/web/merchdevice/unbindDevice", { deviceCode });
     await page.reload();
     await expect(page.getByText("你还没有添加打印机哟！")).toBeVisible();
     await expectAccessible(page, "Home signed in without printers");
@@ -295,43 +334,41 @@ test.describe("accessibility", () => {
     cloud,
   }) => {
     await openSignedIn(page, cloud);
-    const tile = (name: string) =>
-      page.locator(".home-platform").filter({ hasText: new RegExp(`^${name}$`) });
-    await expect(page.locator(".printer-card[data-device-code]").first()).toBeVisible();
-    if ((await tile("京东到家").count()) === 0) await page.locator(".home-platforms__toggle").tap();
+    await expect(printerCards(page).first()).toBeVisible();
+    await showAllPlatforms(page);
     await expectAccessible(page, "Home with every platform shown");
 
-    await openPage(page, tile("京东到家"), "店铺管理");
-    await openPage(page, top(page).getByRole("button", { name: "添加" }), "添加店铺");
+    await openPage(page, platformTile(page, "京东到家"), "店铺管理");
+    await openPage(page, addShopButton(page), "添加店铺");
     await top(page).getByRole("button", { name: "确定" }).tap();
     await expect(top(page).locator(".add-jd__error")).toHaveCount(4);
     await expectAccessible(page, "the JD form with its errors");
     await back(page);
     await back(page);
 
-    await openPage(page, tile("饿了么零售"), "店铺管理");
-    const row = top(page).locator(".shop-row[data-shop-id]").first();
+    await openPage(page, platformTile(page, "饿了么零售"), "店铺管理");
+    const row = shopRows(page).first();
     await expect(row).toBeVisible();
     await expectAccessible(page, "shop list");
     const name = (await row.locator(".shop-row__name").innerText()).trim();
-    await openPage(page, row.getByRole("button", { name: "设置打印机" }), name);
+    await openManagement(page, row, name);
     await expect(top(page).locator(".shop-card__count")).toHaveText("x1台");
     await expectAccessible(page, "shop management");
     await top(page).getByRole("button", { name: "设置欢迎语" }).tap();
-    const sheet = page.locator(".welcome-sheet").last();
+    const sheet = welcomeSheet(page);
     await expect(sheet.getByRole("button", { name: "保存" })).toBeVisible();
     await expectAccessible(page, "welcome sheet");
     await sheet.getByRole("button", { name: "关闭" }).tap();
     await expect(sheet).toBeHidden();
 
-    await openPage(page, top(page).getByRole("button", { name: "设置打印机" }), "绑定打印机");
-    await expect(top(page).locator(".shop-set__module").first()).toBeVisible();
+    await openShopPrinters(page);
+    await expect(copyRow(page, 0)).toBeVisible();
     await expectAccessible(page, "shop printer settings");
-    await openPage(page, top(page).locator(".shop-set__preview").first(), "预览");
+    await openPage(page, copyRow(page, 0).getByRole("button", { name: "预览" }), "预览");
     await expectAccessible(page, "receipt preview");
     await back(page);
-    await top(page).locator("ion-checkbox").filter({ hasText: "标签" }).tap();
-    await expect(top(page).locator(".shop-set__label")).toBeVisible();
+    await kindBox(page, "标签").tap();
+    await expect(labelSection(page)).toBeVisible();
     await expectAccessible(page, "shop printer settings for labels");
     await openPage(page, top(page).getByRole("button", { name: "点击查看标签样式" }), "预览");
     await expectAccessible(page, "label preview");
@@ -344,90 +381,79 @@ test.describe("accessibility", () => {
     const shop = await cloud.addShop({ platformId: 1001, platformShopname: "老街面馆" });
     await cloud.createOrder({ platShopId: shop.id });
     await openSignedIn(page, cloud);
-    await expect(page.locator(".printer-card[data-device-code]").first()).toBeVisible();
-    await tab(page, "订单");
-    await expect(page.locator(".order-row, .order-card").first()).toBeVisible();
+    await expect(printerCards(page).first()).toBeVisible();
+    await openOrders(page);
+    await expect(orderRows(page).first()).toBeVisible();
     await expectAccessible(page, "orders");
-    await page.locator("ion-toggle.order-search__switch").tap();
-    await expect(page.locator(".order-search__shops .chooser__choice").first()).toBeVisible();
+    await searchSwitch(page).tap();
+    await expect(shopChoice(page).first()).toBeVisible();
     await expectAccessible(page, "orders with the search panel");
 
-    await tab(page, "服务");
-    const tool = (name: string) => page.locator(".service-row .service-entry").filter({ hasText: name });
-    await openPage(page, tool("标签模版"), "云打印模板");
-    await expect(top(page).locator(".stencil-tile__thumb").first()).toBeVisible();
+    await openTemplates(page);
+    await expect(templateThumbs(page).first()).toBeVisible();
     await expectAccessible(page, "label templates");
-    await top(page).getByRole("tab", { name: "票据模版" }).tap();
-    await expect(top(page).locator(".stencil-tile__thumb").first()).toBeVisible();
+    await templateKind(page, "票据模版").tap();
+    await expect(templateThumbs(page).first()).toBeVisible();
     await expectAccessible(page, "receipt templates");
-    await openPage(page, top(page).locator(".stencil-tile__thumb").first(), "模版在线打印");
-    await openChooser(top(page).locator(".stencil-print__printer"));
-    await expect(top(page).locator(".chooser__choice").first()).toBeVisible();
+    await openTemplatePrint(page);
+    await openChooser(templatePrinter(page));
+    await expect(chooserChoices(templatePrinter(page)).first()).toBeVisible();
     await expectAccessible(page, "template printing with the printer picker open");
     await back(page);
     await back(page);
 
-    await openPage(page, tool("电子发票打印"), "电子发票打印");
-    const invoice = top(page);
-    await openChooser(invoice.locator(".invoice__model"));
-    await invoice.locator(".invoice__model .chooser__choice").filter({ hasText: "OV-E20" }).tap();
+    await openInvoice(page);
+    await openChooser(invoiceModel(page));
+    await chooserChoices(invoiceModel(page), "OV-E20").tap();
     await expectAccessible(page, "e-invoice first step");
-    await invoice.getByRole("button", { name: "下一步" }).tap();
-    await expect(invoice.getByRole("button", { name: "打印", exact: true })).toBeVisible();
+    await nextButton(page).tap();
+    await expect(printButton(page)).toBeVisible();
     await expectAccessible(page, "e-invoice second step");
   });
 
   test("messages, the announcement, the FAQ and feedback", async ({ page, cloud }) => {
-    const res = await fetch(`${cloud.origin}/__test__/announcements`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        announcements: [
-          { title: "维护通知", content: '<p>今晚维护，详见<a href="{{site}}/m/about.html">说明</a></p>' },
-        ],
-      }),
+    await testHook(cloud, "/__test__/announcements", {
+      announcements: [
+        { title: "维护通知", content: '<p>今晚维护，详见<a href="{{site}}/m/about.html">说明</a></p>' },
+      ],
     });
-    expect(res.ok).toBe(true);
     await openSignedIn(page, cloud);
-    await tab(page, "我的");
-    const entry = (name: string) => page.locator(".me__entry").filter({ hasText: name });
+    await openTab(page, "我的");
 
-    await openPage(page, entry("我的消息"), "消息");
-    const count = top(page).locator(".msg-row__action").first();
+    await openPage(page, meEntry(page, "我的消息"), "消息");
+    const count = announcementCount(page);
     await expect(count).toHaveText("1条消息 >");
     await expectAccessible(page, "messages");
     await openPage(page, count, "系统公告");
-    const card = top(page).locator(".announce-card[data-announce-id]").first();
+    const card = announcementCards(page).first();
     await expect(card).toBeVisible();
     await expectAccessible(page, "announcements");
     await card.tap();
-    await expect(top(page).locator(".safe-html")).toBeVisible();
+    await expect(richText(page)).toBeVisible();
     await expectAccessible(page, "announcement detail");
     await back(page);
     await back(page);
     await back(page);
 
-    await openPage(page, entry("常见问题"), "常见问题");
-    const faq = top(page);
-    await expect(faq.locator(".faq-row[data-question-id]").first()).toBeVisible();
+    await openPage(page, meEntry(page, "常见问题"), "常见问题");
+    await expect(faqRows(page).first()).toBeVisible();
     await expectAccessible(page, "FAQ hot list");
-    await faq.getByPlaceholder("搜索关键词").fill("打印");
-    await faq.getByPlaceholder("搜索关键词").press("Enter");
-    await expect(faq.locator(".faq-heading").first()).toHaveText("搜索结果");
-    await expect(faq.locator(".faq-row[data-question-id]").first()).toBeVisible();
+    await searchFaq(page, "打印");
+    await expect(faqHeading(page)).toHaveText("搜索结果");
+    await expect(faqRows(page).first()).toBeVisible();
     await expectAccessible(page, "FAQ search results");
-    await faq.getByRole("button", { name: "清除" }).tap();
-    await openPage(page, faq.locator(".faq-tile").filter({ hasText: "打印机故障" }), "打印机故障");
-    await expect(top(page).locator(".faq-row[data-question-id]").first()).toBeVisible();
+    await top(page).getByRole("button", { name: "清除" }).tap();
+    await openPage(page, faqCategory(page, "打印机故障"), "打印机故障");
+    await expect(faqRows(page).first()).toBeVisible();
     await expectAccessible(page, "FAQ category");
-    await top(page).locator(".faq-row[data-question-id]").first().tap();
-    await expect(top(page).locator(".faq-detail__title")).not.toHaveText("");
+    await faqRows(page).first().tap();
+    await expect(faqAnswerTitle(page)).not.toHaveText("");
     await expectAccessible(page, "FAQ answer");
     await back(page);
     await back(page);
     await back(page);
 
-    await openPage(page, entry("意见反馈"), "意见反馈");
+    await openPage(page, meEntry(page, "意见反馈"), "意见反馈");
     await expectAccessible(page, "feedback");
   });
 
@@ -436,23 +462,21 @@ test.describe("accessibility", () => {
     cloud,
   }) => {
     await openSignedIn(page, cloud);
-    await tab(page, "服务");
-    const grid = page.locator(".service-grid .service-entry");
-    await expect(grid).toHaveCount(6);
+    await openServiceTab(page);
     await expectAccessible(page, "Service tab");
 
-    await grid.filter({ hasText: "公众号" }).tap();
-    const card = page.getByRole("button", { name: "退出" });
-    await expect(card).toBeVisible();
+    await serviceEntry(page, "公众号").tap();
+    const exit = officialAccountCard(page).getByRole("button", { name: "退出" });
+    await expect(exit).toBeVisible();
     await expectAccessible(page, "official account dialog");
-    await card.tap();
-    await expect(card).toBeHidden();
+    await exit.tap();
+    await expect(exit).toBeHidden();
 
-    await openPage(page, grid.filter({ hasText: "联系客服" }), "联系客服");
+    await openPage(page, serviceEntry(page, "联系客服"), "联系客服");
     await expectAccessible(page, "contact page");
     await back(page);
-    await openPage(page, grid.filter({ hasText: "渠道合作" }), "渠道合作");
-    await expect(top(page).frameLocator("iframe.web-view-frame").locator(".hero h1")).toHaveText("渠道合作");
+    await openPage(page, serviceEntry(page, "渠道合作"), "渠道合作");
+    await expect(siteHeading(page)).toHaveText("渠道合作");
     await expectAccessible(page, "information page", {
       // The frame shows the service's own web site, which is not the app's to style.
       outside: [{ selector: "iframe.web-view-frame", why: "the service's web site" }],
@@ -461,26 +485,23 @@ test.describe("accessibility", () => {
 
   test("the developer console's two tabs and the API key page", async ({ page, cloud }) => {
     await openSignedIn(page, cloud);
-    const answered = page.waitForResponse((r) => r.url().endsWith("/web/merch/getMerchInfo"));
-    await tab(page, "我的");
-    await answered;
-    const entry = (name: string) => page.locator(".me__entry").filter({ hasText: name });
-    await openPage(page, entry("开发者调试工具"), "开发测试工具");
-    await expect(top(page).locator("textarea[aria-label='输入面板']")).toHaveValue(/老街面馆/);
+    await openMeAnswered(page);
+    await openPage(page, meEntry(page, "开发者调试工具"), "开发测试工具");
+    await expect(inputPanel(page)).toHaveValue(/老街面馆/);
     await expectAccessible(page, "developer console, general tab");
     await top(page).getByRole("tab", { name: "设置" }).tap();
-    await expect(top(page).locator("[role=tabpanel][aria-label='设置']")).toBeVisible();
+    await expect(devPanel(page, "设置")).toBeVisible();
     await expectAccessible(page, "developer console, settings tab");
     await back(page);
-    await openPage(page, entry("API密钥"), "开发者信息");
-    await expect(top(page).locator(".api-key__press[data-row='1'] .api-key__value")).toHaveText(/\*{13}/);
+    await openPage(page, meEntry(page, "API密钥"), "开发者信息");
+    await expect(keyValue(page)).toHaveText(/\*{13}/);
     await expectAccessible(page, "API key page");
   });
 
   test("the notice of a page whose code fails to load", async ({ page, cloud }) => {
     await page.route("**/assets/order_page-*.js", (route) => route.abort());
     await openApp(page, cloud);
-    await tab(page, "订单");
+    await openTab(page, "订单");
     await expect(page.locator(".tabs-body").getByRole("alert")).toContainText("页面加载失败");
     await expectAccessible(page, "the load failure notice");
   });

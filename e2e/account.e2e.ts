@@ -1,40 +1,38 @@
-import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
-import { hint, signedInPrefs, title, top } from "./helpers";
+import { openSignedIn } from "./helpers";
+import {
+  answerImageCode,
+  codeBox,
+  dialogPicture,
+  field,
+  imageCodePicture,
+  labelledField,
+  meEntries,
+  meHead,
+  meNickname,
+  meUsername,
+  openPasswordChange,
+  openSignIn,
+  passwordField,
+  personalValues,
+  signInButton,
+  signInMode,
+  signInWithPassword,
+  signOutButton,
+} from "./screens/account";
+import {
+  alertTitle,
+  answerPrompt,
+  back,
+  closeAlert,
+  hint,
+  openPage,
+  openTab,
+  title,
+  top,
+} from "./screens/shell";
 
 const NEW_PHONE = "13912345678";
-const input = (scope: Locator, placeholder: string) => scope.getByPlaceholder(placeholder, { exact: true });
-
-async function openSignIn(page: Page) {
-  await page.getByRole("tab", { name: "我的" }).tap();
-  await page.locator(".me__head").tap();
-  await expect(title(page)).toHaveText("登录");
-}
-
-async function signInWithPassword(
-  page: Page,
-  cloud: import("./fixtures").Cloud,
-  phone: string,
-  password: string,
-) {
-  const form = top(page);
-  await expect(form.locator(".image-code-button img")).toBeVisible();
-  await input(form, "输入手机号").fill(phone);
-  await input(form, "输入密码").fill(password);
-  await input(form, "输入验证码").fill(await cloud.imageCode());
-  await form.getByRole("button", { name: "登录", exact: true }).tap();
-  await hint(page, "登录成功");
-  await expect(title(page)).toHaveText("我的");
-}
-
-/** The image-code dialog of registration and reset, answered with the code the cloud issued. */
-async function answerImageCode(page: Page, cloud: import("./fixtures").Cloud) {
-  const dialog = page.locator("ion-alert:not(.overlay-hidden)");
-  await expect(dialog.locator(".alert-title")).toHaveText("输入页面中的图像验证码");
-  await dialog.locator("input").fill(await cloud.imageCode());
-  await dialog.getByRole("button", { name: "确定" }).tap();
-  await hint(page, "发送成功，请注意查收");
-}
 
 test.describe("the sign-in picture after a detour", () => {
   // Registration and reset fetch their picture in the browser's one cookie conversation, where the
@@ -50,21 +48,17 @@ test.describe("the sign-in picture after a detour", () => {
       const { phone, password } = await cloud.demo();
       await openApp(page, cloud);
       await openSignIn(page);
-      const picture = top(page).locator(".image-code-button img");
-      await expect(picture).toBeVisible();
-      const before = await picture.getAttribute("src");
+      const before = await imageCodePicture(page).getAttribute("src");
 
       await top(page).getByRole("button", { name: link }).tap();
-      await top(page).getByLabel(phoneLabel).fill(phone);
+      await labelledField(page, phoneLabel).fill(phone);
       await top(page).getByRole("button", { name: "获取验证码" }).tap();
-      const dialog = page.locator("ion-alert:not(.overlay-hidden)");
-      await expect(dialog.locator(".image-code-picture")).toBeVisible();
-      await dialog.getByRole("button", { name: "取消" }).tap();
-      await expect(dialog).toHaveCount(0);
-      await top(page).locator(".app-bar-back").tap();
+      await expect(dialogPicture(page)).toBeVisible();
+      await closeAlert(page, "取消");
+      await back(page);
       await expect(title(page)).toHaveText("登录");
 
-      await expect(picture).not.toHaveAttribute("src", before ?? "");
+      await expect(imageCodePicture(page)).not.toHaveAttribute("src", before ?? "");
       await signInWithPassword(page, cloud, phone, password);
     });
   }
@@ -78,39 +72,36 @@ test.describe("the password change page", () => {
   }) => {
     secret("newpass99");
     const { phone, password } = await cloud.demo();
-    const token = await cloud.loginToken(phone);
-    await openApp(page, cloud, signedInPrefs(token));
-    await page.getByRole("tab", { name: "我的" }).tap();
-    await page.locator(".me__head").tap();
-    await top(page).getByText("修改密码", { exact: true }).tap();
-    await expect(title(page)).toHaveText("修改密码");
+    await openSignedIn(page, cloud, await cloud.loginToken(phone));
+    await openTab(page, "我的");
+    await openPasswordChange(page);
 
     const form = top(page);
-    const field = (label: string) => form.locator("ion-input").filter({ hasText: label });
+    const confirm = form.getByRole("button", { name: "确认", exact: true });
     await expect(form.locator("ion-input .label-text")).toHaveText([
       "请输入原密码",
       "请输入新密码",
       "确认密码",
     ]);
-    const error = field("请输入原密码").locator(".error-text");
+    const error = form.locator("ion-input").filter({ hasText: "请输入原密码" }).locator(".error-text");
     await expect(error).toBeVisible();
     await expect(error).toHaveText("请输入原密码");
     await expect(form.getByRole("button", { name: "显示密码" })).toHaveCount(2);
 
     // Tapping 确认 on the empty form sends nothing: the error is already shown.
-    await form.getByRole("button", { name: "确认", exact: true }).tap();
-    await field("请输入原密码").locator("input").pressSequentially(password);
+    await confirm.tap();
+    await passwordField(page, "请输入原密码").pressSequentially(password);
     await expect(error).toBeHidden();
 
-    const again = field("确认密码").locator("input");
+    const again = passwordField(page, "确认密码");
     await again.pressSequentially("new-pass!99");
     await expect(again).toHaveValue("newpass99");
-    await field("请输入新密码").locator("input").pressSequentially("new-pass!99");
-    await form.getByRole("button", { name: "确认", exact: true }).tap();
+    await passwordField(page, "请输入新密码").pressSequentially("new-pass!99");
+    await confirm.tap();
     await hint(page, "前后密码不一致");
 
-    await field("请输入新密码").locator("input").fill("newpass99");
-    await form.getByRole("button", { name: "确认", exact: true }).tap();
+    await passwordField(page, "请输入新密码").fill("newpass99");
+    await confirm.tap();
     await hint(page, "修改成功");
     await expect(title(page)).toHaveText("个人信息");
     // One request: the refused tries sent nothing. The log keeps no password, only the fields.
@@ -129,59 +120,54 @@ test.describe("account", () => {
     await page.clock.install();
     await openApp(page, cloud);
     await openSignIn(page);
-    await top(page).getByRole("button", { name: "去注册" }).tap();
-    await expect(title(page)).toHaveText("注册");
+    await openPage(page, top(page).getByRole("button", { name: "去注册" }), "注册");
 
-    const form = top(page);
-    await form.getByLabel("请输入手机号").fill(NEW_PHONE);
-    await form.getByRole("button", { name: "获取验证码" }).tap();
+    const register = top(page).getByRole("button", { name: "注册", exact: true });
+    await labelledField(page, "请输入手机号").fill(NEW_PHONE);
+    await top(page).getByRole("button", { name: "获取验证码" }).tap();
     await answerImageCode(page, cloud);
-    await expect(form.locator(".code-box")).toHaveText(/^\d+秒$/);
-    await input(form, "输入验证码").fill(await cloud.sms(NEW_PHONE));
-    await input(form, "输入密码(字母+数字)").fill("abc12345");
-    await input(form, "确认密码").fill("abc12345");
-    await form.getByRole("button", { name: "注册", exact: true }).tap();
+    await hint(page, "发送成功，请注意查收");
+    await expect(codeBox(page)).toHaveText(/^\d+秒$/);
+    await field(page, "输入验证码").fill(await cloud.sms(NEW_PHONE));
+    await field(page, "输入密码(字母+数字)").fill("abc12345");
+    await field(page, "确认密码").fill("abc12345");
+    await register.tap();
     await hint(page, "请勾选同意协议");
-    await form.getByLabel("同意隐私政策和用户协议").tap();
-    await form.getByRole("button", { name: "注册", exact: true }).tap();
+    await labelledField(page, "同意隐私政策和用户协议").tap();
+    await register.tap();
     await hint(page, "注册成功");
     await expect(title(page)).toHaveText("登录");
 
     await signInWithPassword(page, cloud, NEW_PHONE, "abc12345");
-    await expect(page.locator(".me__username")).toHaveText(NEW_PHONE);
-    await expect(page.locator(".me__entry")).toHaveCount(6);
+    await expect(meUsername(page)).toHaveText(NEW_PHONE);
+    await expect(meEntries(page)).toHaveCount(6);
 
-    await page.locator(".me__head").tap();
-    await expect(title(page)).toHaveText("个人信息");
+    await openPage(page, meHead(page), "个人信息");
     await top(page).getByText("昵称", { exact: true }).tap();
-    const alert = page.locator("ion-alert:not(.overlay-hidden)");
-    await expect(alert.locator(".alert-title")).toHaveText("请输入昵称");
-    await alert.locator("input").fill("新 店名");
-    await alert.getByRole("button", { name: "确定" }).tap();
+    await expect(alertTitle(page)).toHaveText("请输入昵称");
+    await answerPrompt(page, "新 店名");
     await hint(page, "修改成功");
-    await expect(top(page).locator(".personal__value").first()).toHaveText("新店名");
+    await expect(personalValues(page).first()).toHaveText("新店名");
 
-    await top(page).getByRole("button", { name: "退出登录" }).tap();
+    await signOutButton(page).tap();
     await hint(page, "退出成功");
     await expect(title(page)).toHaveText("我的");
-    await expect(page.locator(".me__username")).toHaveText("未登录");
-    await expect(page.locator(".me__entry")).toHaveCount(5);
+    await expect(meUsername(page)).toHaveText("未登录");
+    await expect(meEntries(page)).toHaveCount(5);
 
-    await page.locator(".me__head").tap();
-    const login = top(page);
-    await login.getByRole("tab", { name: "验证码登录" }).tap();
-    await input(login, "输入手机号").fill(NEW_PHONE);
-    const codeBox = login.locator(".code-box");
-    await codeBox.tap();
+    await meHead(page).tap();
+    await signInMode(page, "验证码登录").tap();
+    await field(page, "输入手机号").fill(NEW_PHONE);
+    await codeBox(page).tap();
     await hint(page, "短信已发送");
-    await expect(codeBox).toHaveText(/^\d+秒$/);
+    await expect(codeBox(page)).toHaveText(/^\d+秒$/);
     await page.clock.runFor(61_000);
-    await expect(codeBox).toHaveText("获取验证码");
-    await input(login, "输入验证码").fill(await cloud.sms(NEW_PHONE));
-    await login.getByRole("button", { name: "登录", exact: true }).tap();
+    await expect(codeBox(page)).toHaveText("获取验证码");
+    await field(page, "输入验证码").fill(await cloud.sms(NEW_PHONE));
+    await signInButton(page).tap();
     await hint(page, "登录成功");
     await expect(title(page)).toHaveText("我的");
-    await expect(page.locator(".me__nickname")).toHaveText("新店名");
+    await expect(meNickname(page)).toHaveText("新店名");
   });
 
   test("reset the password, then sign in with the new one", async ({ page, cloud, secret }) => {
@@ -189,21 +175,20 @@ test.describe("account", () => {
     const { phone } = await cloud.demo();
     await openApp(page, cloud);
     await openSignIn(page);
-    await top(page).getByRole("button", { name: "忘记密码？" }).tap();
-    await expect(title(page)).toHaveText("忘记密码");
+    await openPage(page, top(page).getByRole("button", { name: "忘记密码？" }), "忘记密码");
 
-    const form = top(page);
-    await form.getByLabel("请输入手机号").fill(phone);
-    await form.getByRole("button", { name: "获取验证码" }).tap();
+    await labelledField(page, "请输入手机号").fill(phone);
+    await top(page).getByRole("button", { name: "获取验证码" }).tap();
     await answerImageCode(page, cloud);
-    await input(form, "请输入验证码").fill(await cloud.sms(phone));
-    await input(form, "请输入密码").fill("newpass99");
-    await input(form, "确认密码").fill("newpass99");
-    await form.getByRole("button", { name: "确认提交" }).tap();
+    await hint(page, "发送成功，请注意查收");
+    await field(page, "请输入验证码").fill(await cloud.sms(phone));
+    await field(page, "请输入密码").fill("newpass99");
+    await field(page, "确认密码").fill("newpass99");
+    await top(page).getByRole("button", { name: "确认提交" }).tap();
     await hint(page, "重置密码成功");
     await expect(title(page)).toHaveText("登录");
 
     await signInWithPassword(page, cloud, phone, "newpass99");
-    await expect(page.locator(".me__username")).toHaveText(phone);
+    await expect(meUsername(page)).toHaveText(phone);
   });
 });

@@ -1,7 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
 import { box, settle } from "./boxes";
 import { type Cloud, expect, test } from "./fixtures";
-import { openSignedIn, title, top } from "./helpers";
+import { openSignedIn } from "./helpers";
+import { openMeEntry } from "./screens/account";
+import { announcementCards, announcementCount, faqRows } from "./screens/help";
+import { openConsole } from "./screens/home";
+import { back, openTab, title, top } from "./screens/shell";
+import { kindBox, openShopSettings } from "./screens/shops";
 
 // Things that line up, measured by their boxes.
 
@@ -10,8 +15,6 @@ const SIZES = [
   { width: 375, height: 667 },
   { width: 390, height: 844 },
 ];
-
-const back = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
 
 /** Where the first drawn character of the element's text starts, spaces before it skipped. */
 function textStart(target: Locator) {
@@ -57,11 +60,10 @@ async function expectBarsFlush(bars: Locator) {
   }
 }
 
-async function openMeEntry(page: Page, cloud: Cloud, entry: string, pageTitle: string) {
+async function signedInMeEntry(page: Page, cloud: Cloud, entry: string) {
   await openSignedIn(page, cloud);
-  await page.getByRole("tab", { name: "我的" }).tap();
-  await page.locator(".me__entry").filter({ hasText: entry }).tap();
-  await expect(title(page)).toHaveText(pageTitle);
+  await openTab(page, "我的");
+  await openMeEntry(page, entry, entry);
 }
 
 test.describe("segment bars", () => {
@@ -71,8 +73,7 @@ test.describe("segment bars", () => {
   }) => {
     const shop = await cloud.addShop({ platformId: 1001, platformShopname: "老街面馆" });
     await openSignedIn(page, cloud);
-    await page.locator(".printer-card__name").first().tap();
-    await expect(title(page)).toHaveText("控制台");
+    await openConsole(page);
     const consoleBars = top(page).locator(".segment-bar");
     await expect(consoleBars).toHaveCount(3);
     await expectBarsFlush(consoleBars);
@@ -85,16 +86,7 @@ test.describe("segment bars", () => {
     await expectBarsFlush(consoleBars);
     await back(page);
 
-    await page
-      .locator(".home-platform")
-      .filter({ hasText: /^饿了么$/ })
-      .tap();
-    await top(page)
-      .locator(`.shop-row[data-shop-id="${shop.id}"]`)
-      .getByRole("button", { name: "设置打印机" })
-      .tap();
-    await top(page).getByRole("button", { name: "设置打印机" }).tap();
-    await expect(title(page)).toHaveText("绑定打印机");
+    await openShopSettings(page, shop.id, "老街面馆");
     await expectBarsFlush(top(page).locator(".shop-set__module .segment-bar"));
   });
 
@@ -104,7 +96,7 @@ test.describe("segment bars", () => {
       cloud,
     }) => {
       await page.setViewportSize(size);
-      await openMeEntry(page, cloud, "意见反馈", "意见反馈");
+      await signedInMeEntry(page, cloud, "意见反馈");
       const form = top(page);
       await expectBarsFlush(form.locator(".segment-bar"));
       await form.getByRole("button", { name: "其他" }).tap();
@@ -131,9 +123,9 @@ test.describe("rich text pages", () => {
       cloud,
     }) => {
       await page.setViewportSize(size);
-      await openMeEntry(page, cloud, "常见问题", "常见问题");
+      await signedInMeEntry(page, cloud, "常见问题");
       // The hot list's first answer opens with a picture in a paragraph of its own.
-      await top(page).locator(".faq-row[data-question-id]").first().tap();
+      await faqRows(page).first().tap();
       const picture = top(page).locator(".faq-detail__content img").first();
       await expect(picture).toHaveJSProperty("complete", true);
       const column = await box(top(page).locator(".faq-detail__content"));
@@ -142,9 +134,9 @@ test.describe("rich text pages", () => {
       await back(page);
       await back(page);
 
-      await page.locator(".me__entry").filter({ hasText: "我的消息" }).tap();
-      await top(page).locator(".msg-row__action").first().tap();
-      await top(page).locator(".announce-card[data-announce-id]").first().tap();
+      await openMeEntry(page, "我的消息", "消息");
+      await announcementCount(page).tap();
+      await announcementCards(page).first().tap();
       const detail = top(page);
       const body = await textStart(detail.locator(".announce-detail__content"));
       expect(await textStart(detail.locator(".announce-detail__title"))).toBe(body);
@@ -163,16 +155,8 @@ test.describe("the label preview", () => {
       test("wherever the label comes to rest, all of it shows below the printer", async ({ page, cloud }) => {
         const shop = await cloud.addShop({ platformId: 1001, platformShopname: "老街面馆" });
         await openSignedIn(page, cloud);
-        await page
-          .locator(".home-platform")
-          .filter({ hasText: /^饿了么$/ })
-          .tap();
-        await top(page)
-          .locator(`.shop-row[data-shop-id="${shop.id}"]`)
-          .getByRole("button", { name: "设置打印机" })
-          .tap();
-        await top(page).getByRole("button", { name: "设置打印机" }).tap();
-        await top(page).locator("ion-checkbox").filter({ hasText: "标签" }).tap();
+        await openShopSettings(page, shop.id, "老街面馆");
+        await kindBox(page, "标签").tap();
         await top(page).getByRole("button", { name: "点击查看标签样式" }).tap();
         await expect(title(page)).toHaveText("预览");
         await settle(page);

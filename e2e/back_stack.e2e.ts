@@ -1,9 +1,19 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect, test } from "./fixtures";
-import { browserBack, hint, openSignedIn, title, top } from "./helpers";
-
-const frame = (page: Page) => top(page).frameLocator("iframe.web-view-frame");
-const arrowBack = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
+import { browserBack, openSignedIn } from "./helpers";
+import { openShopList } from "./screens/home";
+import { openServiceTab, openSitePage } from "./screens/service";
+import {
+  back as arrowBack,
+  expectOnShell,
+  webFrame as frame,
+  hint,
+  pushedPages,
+  title,
+  top,
+  webView,
+} from "./screens/shell";
+import { addShopButton } from "./screens/shops";
 
 /** How many steps the tab's joint history holds. */
 async function historySteps(page: Page): Promise<number> {
@@ -21,15 +31,8 @@ const BACKS: [string, Back][] = [
 
 /** The app's own document is on screen with nothing pushed over the shell. */
 async function onShell(page: Page, cloud: Cloud) {
-  await expect(page.locator(".nav-pushed")).toHaveCount(0);
-  await expect(page.locator(".tab-bar")).toBeVisible();
+  await expectOnShell(page);
   expect(page.url().startsWith(`${cloud.origin}/`)).toBe(true);
-}
-
-async function openServiceEntry(page: Page, name: string) {
-  await page.locator(".service-grid .service-entry").filter({ hasText: name }).tap();
-  await expect(title(page)).toHaveText(name);
-  await expect(frame(page).locator(".hero h1")).toHaveText(name);
 }
 
 test.describe("back stack", () => {
@@ -39,9 +42,9 @@ test.describe("back stack", () => {
       cloud,
     }) => {
       await openSignedIn(page, cloud);
-      await page.locator(".tab-bar .tab-item").filter({ hasText: "服务" }).tap();
+      await openServiceTab(page);
 
-      await openServiceEntry(page, "流量卡查询续期");
+      await openSitePage(page, "流量卡查询续期");
       const steps = await historySteps(page);
       await frame(page).locator("#iccid").fill("89860012345678901234");
       await frame(page).getByRole("button", { name: "查询" }).click();
@@ -57,12 +60,12 @@ test.describe("back stack", () => {
       ]);
 
       for (let i = 0; i < 2; i++) {
-        await openServiceEntry(page, "使用教程");
+        await openSitePage(page, "使用教程");
         await back(page);
         await onShell(page, cloud);
       }
       // Nothing left over in the history either: the next page opens and closes the same way.
-      await openServiceEntry(page, "渠道合作");
+      await openSitePage(page, "渠道合作");
       await back(page);
       await onShell(page, cloud);
     });
@@ -72,10 +75,10 @@ test.describe("back stack", () => {
     cloud,
   }) => {
     await openSignedIn(page, cloud);
-    await page.locator(".tab-bar .tab-item").filter({ hasText: "服务" }).tap();
-    await openServiceEntry(page, "产品说明书");
+    await openServiceTab(page);
+    await openSitePage(page, "产品说明书");
     const steps = await historySteps(page);
-    const inner = await (await top(page).locator("iframe.web-view-frame").elementHandle())!.contentFrame();
+    const inner = await (await webView(page).elementHandle())!.contentFrame();
     await inner!.evaluate(() => {
       history.pushState({}, "", "#/a");
       location.hash = "#/b";
@@ -97,11 +100,9 @@ test.describe("a site of another origin", () => {
       await route.fulfill({ json: { ...config, simSiteBase: `${elsewhere}/site/sim` } });
     });
     await openSignedIn(page, cloud);
-    await page.locator(".tab-bar .tab-item").filter({ hasText: "服务" }).tap();
-    await openServiceEntry(page, "流量卡查询续期");
-    expect(await top(page).locator("iframe.web-view-frame").getAttribute("src")).toMatch(
-      /^http:\/\/127\.0\.0\.1:/,
-    );
+    await openServiceTab(page);
+    await openSitePage(page, "流量卡查询续期");
+    expect(await webView(page).getAttribute("src")).toMatch(/^http:\/\/127\.0\.0\.1:/);
     const steps = await historySteps(page);
     await frame(page).locator("#iccid").fill("89860012345678901234");
     await frame(page).getByRole("button", { name: "查询" }).click();
@@ -117,21 +118,13 @@ test.describe("a site of another origin", () => {
       await openElsewhere(page, cloud);
       await back(page);
       await onShell(page, cloud);
-      await openServiceEntry(page, "使用教程");
+      await openSitePage(page, "使用教程");
       await back(page);
       await onShell(page, cloud);
     });
 });
 
 test.describe("platform authorization and the back stack", () => {
-  async function openShopList(page: Page, platform: string) {
-    const tile = page.locator(".home-platform").filter({ hasText: new RegExp(`^${platform}$`) });
-    if ((await tile.count()) === 0) await page.locator(".home-platforms__toggle").tap();
-    await tile.tap();
-    await expect(title(page)).toHaveText("店铺管理");
-    await expect(top(page).locator(".shop-page__header")).toBeVisible();
-  }
-
   for (const [name, back] of BACKS)
     test(`after an authorization and a refusal, ${name} closes the next platform's page to its list`, async ({
       page,
@@ -139,29 +132,29 @@ test.describe("platform authorization and the back stack", () => {
     }) => {
       await openSignedIn(page, cloud);
       await openShopList(page, "饿了么");
-      await top(page).getByRole("button", { name: "添加" }).tap();
+      await addShopButton(page).tap();
       await expect(title(page)).toHaveText("授权页面");
       await frame(page).getByRole("button", { name: "同意授权" }).click();
       await hint(page, "绑定成功");
       await expect(title(page)).toHaveText("店铺管理");
 
       // The page closed itself, and nothing asked for its one-time link again.
-      await expect(page.locator(".nav-pushed")).toHaveCount(1);
+      await expect(pushedPages(page)).toHaveCount(1);
       const links = await cloud.requests("/platform-auth/eleme");
       expect(links.map((r) => r.method)).toEqual(["GET", "POST"]);
 
-      await top(page).getByRole("button", { name: "添加" }).tap();
+      await addShopButton(page).tap();
       await expect(title(page)).toHaveText("授权页面");
       await frame(page).getByRole("button", { name: "拒绝" }).click();
       await expect(frame(page).locator("h2")).toHaveText("已拒绝授权");
       await back(page);
       await expect(title(page)).toHaveText("店铺管理");
-      await expect(page.locator(".nav-pushed")).toHaveCount(1);
+      await expect(pushedPages(page)).toHaveCount(1);
       await back(page);
       await onShell(page, cloud);
 
       await openShopList(page, "美团外卖");
-      await top(page).getByRole("button", { name: "添加" }).tap();
+      await addShopButton(page).tap();
       await expect(title(page)).toHaveText("授权页面");
       await expect(frame(page).getByRole("button", { name: "同意授权" })).toBeVisible();
       await back(page);

@@ -1,30 +1,32 @@
 import type { Locator, Page } from "@playwright/test";
-import { type Cloud, expect, openApp, test } from "./fixtures";
-import { alert, hint, signedInPrefs, top } from "./helpers";
+import { merchantPost } from "./cloud_calls";
+import { type Cloud, expect, test } from "./fixtures";
+import { meEntry, openMeAnswered } from "./screens/account";
+import {
+  devField,
+  devOutput,
+  devPanel,
+  devRow,
+  inputPanel,
+  keyRow,
+  keyValue,
+  openDeveloperConsole,
+  saveDevSettings,
+  sendButton,
+} from "./screens/developer";
+import { openHome } from "./screens/home";
+import { alert, alertButton, hint, top } from "./screens/shell";
 
 /** A printer of the fleet that nobody has bound. */
 const FREE_PRINTER = "8100200310";
 
+/** Signed in on Home; the developer key and secret of the account. */
 async function openSignedIn(page: Page, cloud: Cloud): Promise<{ devKey: string; devSecret: string }> {
   const token = await cloud.loginToken();
-  const info = await fetch(`${cloud.origin}/web/merch/getMerchInfo`, {
-    method: "POST",
-    headers: { Authorization: token },
-  }).then((r) => r.json());
-  await openApp(page, cloud, signedInPrefs(token));
-  await expect(page.locator(".printer-card[data-device-code]").first()).toBeVisible();
-  return info.data;
+  const info = await merchantPost(cloud, token, "/web/merch/getMerchInfo");
+  await openHome(page, cloud, token);
+  return info;
 }
-
-/** The Me tab, once its account answer has put the developer key into the shared state. */
-async function openMe(page: Page) {
-  const answered = page.waitForResponse((r) => r.url().endsWith("/web/merch/getMerchInfo"));
-  await page.locator(".tab-bar .tab-item").filter({ hasText: "我的" }).tap();
-  await answered;
-  await expect(page.locator(".me__entry").filter({ hasText: "开发者调试工具" })).toBeVisible();
-}
-
-const field = (scope: Locator, label: string) => scope.locator(`.dev-row[data-row="${label}"] input`);
 
 test.describe("developer tools", () => {
   test("saves the credentials, binds a printer through the open API and prints the 58 presets on it", async ({
@@ -32,46 +34,42 @@ test.describe("developer tools", () => {
     cloud,
   }) => {
     const { devKey, devSecret } = await openSignedIn(page, cloud);
-    await openMe(page);
-    await page.locator(".me__entry").filter({ hasText: "开发者调试工具" }).tap();
+    await openDeveloperConsole(page);
     const dev = top(page);
-    const panel = dev.locator("textarea[aria-label='输入面板']");
+    const panel = inputPanel(page);
     await expect(panel).toHaveValue(/老街面馆/);
 
     // Signed in: the merchant number and key come from the account.
-    await expect(field(dev, "商户编号")).toHaveValue(devKey);
-    await expect(field(dev, "API密钥")).toHaveValue(devSecret);
-    await expect(field(dev, "API密钥")).toHaveAttribute("type", "password");
+    await expect(devField(page, "商户编号")).toHaveValue(devKey);
+    await expect(devField(page, "API密钥")).toHaveValue(devSecret);
+    await expect(devField(page, "API密钥")).toHaveAttribute("type", "password");
 
     await dev.getByRole("button", { name: "保存" }).first().tap();
     await hint(page, "请填写完整信息后再保存");
 
-    await field(dev, "终端编号").fill(FREE_PRINTER);
     // The hint's example is this cloud, and works typed as it stands.
-    const example = (await field(dev, "服务地址").getAttribute("placeholder"))!.replace(
+    const example = (await devField(page, "服务地址").getAttribute("placeholder"))!.replace(
       /^输入私有云地址如/,
       "",
     );
     expect(example).toBe(cloud.origin);
-    await field(dev, "服务地址").fill(example);
-    await dev.getByRole("button", { name: "保存" }).first().tap();
-    await hint(page, "已保存到本地");
+    await saveDevSettings(page, FREE_PRINTER, example);
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.api_addr"))).toBe(
       `string:${JSON.stringify(cloud.origin)}`,
     );
 
-    const output = dev.locator("textarea[aria-label='输出结果']").first();
+    const output = devOutput(page).first();
     await dev.getByRole("button", { name: "绑定" }).tap();
     await expect(output).toHaveValue(/^\{code: 0, msg: 绑定成功.*\}\n$/);
 
-    await dev.getByRole("button", { name: "          发送        " }).tap();
+    await sendButton(page).tap();
     await expect(output).toHaveValue(/\n\{code: 0, .*\}\n$/);
     const [job] = await cloud.jobs(FREE_PRINTER);
     expect(String(job!.content)).toContain("红烧牛肉面");
 
-    await dev.locator("ion-checkbox").filter({ hasText: "58十六进制" }).tap();
+    await dev.getByRole("checkbox", { name: "58十六进制" }).tap();
     await expect(panel).toHaveValue(/^1B40/);
-    await dev.getByRole("button", { name: "          发送        " }).tap();
+    await sendButton(page).tap();
     await expect(output).toHaveValue(/(\{code: 0, .*\}\n){3}$/);
     const jobs = await cloud.jobs(FREE_PRINTER);
     expect(jobs).toHaveLength(2);
@@ -90,13 +88,14 @@ test.describe("developer tools", () => {
 
     // The other tab shows the same output; 清屏 empties it.
     await dev.getByRole("tab", { name: "设置" }).tap();
-    const settingsOutput = dev.locator("[role=tabpanel][aria-label='设置'] textarea[aria-label='输出结果']");
+    const settings = devPanel(page, "设置");
+    const settingsOutput = settings.getByRole("textbox", { name: "输出结果" });
     await expect(settingsOutput).toHaveValue(await output.inputValue());
-    await dev.locator("[role=tabpanel][aria-label='设置']").getByRole("button", { name: "清屏" }).tap();
+    await settings.getByRole("button", { name: "清屏" }).tap();
     await expect(settingsOutput).toHaveValue("");
-    await dev.locator(".dev-row[data-row='设置打印速度']").getByRole("button", { name: "设置" }).tap();
+    await devRow(page, "设置打印速度").getByRole("button", { name: "设置" }).tap();
     await hint(page, "接口失效");
-    const volume = field(dev, "修改设备音量");
+    const volume = devField(page, "修改设备音量");
     await volume.pressSequentially("12a34");
     await expect(volume).toHaveValue("123");
     await expect(volume).toHaveAttribute("inputmode", "numeric");
@@ -112,23 +111,22 @@ test.describe("developer tools", () => {
     });
     const holdsOpenApi = async () => (await Promise.all(scripts)).some((code) => code.includes("/apisc/"));
     await openSignedIn(page, cloud);
-    await openMe(page);
+    await openMeAnswered(page);
     expect(await holdsOpenApi()).toBe(false);
-    await page.locator(".me__entry").filter({ hasText: "开发者调试工具" }).tap();
-    await expect(top(page).locator("textarea[aria-label='输入面板']")).toHaveValue(/老街面馆/);
+    await meEntry(page, "开发者调试工具").tap();
+    await expect(inputPanel(page)).toHaveValue(/老街面馆/);
     expect(await holdsOpenApi()).toBe(true);
   });
 
   test("lays out the console's bars and panels at their stated sizes", async ({ page, cloud }) => {
     await openSignedIn(page, cloud);
-    await openMe(page);
-    await page.locator(".me__entry").filter({ hasText: "开发者调试工具" }).tap();
-    const general = top(page).locator("[role=tabpanel][aria-label='通用']");
-    const panel = general.locator("textarea[aria-label='输入面板']");
+    await openDeveloperConsole(page);
+    const general = devPanel(page, "通用");
+    const panel = inputPanel(page);
     await expect(panel).toHaveValue(/老街面馆/);
     await expect(panel).toHaveAttribute("rows", "8");
     await expect(panel).toHaveAttribute("maxlength", "20000");
-    await expect(general.locator("textarea[aria-label='输出结果']")).toHaveAttribute("rows", "8");
+    await expect(general.getByRole("textbox", { name: "输出结果" })).toHaveAttribute("rows", "8");
     const widths = (bar: Locator) =>
       bar
         .locator(".segment-bar__item")
@@ -144,12 +142,11 @@ test.describe("developer tools", () => {
   test("copies the full API key from the key page after confirmation", async ({ page, cloud, context }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: cloud.origin });
     const { devSecret } = await openSignedIn(page, cloud);
-    await openMe(page);
-    await page.locator(".me__entry").filter({ hasText: "API密钥" }).tap();
-    const keyRow = top(page).locator(".api-key__press[data-row='1']");
+    await openMeAnswered(page);
+    await meEntry(page, "API密钥").tap();
     const shown =
       devSecret.length > 30 ? `${devSecret.slice(0, 4)}${"*".repeat(13)}${devSecret.slice(30)}` : devSecret;
-    await expect(keyRow.locator(".api-key__value")).toHaveText(shown);
+    await expect(keyValue(page)).toHaveText(shown);
 
     // The page slides in: press where the row is once it has stopped moving.
     await page.waitForFunction(() =>
@@ -157,13 +154,13 @@ test.describe("developer tools", () => {
         .getAnimations()
         .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
     );
-    const box = (await keyRow.boundingBox())!;
+    const box = (await keyRow(page).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await expect(alert(page)).toContainText("内容复制到文本");
     await page.mouse.up();
     await expect(alert(page)).toContainText("请保管好密钥信息，以免泄露风险");
-    await alert(page).getByRole("button", { name: "确定" }).tap();
+    await alertButton(page, "确定").tap();
     await hint(page, "内容已复制");
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(devSecret);
   });

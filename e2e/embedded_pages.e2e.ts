@@ -1,9 +1,10 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openSignedIn, title, top } from "./helpers";
-
-const frame = (page: Page) => top(page).frameLocator("iframe.web-view-frame");
-const back = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
+import { openSignedIn } from "./helpers";
+import { openShopList } from "./screens/home";
+import { openServiceTab, openSitePage } from "./screens/service";
+import { back, webFrame as frame, openPage, openTab, pushedPages } from "./screens/shell";
+import { addShopButton } from "./screens/shops";
 
 /** Every console line of the test that speaks of a frame's sandbox. */
 function sandboxLines(page: Page): string[] {
@@ -21,21 +22,16 @@ test.describe("embedded pages", () => {
   }) => {
     const lines = sandboxLines(page);
     await openSignedIn(page, cloud);
-    await page.locator(".tab-bar .tab-item").filter({ hasText: "服务" }).tap();
+    await openServiceTab(page);
     for (const name of ["渠道合作", "使用教程", "产品说明书", "流量卡查询续期"]) {
-      await page.locator(".service-grid .service-entry").filter({ hasText: name }).tap();
-      await expect(frame(page).locator(".hero h1")).toHaveText(name);
+      await openSitePage(page, name);
       await back(page);
-      await expect(page.locator(".nav-pushed")).toHaveCount(0);
+      await expect(pushedPages(page)).toHaveCount(0);
     }
 
-    await page.locator(".tab-bar .tab-item").filter({ hasText: "首页" }).tap();
-    await page
-      .locator(".home-platform")
-      .filter({ hasText: /^饿了么$/ })
-      .tap();
-    await top(page).getByRole("button", { name: "添加" }).tap();
-    await expect(title(page)).toHaveText("授权页面");
+    await openTab(page, "首页");
+    await openShopList(page, "饿了么");
+    await openPage(page, addShopButton(page), "授权页面");
     await expect(frame(page).getByRole("button", { name: "同意授权" })).toBeVisible();
     // A form sent from the frame shows its answer in the same place, still without a word.
     await frame(page).getByRole("button", { name: "拒绝" }).click();

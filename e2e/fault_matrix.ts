@@ -27,7 +27,8 @@ import {
   title,
 } from "./fault_rows";
 import { expect } from "./fixtures";
-import { openChooser, openServiceTool } from "./helpers";
+import { openServiceTool } from "./screens/service";
+import { openChooser } from "./screens/shell";
 
 // The table of the fault matrix: every request of every screen, how the screen sends it and how
 // it shows that it still works. How a row runs under each kind of failure is in fault_rows.ts.

@@ -1,10 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
-import { browserBack, openSignedIn, title, top } from "./helpers";
-
-/** The title of the page on top, which takes the focus when the page opens. */
-const pageTitle = (page: Page) => top(page).locator("[data-page-title]");
-const arrow = (page: Page) => top(page).getByRole("button", { name: "返回" });
+import { browserBack, openSignedIn } from "./helpers";
+import { meHead } from "./screens/account";
+import { platformTile, printerCards } from "./screens/home";
+import { addPrinterButton, backButton as arrow, pushedPages, tab, title, top } from "./screens/shell";
+import { addShopButton } from "./screens/shops";
 
 /** Whether the focus is on `target` or inside it, across shadow roots. */
 const hasFocus = (target: Locator) =>
@@ -48,17 +48,17 @@ for (const size of SIZES)
       cloud,
     }) => {
       await openSignedIn(page, cloud);
-      const centre = page.getByRole("button", { name: "添加打印机" });
+      const centre = addPrinterButton(page);
       await tabTo(page, centre);
       await page.keyboard.press("Enter");
       await expect(title(page)).toHaveText("添加打印机");
-      await expectFocused(pageTitle(page));
+      await expectFocused(title(page));
       // The keyboard goes on from the title to the page's own controls.
       await page.keyboard.press("Tab");
       await expectFocused(top(page));
 
       await leaveByKeyboard(page, "Space");
-      await expect(page.locator(".nav-pushed")).toHaveCount(0);
+      await expect(pushedPages(page)).toHaveCount(0);
       await expectFocused(centre);
     });
 
@@ -67,18 +67,17 @@ for (const size of SIZES)
       cloud,
     }) => {
       await openApp(page, cloud);
-      const meTab = page.getByRole("tab", { name: "我的" });
-      await tabTo(page, meTab);
+      await tabTo(page, tab(page, "我的"));
       await page.keyboard.press("Enter");
-      const head = page.locator(".me__head");
+      const head = meHead(page);
       await expect(head).toBeVisible();
       await tabTo(page, head);
       await page.keyboard.press("Space");
       await expect(title(page)).toHaveText("登录");
-      await expectFocused(pageTitle(page));
+      await expectFocused(title(page));
 
       await browserBack(page);
-      await expect(page.locator(".nav-pushed")).toHaveCount(0);
+      await expect(pushedPages(page)).toHaveCount(0);
       await expectFocused(head);
     });
 
@@ -87,32 +86,32 @@ for (const size of SIZES)
       cloud,
     }) => {
       await openSignedIn(page, cloud);
-      const tile = page.locator(".home-platform").filter({ hasText: /^饿了么$/ });
+      const tile = platformTile(page, "饿了么");
       await tabTo(page, tile);
       await page.keyboard.press("Enter");
       await expect(title(page)).toHaveText("店铺管理");
-      await expectFocused(pageTitle(page));
+      await expectFocused(title(page));
 
-      const add = top(page).getByRole("button", { name: "添加" });
+      const add = addShopButton(page);
       await tabTo(page, add);
       await page.keyboard.press("Enter");
       await expect(title(page)).toHaveText("授权页面");
-      await expectFocused(pageTitle(page));
+      await expectFocused(title(page));
 
       await leaveByKeyboard(page, "Enter");
       await expect(title(page)).toHaveText("店铺管理");
       await expectFocused(add);
       await tabTo(page, arrow(page), { backwards: true });
       await page.keyboard.press("Enter");
-      await expect(page.locator(".nav-pushed")).toHaveCount(0);
+      await expect(pushedPages(page)).toHaveCount(0);
       await expectFocused(tile);
     });
 
     test("a printer's console takes the focus when its card opens it", async ({ page, cloud }) => {
       await openSignedIn(page, cloud);
-      await page.locator(".printer-card:not(.printer-card--placeholder)").first().click();
+      await printerCards(page).first().click();
       await expect(title(page)).toHaveText("控制台");
-      await expectFocused(pageTitle(page));
+      await expectFocused(title(page));
       await page.keyboard.press("Tab");
       await expectFocused(top(page));
     });

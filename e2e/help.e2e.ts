@@ -1,26 +1,27 @@
 import type { Page } from "@playwright/test";
-import { type Cloud, expect, openApp, test } from "./fixtures";
-import { hint, signedInPrefs, title, top } from "./helpers";
-
-const back = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
-
-async function post(cloud: Cloud, path: string, body: unknown) {
-  const res = await fetch(cloud.origin + path, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok, path).toBe(true);
-}
+import { merchantPost, testHook } from "./cloud_calls";
+import { type Cloud, expect, test } from "./fixtures";
+import { openSignedIn } from "./helpers";
+import { meUsername, openMeEntry, openMe as openMeTab } from "./screens/account";
+import {
+  announcementCards,
+  announcementCount,
+  faqAnswerTitle,
+  faqCategory,
+  faqHeading,
+  faqRows,
+  faqSearch,
+  feedbackText,
+  richText,
+  submitFeedback,
+} from "./screens/help";
+import { back, hint, title, top } from "./screens/shell";
 
 /** The Me tab of a signed-in merchant, or of one whose stored token the cloud no longer knows. */
 async function openMe(page: Page, cloud: Cloud, token?: string) {
-  token ??= await cloud.loginToken();
-  await openApp(page, cloud, signedInPrefs(token));
-  await page.locator(".tab-bar .tab-item").filter({ hasText: "我的" }).tap();
+  await openSignedIn(page, cloud, token);
+  await openMeTab(page);
 }
-
-const entry = (page: Page, name: string) => page.locator(".me__entry").filter({ hasText: name }).tap();
 
 /** The FAQ requests the cloud received, as their queries. */
 const faqQueries = async (cloud: Cloud) =>
@@ -30,7 +31,7 @@ test("an announcement is read from the count on the messages page, its picture s
   page,
   cloud,
 }) => {
-  await post(cloud, "/__test__/announcements", {
+  await testHook(cloud, "/__test__/announcements", {
     announcements: [
       {
         title: "新品上市",
@@ -42,15 +43,14 @@ test("an announcement is read from the count on the messages page, its picture s
     ],
   });
   await openMe(page, cloud);
-  await entry(page, "我的消息");
-  await expect(title(page)).toHaveText("消息");
-  const count = top(page).locator(".msg-row__action").first();
+  await openMeEntry(page, "我的消息", "消息");
+  const count = announcementCount(page);
   await expect(count).toHaveText("3条消息 >");
   await expect(count).toHaveCSS("color", "rgb(229, 57, 53)");
 
   await count.tap();
   await expect(title(page)).toHaveText("系统公告");
-  const cards = top(page).locator(".announce-card[data-announce-id]");
+  const cards = announcementCards(page);
   await expect(cards.locator(".announce-card__title")).toHaveText(["新品上市", "维护通知", "假期安排"]);
   await expect(cards.first().locator(".announce-card__time")).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   const time = await cards.first().locator(".announce-card__time").innerText();
@@ -69,9 +69,10 @@ test("an announcement is read from the count on the messages page, its picture s
   expect(await box(".announce-detail__time", "font-size")).toBe("16px");
   expect(await box(".safe-html", "margin")).toBe("15px");
   expect(await box(".safe-html p", "margin-bottom")).toBe("14px");
-  const picture = detail.locator(".safe-html img");
+  const picture = richText(page).getByRole("img", { name: "新品" });
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  const link = detail.locator(".safe-html a");
+  // Without its address the link has no role of a link: it is found by its tag.
+  const link = richText(page).locator("a");
   await expect(link).toHaveText("产品介绍");
   await expect(link).toHaveCSS("color", "rgb(52, 109, 252)");
   await expect(link).toHaveCSS("text-decoration-line", "underline");
@@ -93,10 +94,10 @@ test("without announcements the count reads 暂无消息 and still opens the lis
   page,
   cloud,
 }) => {
-  await post(cloud, "/__test__/announcements", { announcements: [] });
+  await testHook(cloud, "/__test__/announcements", { announcements: [] });
   await openMe(page, cloud);
-  await entry(page, "我的消息");
-  const count = top(page).locator(".msg-row__action").first();
+  await openMeEntry(page, "我的消息", "消息");
+  const count = announcementCount(page);
   await expect(count).toHaveText("暂无消息");
   await count.tap();
   await hint(page, "当前无消息");
@@ -109,15 +110,15 @@ test("the FAQ: a search by keyboard, an answer, clearing back to the hot list, a
   cloud,
 }) => {
   await openMe(page, cloud);
-  await entry(page, "常见问题");
+  await openMeEntry(page, "常见问题", "常见问题");
   const faq = top(page);
-  const rows = faq.locator(".faq-row[data-question-id]");
+  const rows = faqRows(page);
   await expect(rows.first()).toBeVisible();
   const hot = await rows.locator(".faq-row__title").allInnerTexts();
   expect(hot.length).toBeGreaterThan(0);
-  await expect(faq.locator(".faq-heading").first()).toHaveText("热门问题");
+  await expect(faqHeading(page)).toHaveText("热门问题");
 
-  const input = faq.getByPlaceholder("搜索关键词");
+  const input = faqSearch(page);
   await input.press("Enter");
   await hint(page, "请输入搜索内容");
 
@@ -130,35 +131,34 @@ test("the FAQ: a search by keyboard, an answer, clearing back to the hot list, a
   await input.fill("无此问题zq");
   await input.press("Enter");
   await expect(none).toHaveText("未找到相关问题");
-  await expect(faq.locator(".faq-heading").first()).toHaveText("搜索结果");
+  await expect(faqHeading(page)).toHaveText("搜索结果");
   await expect(rows).toHaveCount(0);
   await input.fill("打印");
   await input.press("Enter");
-  await expect(faq.locator(".faq-heading").first()).toHaveText("搜索结果");
+  await expect(faqHeading(page)).toHaveText("搜索结果");
   await expect(rows.first()).toContainText("打印");
   await expect(none).toHaveCount(0);
 
   const found = (await rows.first().locator(".faq-row__title").innerText()).trim();
   await rows.first().tap();
   await expect(title(page)).toHaveText("热门问题");
-  await expect(top(page).locator(".faq-detail__title")).toHaveText(found);
-  await expect(top(page).locator(".safe-html")).not.toBeEmpty();
+  await expect(faqAnswerTitle(page)).toHaveText(found);
+  await expect(richText(page)).not.toBeEmpty();
   await back(page);
 
   const asked = (await faqQueries(cloud)).length;
   await faq.getByRole("button", { name: "清除" }).tap();
   await expect(input).toHaveValue("");
-  await expect(faq.locator(".faq-heading").first()).toHaveText("热门问题");
+  await expect(faqHeading(page)).toHaveText("热门问题");
   await expect(rows.locator(".faq-row__title")).toHaveText(hot);
   expect(await faqQueries(cloud)).toHaveLength(asked);
 
-  await faq.locator(".faq-tile").filter({ hasText: "打印机故障" }).tap();
+  await faqCategory(page, "打印机故障").tap();
   await expect(title(page)).toHaveText("打印机故障");
   await expect.poll(() => faqQueries(cloud)).toContain("catid=29");
-  const question = top(page).locator(".faq-row[data-question-id]").first();
-  await question.tap();
+  await faqRows(page).first().tap();
   await expect(title(page)).toHaveText("打印机故障");
-  await expect(top(page).locator(".faq-detail__title")).not.toHaveText("");
+  await expect(faqAnswerTitle(page)).not.toHaveText("");
 });
 
 test("feedback: refused when empty, then sent with its type and listed on the local cloud's page", async ({
@@ -166,14 +166,14 @@ test("feedback: refused when empty, then sent with its type and listed on the lo
   cloud,
 }) => {
   await openMe(page, cloud);
-  await entry(page, "意见反馈");
+  await openMeEntry(page, "意见反馈", "意见反馈");
   const form = top(page);
-  await form.getByRole("button", { name: "提交" }).tap();
+  await submitFeedback(page);
   await hint(page, "请输入内容");
   expect(await cloud.requests("/web/advise/addAdvise")).toEqual([]);
 
   // 500 UTF-16 code units at most, whether typed or committed by an input method.
-  const text = form.locator("ion-textarea textarea");
+  const text = feedbackText(page);
   await text.fill("字".repeat(499));
   await text.press("End");
   await page.keyboard.insertText("😀ab");
@@ -191,7 +191,7 @@ test("feedback: refused when empty, then sent with its type and listed on the lo
   await expect(text).toHaveValue(`${"字".repeat(499)}打`);
   await form.getByRole("button", { name: "意见建议" }).tap();
   await text.fill("希望支持 <b>批量</b> 补打");
-  await form.getByRole("button", { name: "提交" }).tap();
+  await submitFeedback(page);
   await hint(page, "反馈成功");
   await expect(title(page)).toHaveText("我的");
   const [sent] = await cloud.requests("/web/advise/addAdvise");
@@ -209,23 +209,19 @@ test("feedback after the sign-in ended elsewhere stays on the form and signs the
 }) => {
   const token = await cloud.loginToken();
   await openMe(page, cloud, token);
-  await expect(page.locator(".me__username")).not.toHaveText("未登录");
-  await entry(page, "意见反馈");
+  await expect(meUsername(page)).not.toHaveText("未登录");
+  await openMeEntry(page, "意见反馈", "意见反馈");
   // The session ends on the cloud while the form is open.
-  const exit = await fetch(`${cloud.origin}/web/login/exit`, {
-    method: "POST",
-    headers: { authorization: token },
-  });
-  expect((await exit.json()).code).toBe(0);
+  await merchantPost(cloud, token, "/web/login/exit");
 
-  await top(page).locator("ion-textarea textarea").fill("打不开");
-  await top(page).getByRole("button", { name: "提交" }).tap();
+  await feedbackText(page).fill("打不开");
+  await submitFeedback(page);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.login_logined")))
     .toBe("int:0");
   await expect(title(page)).toHaveText("意见反馈");
-  await expect(top(page).locator("ion-textarea textarea")).toHaveValue("打不开");
+  await expect(feedbackText(page)).toHaveValue("打不开");
   await expect(page.locator("ion-toast.app-hint:visible")).toHaveCount(0);
   await back(page);
-  await expect(page.locator(".me__username")).toHaveText("未登录");
+  await expect(meUsername(page)).toHaveText("未登录");
 });

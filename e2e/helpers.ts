@@ -1,18 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Cloud, expect, openApp } from "./fixtures";
 
-/** The page on top: the one not made inert by a page pushed over it. */
-export const top = (page: Page) => page.locator(".nav-layer:not([inert])").last();
-
-export const title = (page: Page) => top(page).locator("ion-title");
-
-/** Waits for the newest hint toast holding `text`. */
-export const hint = (page: Page, text: string) =>
-  expect(page.locator("ion-toast.app-hint").filter({ hasText: text }).last()).toBeVisible();
-
-/** The dialog on screen, not one dismissed and still fading. */
-export const alert = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
-
 /** The stored preferences of a signed-in start with `token`, for `openApp`. */
 export const signedInPrefs = (token: string) => ({
   access_token: `string:${JSON.stringify(token)}`,
@@ -24,13 +12,6 @@ export async function openSignedIn(page: Page, cloud: Cloud, token?: string): Pr
   const used = token ?? (await cloud.loginToken());
   await openApp(page, cloud, signedInPrefs(used));
   return used;
-}
-
-/** Opens one of the Service tab's 应用中心 tools from wherever the app stands. */
-export async function openServiceTool(page: Page, name: string, pageTitle: string) {
-  await page.locator(".tab-bar .tab-item").filter({ hasText: "服务" }).tap();
-  await page.locator(".service-row .service-entry").filter({ hasText: name }).tap();
-  await expect(title(page)).toHaveText(pageTitle);
 }
 
 /**
@@ -50,16 +31,6 @@ export async function compose(page: Page, field: Locator, pinyin: string, commit
   }
   await cdp.send("Input.insertText", { text: commit });
   await cdp.detach();
-}
-
-/**
- * Opens an expandable chooser and waits until its choices have faded in, for checks of how they
- * look; a tap on a choice need not wait.
- */
-export async function openChooser(chooser: Locator) {
-  await chooser.locator("ion-item[slot=header]").tap();
-  await expect(chooser.locator("ion-accordion")).toHaveClass(/accordion-expanded/);
-  await expect(chooser.locator('ion-accordion > [slot="content"]')).toHaveCSS("opacity", "1");
 }
 
 /**

@@ -1,6 +1,43 @@
 import type { Locator, Page } from "@playwright/test";
+import { merchantPost, testHook } from "./cloud_calls";
 import { type Cloud, expect, test } from "./fixtures";
-import { hint, openChooser, openSignedIn, title, top } from "./helpers";
+import { openSignedIn } from "./helpers";
+import { meEntry, meHead, meNickname, openMeAnswered, personalValues } from "./screens/account";
+import { devField, devOutput, devPanel, devRow, saveDevSettings } from "./screens/developer";
+import {
+  announcementCards,
+  announcementCount,
+  announcementTitles,
+  faqCategory,
+  faqHeading,
+  faqRows,
+  feedbackText,
+  searchFaq,
+  submitFeedback,
+} from "./screens/help";
+import { cardName, openConsole, platformTile, printerCard, printerCards } from "./screens/home";
+import { searchSwitch, shopChooser } from "./screens/orders";
+import { consoleName, groupName, groupPicker, groupRow, openBinding, openGroups } from "./screens/printers";
+import { serviceEntry } from "./screens/service";
+import {
+  alert,
+  back,
+  closeAlert,
+  hint,
+  openChooser,
+  openPage,
+  openTab as tab,
+  title,
+  top,
+} from "./screens/shell";
+import { openManagement, shopRowById, welcomeSheet } from "./screens/shops";
+import {
+  invoicePrinter,
+  openTemplates,
+  templateKind,
+  templatePrinter,
+  templateTiles,
+} from "./screens/templates";
 
 // Hostile texts stored through the cloud's routes (or its test hooks where only a platform
 // writes them), then shown on every screen that shows them. Each markup payload carries a
@@ -22,22 +59,6 @@ const GROUP_NAME = `<img data-pwn src=//x.invalid/g>\u202EWWW`; // 36
 const NICKNAME = `<b data-pwn>\u202E${"W".repeat(7)}`; // 20
 const FREE_PRINTER = "8100200307";
 const RENAMED_PRINTER = "8100200301";
-
-const back = (page: Page) => top(page).locator("ion-button.app-bar-back").tap();
-const tab = (page: Page, name: string) => page.locator(".tab-bar .tab-item").filter({ hasText: name }).tap();
-
-async function post(cloud: Cloud, path: string, body: unknown, token?: string) {
-  const res = await fetch(cloud.origin + path, {
-    method: "POST",
-    headers: token
-      ? { authorization: token, "content-type": "application/x-www-form-urlencoded" }
-      : { "content-type": "application/json" },
-    body: token ? new URLSearchParams(body as Record<string, string>) : JSON.stringify(body),
-  });
-  const answer = await res.json();
-  expect(answer.code, path).toBe(0);
-  return answer.data;
-}
 
 /** Records what a parsed payload would do: dialogs, and requests to any host but the cloud. */
 async function watch(page: Page, cloud: Cloud) {
@@ -175,59 +196,47 @@ test.describe("hostile input", () => {
     cloud,
   }) => {
     const token = await cloud.loginToken();
-    await post(cloud, "/web/merch/addGroup", { groupName: GROUP_NAME }, token);
-    await post(
-      cloud,
-      "/web/merchdevice/editDeviceName",
-      { deviceCode: RENAMED_PRINTER, deviceName: DEVICE_NAME },
-      token,
-    );
-    await post(cloud, "/web/merch/updateMerchInfo", { name: NICKNAME, devOpen: "0" }, token);
+    await merchantPost(cloud, token, "/web/merch/addGroup", { groupName: GROUP_NAME });
+    await merchantPost(cloud, token, "/web/merchdevice/editDeviceName", {
+      deviceCode: RENAMED_PRINTER,
+      deviceName: DEVICE_NAME,
+    });
+    await merchantPost(cloud, token, "/web/merch/updateMerchInfo", { name: NICKNAME, devOpen: "0" });
     const seen = await signedIn(page, cloud, token);
 
-    const card = page.locator(`.printer-card[data-device-code="${RENAMED_PRINTER}"]`);
-    await expect(card.locator(".printer-card__name")).toHaveText(DEVICE_NAME);
+    const card = printerCard(page, RENAMED_PRINTER);
+    await expect(cardName(card)).toHaveText(DEVICE_NAME);
     await expectIntact(page, "Home", seen);
 
-    await card.locator(".printer-card__name").tap();
-    await expect(title(page)).toHaveText("控制台");
-    await expect(top(page).locator(".console-card__name-text")).toHaveText(DEVICE_NAME);
+    await openConsole(page, card);
+    await expect(consoleName(page)).toHaveText(DEVICE_NAME);
     await expectIntact(page, "console", seen);
     await back(page);
 
-    await page.getByRole("button", { name: "添加打印机" }).tap();
-    await expect(title(page)).toHaveText("添加打印机");
-    const form = top(page);
-    await openChooser(form.locator(".bind-device__picker"));
-    const choice = form.locator(".bind-group-choice").filter({ hasText: GROUP_NAME });
+    await openBinding(page);
+    await openChooser(groupPicker(page));
+    const choice = groupPicker(page).locator(".bind-group-choice").filter({ hasText: GROUP_NAME });
     await expect(choice).toBeVisible();
     await expectIntact(page, "binding picker", seen);
     await choice.tap();
-    await expect(form.locator('.bind-device__picker ion-item[slot="header"] ion-label')).toHaveText(
-      GROUP_NAME,
-    );
+    await expect(groupPicker(page).locator('ion-item[slot="header"] ion-label')).toHaveText(GROUP_NAME);
     await expectIntact(page, "binding header", seen);
 
-    await form.getByRole("button", { name: "分组管理" }).tap();
-    await expect(title(page)).toHaveText("分组管理");
-    const row = top(page).locator(".device-group__row").filter({ hasText: GROUP_NAME });
-    await expect(row.locator(".device-group__name")).toHaveText(GROUP_NAME);
+    await openGroups(page);
+    await expect(groupName(page, GROUP_NAME)).toHaveText(GROUP_NAME);
     await expectIntact(page, "group page", seen);
-    await row.locator(".device-group__edit").tap();
-    const prompt = page.locator("ion-alert:not(.overlay-hidden)");
-    await expect(prompt.locator("input")).toHaveValue(GROUP_NAME);
+    await groupRow(page, GROUP_NAME).getByRole("button", { name: "修改" }).tap();
+    await expect(alert(page).locator("input")).toHaveValue(GROUP_NAME);
     await expectIntact(page, "group rename prompt", seen);
-    await prompt.getByRole("button", { name: "取消" }).tap();
-    await expect(prompt).toHaveCount(0);
+    await closeAlert(page, "取消");
     await back(page);
     await back(page);
 
     await tab(page, "我的");
-    await expect(page.locator(".me__nickname")).toHaveText(NICKNAME);
+    await expect(meNickname(page)).toHaveText(NICKNAME);
     await expectIntact(page, "Me tab", seen);
-    await page.locator(".me__head").tap();
-    await expect(title(page)).toHaveText("个人信息");
-    await expect(top(page).locator(".personal__value").first()).toHaveText(NICKNAME);
+    await openPage(page, meHead(page), "个人信息");
+    await expect(personalValues(page).first()).toHaveText(NICKNAME);
     await expectIntact(page, "personal information", seen);
   });
 
@@ -239,24 +248,22 @@ test.describe("hostile input", () => {
     expect(shop.platformShopname).toBe(shown(LONG));
     const seen = await signedIn(page, cloud);
 
-    await page.locator(".home-platform").filter({ hasText: "饿了么" }).first().tap();
-    await expect(title(page)).toHaveText("店铺管理");
-    const row = top(page).locator(`.shop-row[data-shop-id="${shop.id}"]`);
+    await openPage(page, platformTile(page, "饿了么"), "店铺管理");
+    const row = shopRowById(page, shop.id);
     await expect(row.locator(".shop-row__name")).toHaveText(shown(LONG));
     await expectTwoLinesAtMost(row.locator(".shop-row__name"), "shop list");
     await expectIntact(page, "shop list", seen);
 
-    await row.getByRole("button", { name: "设置打印机" }).tap();
-    await expect(title(page)).toHaveText(shown(LONG));
+    await openManagement(page, row, shown(LONG));
     await expect(top(page).locator(".shop-card__name")).toHaveText(shown(LONG));
     await expectTwoLinesAtMost(top(page).locator(".shop-card__name"), "shop management");
     await expectIntact(page, "shop management", seen);
 
     // The welcome text the merchant types goes out and comes back as text.
     const welcome = `<img data-pwn src=//x.invalid/w>\u202E欢迎`;
-    await top(page).locator(".shop-card__welcome").tap();
-    const sheet = page.locator("ion-modal.welcome-sheet");
-    await sheet.locator("ion-textarea textarea").fill(welcome);
+    await top(page).getByRole("button", { name: "设置欢迎语" }).tap();
+    const sheet = welcomeSheet(page);
+    await sheet.getByRole("textbox", { name: "打印内容" }).fill(welcome);
     await expectIntact(page, "welcome sheet", seen);
     await sheet.getByRole("button", { name: "保存" }).tap();
     await hint(page, "设置成功");
@@ -265,8 +272,7 @@ test.describe("hostile input", () => {
     await sheet.getByRole("button", { name: "关闭" }).tap();
     await expect(sheet).toBeHidden();
 
-    await top(page).locator(".shop-card__setup").tap();
-    await expect(title(page)).toHaveText("绑定打印机");
+    await openPage(page, top(page).getByRole("button", { name: "设置打印机" }), "绑定打印机");
     await expect(top(page).locator(".shop-set__shop-name")).toHaveText(shown(LONG));
     await expectTwoLinesAtMost(top(page).locator(".shop-set__shop-name"), "shop printer settings");
     await expectIntact(page, "shop printer settings", seen);
@@ -275,14 +281,13 @@ test.describe("hostile input", () => {
     await back(page);
 
     await tab(page, "订单");
-    const orders = top(page);
-    await orders.locator("ion-toggle.order-search__switch").tap();
-    const choice = orders.locator(".order-search__shops .chooser__choice").filter({ hasText: MARKUP });
+    await searchSwitch(page).tap();
+    const choice = shopChooser(page).locator(".chooser__choice").filter({ hasText: MARKUP });
     await expect(choice).toBeVisible();
     await expectTwoLinesAtMost(choice.locator("ion-label > span"), "orders chooser");
     await expectIntact(page, "orders chooser", seen);
     await choice.tap();
-    await expect(orders.locator(".order-search__shops .chooser__title")).toHaveText(shown(LONG));
+    await expect(shopChooser(page).locator(".chooser__title")).toHaveText(shown(LONG));
     await expectIntact(page, "orders chooser header", seen);
   });
 
@@ -291,46 +296,44 @@ test.describe("hostile input", () => {
     cloud,
   }) => {
     const token = await cloud.loginToken();
-    await post(
-      cloud,
-      "/web/merchdevice/editDeviceName",
-      { deviceCode: RENAMED_PRINTER, deviceName: DEVICE_NAME },
-      token,
-    );
-    await post(cloud, "/__test__/templates", { type: "ESC", count: 3, titles: [LONG, MARKUP, "\uDC00单"] });
+    await merchantPost(cloud, token, "/web/merchdevice/editDeviceName", {
+      deviceCode: RENAMED_PRINTER,
+      deviceName: DEVICE_NAME,
+    });
+    await testHook(cloud, "/__test__/templates", {
+      type: "ESC",
+      count: 3,
+      titles: [LONG, MARKUP, "\uDC00单"],
+    });
     const seen = await signedIn(page, cloud, token);
-    await expect(page.locator(`.printer-card[data-device-code="${RENAMED_PRINTER}"]`)).toBeVisible();
+    await expect(printerCard(page, RENAMED_PRINTER)).toBeVisible();
 
-    await tab(page, "服务");
-    await page.locator(".service-row .service-entry").filter({ hasText: "标签模版" }).tap();
-    const stencil = top(page);
-    await stencil.getByRole("tab", { name: "票据模版" }).tap();
-    const tiles = stencil.locator(".stencil__tiles[data-kind=receipt] .stencil-tile");
+    await openTemplates(page);
+    await templateKind(page, "票据模版").tap();
+    const tiles = templateTiles(page, "receipt");
     await expect(tiles.locator(".stencil-tile__title")).toHaveText([shown(LONG), MARKUP, "\uFFFD单"]);
     await expectIntact(page, "template tiles", seen);
 
     await tiles.first().locator(".stencil-tile__thumb").tap();
-    const print = top(page);
-    await pickPrinter(page, print.locator(".stencil-print__printer"), "template print page", seen);
+    await pickPrinter(page, templatePrinter(page), "template print page", seen);
     await back(page);
     await back(page);
 
-    await page.locator(".service-row .service-entry").filter({ hasText: "电子发票打印" }).tap();
-    const invoice = top(page);
-    await pickPrinter(page, invoice.locator(".invoice__printer"), "invoice page", seen);
+    await serviceEntry(page, "电子发票打印").tap();
+    await pickPrinter(page, invoicePrinter(page), "invoice page", seen);
   });
 
   test("hostile announcement and FAQ titles: the announcement list and detail, hot questions, a category, a search and an answer", async ({
     page,
     cloud,
   }) => {
-    await post(cloud, "/__test__/announcements", {
+    await testHook(cloud, "/__test__/announcements", {
       announcements: [
         { title: LONG, content: `<p>${"W".repeat(3000)}</p>` },
         { title: MARKUP, content: "<p>正文</p>" },
       ],
     });
-    await post(cloud, "/__test__/faq", {
+    await testHook(cloud, "/__test__/faq", {
       questions: [
         { catid: 26, title: `${LONG}pwnfaq`, content: "<p>答案</p>" },
         { catid: 26, title: `${MARKUP}pwnfaq`, content: "<p>答案</p>" },
@@ -339,28 +342,25 @@ test.describe("hostile input", () => {
     const seen = await signedIn(page, cloud);
     await tab(page, "我的");
 
-    await page.locator(".me__entry").filter({ hasText: "我的消息" }).tap();
-    await top(page).locator(".msg-row__action").first().tap();
-    await expect(title(page)).toHaveText("系统公告");
-    const cards = top(page).locator(".announce-card[data-announce-id]");
-    await expect(cards.locator(".announce-card__title")).toHaveText([shown(LONG), MARKUP]);
+    await meEntry(page, "我的消息").tap();
+    await openPage(page, announcementCount(page), "系统公告");
+    await expect(announcementTitles(page)).toHaveText([shown(LONG), MARKUP]);
     await expectIntact(page, "announcement list", seen);
-    await cards.first().getByText("查看详情").tap();
+    await announcementCards(page).first().getByText("查看详情").tap();
     await expect(top(page).locator(".announce-detail__title")).toHaveText(shown(LONG));
     await expectIntact(page, "announcement detail", seen);
     await back(page);
     await back(page);
     await back(page);
 
-    await page.locator(".me__entry").filter({ hasText: "常见问题" }).tap();
+    await meEntry(page, "常见问题").tap();
     const faq = top(page);
-    const rows = faq.locator(".faq-row[data-question-id]");
+    const rows = faqRows(page);
     await expect(rows.locator(".faq-row__title").first()).toHaveText(`${shown(LONG)}pwnfaq`);
     await expectIntact(page, "hot questions", seen);
 
-    await faq.getByPlaceholder("搜索关键词").fill("pwnfaq");
-    await faq.getByPlaceholder("搜索关键词").press("Enter");
-    await expect(faq.locator(".faq-heading").first()).toHaveText("搜索结果");
+    await searchFaq(page, "pwnfaq");
+    await expect(faqHeading(page)).toHaveText("搜索结果");
     await expect(rows.locator(".faq-row__title")).toHaveText([`${shown(LONG)}pwnfaq`, `${MARKUP}pwnfaq`]);
     await expectIntact(page, "FAQ search", seen);
     await rows.first().tap();
@@ -369,7 +369,7 @@ test.describe("hostile input", () => {
     await back(page);
 
     await faq.getByRole("button", { name: "清除" }).tap();
-    await faq.locator(".faq-tile").filter({ hasText: "联网问题" }).tap();
+    await faqCategory(page, "联网问题").tap();
     await expect(title(page)).toHaveText("联网问题");
     await expect(top(page).locator(".faq-row__title").nth(1)).toHaveText(`${MARKUP}pwnfaq`);
     await expectIntact(page, "FAQ category", seen);
@@ -380,33 +380,25 @@ test.describe("hostile input", () => {
     cloud,
   }) => {
     const seen = await signedIn(page, cloud);
-    await expect(page.locator(".printer-card[data-device-code]").first()).toBeVisible();
-    const answered = page.waitForResponse((r) => r.url().endsWith("/web/merch/getMerchInfo"));
-    await tab(page, "我的");
-    await answered;
-    await page.locator(".me__entry").filter({ hasText: "开发者调试工具" }).tap();
+    await expect(printerCards(page).first()).toBeVisible();
+    await openMeAnswered(page);
+    await meEntry(page, "开发者调试工具").tap();
     const dev = top(page);
-    const field = (label: string) => dev.locator(`.dev-row[data-row="${label}"] input`);
-    await field("终端编号").fill(FREE_PRINTER);
-    await field("服务地址").fill(cloud.origin);
-    await dev.getByRole("button", { name: "保存" }).first().tap();
-    await hint(page, "已保存到本地");
-    const output = dev.locator("textarea[aria-label='输出结果']").first();
+    await saveDevSettings(page, FREE_PRINTER, cloud.origin);
     await dev.getByRole("button", { name: "绑定" }).tap();
-    await expect(output).toHaveValue(/^\{code: 0, msg: 绑定成功.*\}\n$/);
+    await expect(devOutput(page).first()).toHaveValue(/^\{code: 0, msg: 绑定成功.*\}\n$/);
 
     await dev.getByRole("tab", { name: "设置" }).tap();
-    const settings = dev.locator("[role=tabpanel][aria-label='设置']");
-    await settings.locator(".dev-row[data-row='修改设备名称'] input").fill(DEVICE_NAME);
-    await settings.locator(".dev-row[data-row='修改设备名称']").getByRole("button", { name: "保存" }).tap();
-    await expect(settings.locator("textarea[aria-label='输出结果']")).toHaveValue(/\n\{code: 0, .*\}\n$/);
+    const settings = devPanel(page, "设置");
+    await devField(page, "修改设备名称").fill(DEVICE_NAME);
+    await devRow(page, "修改设备名称").getByRole("button", { name: "保存" }).tap();
+    await expect(settings.getByRole("textbox", { name: "输出结果" })).toHaveValue(/\n\{code: 0, .*\}\n$/);
     expect(Object.fromEntries((await cloud.requests("/apisc/editdev"))[0]!.fields).devName).toBe(DEVICE_NAME);
     await expectIntact(page, "developer console", seen);
     await back(page);
 
     await tab(page, "首页");
-    const card = page.locator(`.printer-card[data-device-code="${FREE_PRINTER}"]`);
-    await expect(card.locator(".printer-card__name")).toHaveText(DEVICE_NAME);
+    await expect(cardName(printerCard(page, FREE_PRINTER))).toHaveText(DEVICE_NAME);
     await expectIntact(page, "Home after the open API rename", seen);
   });
 
@@ -424,15 +416,14 @@ test.describe("hostile input", () => {
     });
     const seen = await signedIn(page, cloud);
     await tab(page, "我的");
-    await expect(page.locator(".me__nickname")).toHaveText(shown(LONG));
+    await expect(meNickname(page)).toHaveText(shown(LONG));
     await expectIntact(page, "Me tab", seen);
-    await page.locator(".me__head").tap();
-    await expect(top(page).locator(".personal__value").first()).toHaveText(shown(LONG));
+    await meHead(page).tap();
+    await expect(personalValues(page).first()).toHaveText(shown(LONG));
     await expectIntact(page, "personal information", seen);
     await back(page);
 
-    await page.locator(".me__entry").filter({ hasText: "API密钥" }).tap();
-    await expect(title(page)).toHaveText("开发者信息");
+    await openPage(page, meEntry(page, "API密钥"), "开发者信息");
     const values = top(page).locator(".api-key__value");
     await expect(values.first()).toHaveText(MARKUP.slice(0, 4) + "*".repeat(13) + MARKUP.slice(30));
     await expectIntact(page, "key page", seen);
@@ -440,20 +431,18 @@ test.describe("hostile input", () => {
 
   test("hostile feedback, printer and shop names on the local cloud's own page", async ({ page, cloud }) => {
     const token = await cloud.loginToken();
-    await post(
-      cloud,
-      "/web/merchdevice/editDeviceName",
-      { deviceCode: RENAMED_PRINTER, deviceName: DEVICE_NAME },
-      token,
-    );
+    await merchantPost(cloud, token, "/web/merchdevice/editDeviceName", {
+      deviceCode: RENAMED_PRINTER,
+      deviceName: DEVICE_NAME,
+    });
     await cloud.addShop({ platformId: 1002, platformShopname: LONG });
     const seen = await signedIn(page, cloud, token);
     await tab(page, "我的");
-    await page.locator(".me__entry").filter({ hasText: "意见反馈" }).tap();
+    await meEntry(page, "意见反馈").tap();
     const feedback = `${MARKUP.slice(0, 200)}\u202E${"W".repeat(100)}`;
-    await top(page).locator("ion-textarea textarea").fill(feedback);
+    await feedbackText(page).fill(feedback);
     await expectIntact(page, "feedback form", seen);
-    await top(page).getByRole("button", { name: "提交" }).tap();
+    await submitFeedback(page);
     await hint(page, "反馈成功");
 
     await page.goto(`${cloud.origin}/__cloud`);

@@ -1,6 +1,19 @@
 import type { Page } from "@playwright/test";
-import { type Cloud, expect, openApp, test } from "./fixtures";
-import { openChooser, signedInPrefs, title, top } from "./helpers";
+import { merchantPost } from "./cloud_calls";
+import { expect, test } from "./fixtures";
+import { openSignedIn } from "./helpers";
+import { meHead, meNickname, personalValues } from "./screens/account";
+import { cardName, openConsole, printerCard } from "./screens/home";
+import {
+  bindField,
+  consoleName,
+  groupName,
+  groupPicker,
+  groupRow,
+  openBinding,
+  openGroups,
+} from "./screens/printers";
+import { alert, back, closeAlert, openChooser, openPage, openTab, title, top } from "./screens/shell";
 
 // Names that would turn into elements if any screen wrote them as markup. Each one loads
 // something from x.invalid or runs a handler, so a parsed name shows as a request, a dialog or
@@ -11,15 +24,6 @@ const BOUND = "<svg/onload=alert(1)>";
 const NICKNAME = "<svg onload=alert()>";
 const FREE_PRINTER = "8100200307";
 const RENAMED_PRINTER = "8100200301";
-
-async function post(cloud: Cloud, token: string, path: string, fields: Record<string, string>) {
-  const res = await fetch(cloud.origin + path, {
-    method: "POST",
-    headers: { authorization: token, "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(fields),
-  });
-  expect((await res.json()).code, path).toBe(0);
-}
 
 /** Nothing on the page came from a name: no element of theirs, no handler attribute. */
 async function expectNoMarkupFromNames(page: Page) {
@@ -41,12 +45,12 @@ async function expectNoMarkupFromNames(page: Page) {
 
 test("hostile names are shown as text on every screen that shows them", async ({ page, cloud }) => {
   const token = await cloud.loginToken();
-  await post(cloud, token, "/web/merch/addGroup", { groupName: GROUP });
-  await post(cloud, token, "/web/merchdevice/editDeviceName", {
+  await merchantPost(cloud, token, "/web/merch/addGroup", { groupName: GROUP });
+  await merchantPost(cloud, token, "/web/merchdevice/editDeviceName", {
     deviceCode: RENAMED_PRINTER,
     deviceName: RENAMED,
   });
-  await post(cloud, token, "/web/merch/updateMerchInfo", { name: NICKNAME, devOpen: "0" });
+  await merchantPost(cloud, token, "/web/merch/updateMerchInfo", { name: NICKNAME, devOpen: "0" });
 
   const dialogs: string[] = [];
   const leaks: string[] = [];
@@ -56,60 +60,51 @@ test("hostile names are shown as text on every screen that shows them", async ({
   });
   page.on("request", (r) => r.url().includes("x.invalid") && leaks.push(r.url()));
 
-  await openApp(page, cloud, signedInPrefs(token));
-  const renamedCard = page.locator(`.printer-card[data-device-code="${RENAMED_PRINTER}"]`);
-  await expect(renamedCard.locator(".printer-card__name")).toHaveText(RENAMED);
+  await openSignedIn(page, cloud, token);
+  const renamedCard = printerCard(page, RENAMED_PRINTER);
+  await expect(cardName(renamedCard)).toHaveText(RENAMED);
   await expectNoMarkupFromNames(page);
 
   // Binding: the picker and its header show the group's name; the printer is bound under a
   // hostile name through the form.
-  await page.getByRole("button", { name: "添加打印机" }).tap();
-  await expect(title(page)).toHaveText("添加打印机");
-  const form = top(page);
-  await openChooser(form.locator(".bind-device__picker"));
-  const choice = form.locator(".bind-group-choice").filter({ hasText: GROUP });
+  await openBinding(page);
+  await openChooser(groupPicker(page));
+  const choice = groupPicker(page).locator(".bind-group-choice").filter({ hasText: GROUP });
   await expect(choice).toHaveText(GROUP);
   await expectNoMarkupFromNames(page);
   await choice.tap();
-  await expect(form.locator('.bind-device__picker ion-item[slot="header"] ion-label')).toHaveText(GROUP);
+  await expect(groupPicker(page).locator('ion-item[slot="header"] ion-label')).toHaveText(GROUP);
   await expectNoMarkupFromNames(page);
-  await form.getByPlaceholder("输入终端编号").fill(FREE_PRINTER);
-  await form.getByPlaceholder("输入终端名称").fill(BOUND);
+  await bindField(page, "输入终端编号").fill(FREE_PRINTER);
+  await bindField(page, "输入终端名称").fill(BOUND);
 
   // The group page lists it, and the rename prompt starts from it as plain text.
-  await form.getByRole("button", { name: "分组管理" }).tap();
-  await expect(title(page)).toHaveText("分组管理");
-  const row = top(page).locator(".device-group__row").filter({ hasText: GROUP });
-  await expect(row.locator(".device-group__name")).toHaveText(GROUP);
-  await row.locator(".device-group__edit").tap();
-  const prompt = page.locator("ion-alert:not(.overlay-hidden)");
-  await expect(prompt.locator("input")).toHaveValue(GROUP);
+  await openGroups(page);
+  await expect(groupName(page, GROUP)).toHaveText(GROUP);
+  await groupRow(page, GROUP).getByRole("button", { name: "修改" }).tap();
+  await expect(alert(page).locator("input")).toHaveValue(GROUP);
   await expectNoMarkupFromNames(page);
-  await prompt.getByRole("button", { name: "取消" }).tap();
-  await expect(prompt).toHaveCount(0);
-  await top(page).locator("ion-button.app-bar-back").tap();
+  await closeAlert(page, "取消");
+  await back(page);
 
   await expect(title(page)).toHaveText("添加打印机");
   await top(page).getByRole("button", { name: "确认添加" }).tap();
   await expect(title(page)).toHaveText("首页");
-  const boundCard = page.locator(`.printer-card[data-device-code="${FREE_PRINTER}"]`);
-  await expect(boundCard.locator(".printer-card__name")).toHaveText(BOUND);
+  await expect(cardName(printerCard(page, FREE_PRINTER))).toHaveText(BOUND);
   await expectNoMarkupFromNames(page);
 
   // The console's name button.
-  await renamedCard.locator(".printer-card__name").tap();
-  await expect(title(page)).toHaveText("控制台");
-  await expect(top(page).locator(".console-card__name-text")).toHaveText(RENAMED);
+  await openConsole(page, renamedCard);
+  await expect(consoleName(page)).toHaveText(RENAMED);
   await expectNoMarkupFromNames(page);
-  await top(page).locator("ion-button.app-bar-back").tap();
+  await back(page);
 
   // The Me tab's header and the personal page's nickname row.
-  await page.getByRole("tab", { name: "我的" }).tap();
-  await expect(page.locator(".me__nickname")).toHaveText(NICKNAME);
+  await openTab(page, "我的");
+  await expect(meNickname(page)).toHaveText(NICKNAME);
   await expectNoMarkupFromNames(page);
-  await page.locator(".me__head").tap();
-  await expect(title(page)).toHaveText("个人信息");
-  await expect(top(page).locator(".personal__value").first()).toHaveText(NICKNAME);
+  await openPage(page, meHead(page), "个人信息");
+  await expect(personalValues(page).first()).toHaveText(NICKNAME);
   await expectNoMarkupFromNames(page);
 
   expect(dialogs).toEqual([]);

@@ -1,8 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
-import { alert, compose, openSignedIn, title, top } from "./helpers";
+import { compose, openSignedIn } from "./helpers";
+import { openPasswordChange, passwordField } from "./screens/account";
+import { openBinding } from "./screens/printers";
+import { alert, alertButton, hint, openTab, top } from "./screens/shell";
 
-const log = (page: Page) => page.getByTestId("harness-log").locator("li");
+const log = (page: Page) => page.getByTestId("harness-log").getByRole("listitem");
 
 /** A paste of `text` as the system's paste gives it: one event with the clipboard's text. */
 async function paste(field: Locator, text: string) {
@@ -25,7 +28,7 @@ async function openPrompt(page: Page, testId: string) {
 }
 
 const nativeInput = (scope: Locator, placeholder: string) =>
-  scope.locator(`input[placeholder="${placeholder}"]`);
+  scope.getByPlaceholder(placeholder, { exact: true });
 
 test.describe("input methods and paste in the prompts", () => {
   test.beforeEach(async ({ page, cloud }) => {
@@ -45,7 +48,7 @@ test.describe("input methods and paste in the prompts", () => {
     await expect(field).toHaveValue("a b店名新店");
     await paste(field, " 分 店");
     await expect(field).toHaveValue("a b店名新店分店");
-    await alert(page).getByRole("button", { name: "确定", exact: true }).tap();
+    await alertButton(page, "确定").tap();
     await expect(log(page)).toHaveText(["confirm:a b店名新店分店"]);
   });
 
@@ -60,7 +63,7 @@ test.describe("input methods and paste in the prompts", () => {
     await expect(field).toHaveValue("12");
     await paste(field, "4");
     await expect(field).toHaveValue("12");
-    await alert(page).getByRole("button", { name: "确定", exact: true }).tap();
+    await alertButton(page, "确定").tap();
     await expect(log(page)).toHaveText(["confirm:12"]);
   });
 });
@@ -71,22 +74,20 @@ test.describe("input methods and paste in the forms", () => {
     cloud,
   }) => {
     await openSignedIn(page, cloud);
-    await page.getByRole("tab", { name: "我的" }).tap();
-    await page.locator(".me__head").tap();
-    await top(page).getByText("修改密码", { exact: true }).tap();
-    await expect(title(page)).toHaveText("修改密码");
+    await openTab(page, "我的");
+    await openPasswordChange(page);
     const form = top(page);
-    const again = form.locator("ion-input").filter({ hasText: "确认密码" }).locator("input");
+    const again = passwordField(page, "确认密码");
     await compose(page, again, "mi ma", "mima!");
     await expect(again).toHaveValue("mima");
     await paste(again, "1, 2!");
     await expect(again).toHaveValue("mima1,2");
 
     // The state holds what the field shows: the same new password confirms.
-    await form.locator("ion-input").filter({ hasText: "请输入原密码" }).locator("input").fill("abc12345");
-    await form.locator("ion-input").filter({ hasText: "请输入新密码" }).locator("input").fill("mima1,3");
+    await passwordField(page, "请输入原密码").fill("abc12345");
+    await passwordField(page, "请输入新密码").fill("mima1,3");
     await form.getByRole("button", { name: "确认", exact: true }).tap();
-    await expect(page.locator("ion-toast.app-hint").filter({ hasText: "前后密码不一致" })).toBeVisible();
+    await hint(page, "前后密码不一致");
   });
 
   test("the binding inputs take committed and pasted text under their rules, and bind with it", async ({
@@ -94,8 +95,7 @@ test.describe("input methods and paste in the forms", () => {
     cloud,
   }) => {
     await openSignedIn(page, cloud);
-    await page.getByRole("button", { name: "添加打印机" }).tap();
-    await expect(title(page)).toHaveText("添加打印机");
+    await openBinding(page);
     const form = top(page);
     const code = nativeInput(form, "输入终端编号");
     const name = nativeInput(form, "输入终端名称");
@@ -115,7 +115,7 @@ test.describe("input methods and paste in the forms", () => {
     await expect(name).toHaveValue("店名吧台一号");
 
     await form.getByRole("button", { name: "确认添加" }).tap();
-    await expect(page.locator("ion-toast.app-hint").filter({ hasText: "绑定成功" })).toBeVisible();
+    await hint(page, "绑定成功");
     const bind = await cloud.requests("/web/merchdevice/bindDevice");
     expect(bind.map((r) => r.fields)).toEqual([
       [

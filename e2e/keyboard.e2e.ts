@@ -1,6 +1,20 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
-import { alert, openSignedIn, title, top } from "./helpers";
+import { openSignedIn } from "./helpers";
+import { meEntry, meHead, meUsername, signInMode } from "./screens/account";
+import { cardName, cardPrinter, platformTile, printerCards, videoButton } from "./screens/home";
+import { consoleLoaded, consoleName, settingChoice } from "./screens/printers";
+import { products, scenes, serviceEntry } from "./screens/service";
+import {
+  addPrinterButton,
+  alert,
+  alertTitle,
+  backButton,
+  printTypeSheet,
+  tab,
+  title,
+  top,
+} from "./screens/shell";
 
 // Every screen by the keyboard alone: Tab reaches each control that acts on a tap, Enter (and
 // Space on a button) opens what a tap opens.
@@ -45,10 +59,8 @@ async function openWith(page: Page, opener: Locator, key: "Enter" | " ", pageTit
 
 /** Back by the keyboard: Tab to the page's back arrow, Enter. */
 async function backWith(page: Page, pageTitle: string) {
-  await openWith(page, top(page).getByRole("button", { name: "返回" }), "Enter", pageTitle);
+  await openWith(page, backButton(page), "Enter", pageTitle);
 }
-
-const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 
 test.describe("the keyboard alone", () => {
   test("Home: a printer card opens its console; platforms, binding and the tutorial open too", async ({
@@ -56,29 +68,24 @@ test.describe("the keyboard alone", () => {
     cloud,
   }) => {
     await openSignedIn(page, cloud);
-    const card = page.locator(".printer-card[data-device-code]").first();
+    const card = printerCards(page).first();
     await expect(card).toBeVisible();
-    const name = (await card.locator(".printer-card__name").innerText()).trim();
+    const { name } = await cardPrinter(card);
 
     // The card's name is its button: the card's whole face opens the console.
     await openWith(page, card.getByRole("button", { name }), "Enter", "控制台");
-    await expect(top(page).locator(".console-card__name-text")).toHaveText(name);
+    await expect(consoleName(page)).toHaveText(name);
     await backWith(page, "首页");
-    await openWith(
-      page,
-      page.locator(".printer-card[data-device-code]").first().getByRole("button", { name }),
-      " ",
-      "控制台",
-    );
+    await openWith(page, printerCards(page).first().getByRole("button", { name }), " ", "控制台");
     await backWith(page, "首页");
 
-    await openWith(page, page.locator(".home-platform").filter({ hasText: /^饿了么$/ }), "Enter", "店铺管理");
+    await openWith(page, platformTile(page, "饿了么"), "Enter", "店铺管理");
     await backWith(page, "首页");
-    await openWith(page, page.getByRole("button", { name: "添加打印机" }), " ", "添加打印机");
+    await openWith(page, addPrinterButton(page), " ", "添加打印机");
     await openWith(page, top(page).getByRole("button", { name: "分组管理" }), "Enter", "分组管理");
     await backWith(page, "添加打印机");
     await backWith(page, "首页");
-    await openWith(page, page.locator("ion-button.home-video"), "Enter", "视频教程");
+    await openWith(page, videoButton(page), "Enter", "视频教程");
     await backWith(page, "首页");
 
     // The tab bar too.
@@ -89,31 +96,28 @@ test.describe("the keyboard alone", () => {
 
   test("the console: rename, logo and test print by the keyboard", async ({ page, cloud }) => {
     await openSignedIn(page, cloud);
-    await openWith(page, page.locator(".printer-card__name").first(), "Enter", "控制台");
+    await openWith(page, cardName(printerCards(page).first()), "Enter", "控制台");
     const settings = top(page);
-    await expect(settings.locator(".console-stat__value").first()).not.toHaveText("-");
+    await consoleLoaded(page);
 
     for (const [control, key, heading] of [
-      [settings.locator(".console-card__name"), "Enter", "输入打印机名称"],
-      [settings.locator("ion-item").filter({ hasText: "Logo设置" }), "Enter", "输入图片地址链接"],
+      [settings.getByRole("button", { name: "修改名称" }), "Enter", "输入打印机名称"],
+      [settings.getByRole("button", { name: "Logo设置" }), "Enter", "输入图片地址链接"],
     ] as const) {
       await tabTo(page, control, heading);
       await page.keyboard.press(key);
-      await expect(alert(page).locator(".alert-title")).toHaveText(heading);
+      await expect(alertTitle(page)).toHaveText(heading);
       await alert(page).getByRole("button", { name: "取消" }).click();
       await expect(alert(page)).toHaveCount(0);
     }
-    await tabTo(page, settings.getByRole("button", { name: "高", exact: true }), "the volume bar");
+    const high = settingChoice(page, "音量调节", "高");
+    await tabTo(page, high, "the volume bar");
     await page.keyboard.press(" ");
-    await expect(settings.getByRole("button", { name: "高", exact: true })).toHaveAttribute(
-      "aria-pressed",
-      "true",
-    );
+    await expect(high).toHaveAttribute("aria-pressed", "true");
 
     await tabTo(page, settings.getByRole("button", { name: "测试打印" }), "测试打印");
     await page.keyboard.press(" ");
-    const sheet = page.locator("ion-action-sheet:not(.overlay-hidden)");
-    await expect(sheet.locator(".action-sheet-title")).toContainText("请选打印类型");
+    await expect(printTypeSheet(page)).toBeVisible();
   });
 
   test("signed out: the Me tab opens sign-in, and sign-in opens registration and reset", async ({
@@ -123,14 +127,14 @@ test.describe("the keyboard alone", () => {
     await openApp(page, cloud);
     await tabTo(page, tab(page, "我的"), "the Me tab");
     await page.keyboard.press("Enter");
-    await expect(page.locator(".me__username")).toHaveText("未登录");
-    await openWith(page, page.locator(".me__head"), "Enter", "登录");
-    await tabTo(page, top(page).getByRole("tab", { name: "验证码登录" }), "the SMS code mode");
+    await expect(meUsername(page)).toHaveText("未登录");
+    await openWith(page, meHead(page), "Enter", "登录");
+    await tabTo(page, signInMode(page, "验证码登录"), "the SMS code mode");
     await page.keyboard.press("Enter");
-    await expect(top(page).getByRole("tab", { name: "验证码登录" })).toHaveAttribute("aria-selected", "true");
-    await tabTo(page, top(page).getByRole("tab", { name: "账号登录" }), "the password mode");
+    await expect(signInMode(page, "验证码登录")).toHaveAttribute("aria-selected", "true");
+    await tabTo(page, signInMode(page, "账号登录"), "the password mode");
     await page.keyboard.press(" ");
-    await expect(top(page).getByRole("tab", { name: "账号登录" })).toHaveAttribute("aria-selected", "true");
+    await expect(signInMode(page, "账号登录")).toHaveAttribute("aria-selected", "true");
 
     await openWith(page, top(page).getByRole("button", { name: "去注册" }), "Enter", "注册");
     await openWith(page, top(page).getByRole("button", { name: "《隐私政策》" }), "Enter", "隐私政策");
@@ -139,7 +143,7 @@ test.describe("the keyboard alone", () => {
     await openWith(page, top(page).getByRole("button", { name: "忘记密码？" }), " ", "忘记密码");
     await backWith(page, "登录");
     await backWith(page, "我的");
-    await openWith(page, page.locator(".me__entry").filter({ hasText: "常见问题" }), "Enter", "常见问题");
+    await openWith(page, meEntry(page, "常见问题"), "Enter", "常见问题");
   });
 
   test("the Service tab: banner, tools, entries, the dialog and the product strip", async ({
@@ -155,16 +159,15 @@ test.describe("the keyboard alone", () => {
     await openWith(page, page.locator(".banner__pager"), "Enter", "产品介绍");
     await backWith(page, "服务");
 
-    const tool = (name: string) => page.locator(".service-row .service-entry").filter({ hasText: name });
-    const entry = (name: string) => page.locator(".service-grid .service-entry").filter({ hasText: name });
+    const entry = (name: string) => serviceEntry(page, name);
     for (const [opener, key, pageTitle] of [
-      [tool("权限管理"), "Enter", "授权管理"],
-      [tool("标签模版"), " ", "云打印模板"],
-      [tool("电子发票打印"), "Enter", "电子发票打印"],
+      [entry("权限管理"), "Enter", "授权管理"],
+      [entry("标签模版"), " ", "云打印模板"],
+      [entry("电子发票打印"), "Enter", "电子发票打印"],
       [entry("渠道合作"), "Enter", "渠道合作"],
       [entry("联系客服"), " ", "联系客服"],
-      [page.locator(".service-product").first(), "Enter", "产品介绍"],
-      [page.locator(".service-scene").first(), "Enter", "云场景介绍"],
+      [products(page).first(), "Enter", "产品介绍"],
+      [scenes(page).first(), "Enter", "云场景介绍"],
     ] as const) {
       await openWith(page, opener, key, pageTitle);
       await backWith(page, "服务");

@@ -1,18 +1,24 @@
 import type { Page, Route } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-import { alert, hint, openSignedIn, title, top } from "./helpers";
+import { openConsole, openHome, printerCard, printerCards } from "./screens/home";
+import { searchSwitch } from "./screens/orders";
+import { bindField, openBinding, openGroups } from "./screens/printers";
+import {
+  addPrinterButton,
+  alert,
+  alertButton,
+  back,
+  backButton,
+  hint,
+  openTab,
+  tab,
+  title,
+  top,
+} from "./screens/shell";
 
 const FREE_PRINTER = "8100200307";
 const HELD_MS = 1500;
-const back = (page: Page) => top(page).locator("ion-button.app-bar-back");
-const tab = (page: Page, label: string) => page.getByRole("tab", { name: label });
 const count = async (cloud: Cloud, path: string) => (await cloud.requests(path)).length;
-
-/** Signed in on Home, with the demo merchant's two printers shown. */
-async function openHome(page: Page, cloud: Cloud) {
-  await openSignedIn(page, cloud);
-  await expect(page.locator(".printer-card")).toHaveCount(2);
-}
 
 /** Holds every request for a chunk of the built app whose name starts with `stem`. */
 async function holdChunk(page: Page, stem: string, ms: number) {
@@ -28,43 +34,38 @@ test.describe("late answers", () => {
     cloud,
   }) => {
     await openHome(page, cloud);
-    await page.getByRole("button", { name: "添加打印机" }).tap();
-    const form = top(page);
-    await expect(title(page)).toHaveText("添加打印机");
-    await form.getByPlaceholder("输入终端编号").fill(FREE_PRINTER);
-    await form.getByPlaceholder("输入终端名称").fill("吧台");
+    await openBinding(page);
+    await bindField(page, "输入终端编号").fill(FREE_PRINTER);
+    await bindField(page, "输入终端名称").fill("吧台");
     await cloud.fault({ path: "/web/merchdevice/bindDevice", delayMs: HELD_MS, once: true });
-    await form.getByRole("button", { name: "确认添加" }).tap();
-    await back(page).tap();
+    await top(page).getByRole("button", { name: "确认添加" }).tap();
+    await back(page);
     await expect(title(page)).toHaveText("首页");
     const listed = await count(cloud, "/web/merchdevice/listDevice");
 
     // Another page opened meanwhile: the late answer must not close it.
-    await page.locator(".printer-card__name").first().tap();
-    await expect(title(page)).toHaveText("控制台");
+    await openConsole(page);
     await hint(page, "绑定成功");
     await expect.poll(() => count(cloud, "/web/merchdevice/listDevice")).toBe(listed + 1);
     await page.waitForTimeout(400);
     await expect(title(page)).toHaveText("控制台");
 
-    await back(page).tap();
-    await expect(page.locator(`.printer-card[data-device-code="${FREE_PRINTER}"]`)).toContainText("吧台");
+    await back(page);
+    await expect(printerCard(page, FREE_PRINTER)).toContainText("吧台");
   });
 
   test("a rename answered after going back shows on Home", async ({ page, cloud }) => {
     await openHome(page, cloud);
-    const card = page.locator(".printer-card").first();
-    const code = (await card.getAttribute("data-device-code"))!;
-    await card.locator(".printer-card__name").tap();
-    await expect(title(page)).toHaveText("控制台");
+    const code = (await printerCards(page).first().getAttribute("data-device-code"))!;
+    await openConsole(page);
     await top(page).getByRole("button", { name: "修改名称" }).tap();
     await alert(page).locator("input").fill("收银一号");
     await cloud.fault({ path: "/web/merchdevice/editDeviceName", delayMs: HELD_MS, once: true });
-    await alert(page).getByRole("button", { name: "确定" }).tap();
+    await alertButton(page, "确定").tap();
     await expect(alert(page)).toHaveCount(0);
-    await back(page).tap();
+    await back(page);
     await expect(title(page)).toHaveText("首页");
-    const renamed = page.locator(`.printer-card[data-device-code="${code}"]`);
+    const renamed = printerCard(page, code);
     await expect(renamed).not.toContainText("收银一号");
     await hint(page, "修改成功");
     await expect(renamed).toContainText("收银一号");
@@ -74,12 +75,14 @@ test.describe("late answers", () => {
 test.describe("back arrow", () => {
   test("a double tap closes one page, and the arrow takes taps across 44 × 44", async ({ page, cloud }) => {
     await openApp(page, cloud);
-    await page.getByRole("button", { name: "添加打印机" }).tap();
-    await top(page).getByRole("button", { name: "分组管理" }).tap();
-    await expect(title(page)).toHaveText("分组管理");
+    await openBinding(page);
+    await openGroups(page);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 
-    const arrow = await back(page).evaluate((control) => {
+    const arrow = await backButton(page).evaluate((button) => {
+      // The arrow as drawn: the element the app styles, around the button in its shadow root.
+      const root = button.getRootNode();
+      const control = root instanceof ShadowRoot ? root.host : button;
       const r = control.getBoundingClientRect();
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
@@ -103,7 +106,7 @@ test.describe("back arrow", () => {
     await expect(title(page)).toHaveText("添加打印机");
     await page.waitForTimeout(600);
     await expect(title(page)).toHaveText("添加打印机");
-    await back(page).tap();
+    await back(page);
     await expect(title(page)).toHaveText("首页");
   });
 });
@@ -118,7 +121,7 @@ test.describe("page code that fails to load", () => {
     await openApp(page, cloud);
     await expect(title(page)).toHaveText("首页");
 
-    await tab(page, "订单").tap();
+    await openTab(page, "订单");
     const notice = page.locator(".tabs-body").getByRole("alert");
     await expect(notice).toContainText("页面加载失败");
     // The tab keeps its title bar over the notice, which stands in the middle of the body.
@@ -132,14 +135,14 @@ test.describe("page code that fails to load", () => {
       30,
     );
     await expect(tab(page, "订单")).toHaveAttribute("aria-selected", "true");
-    await tab(page, "首页").tap();
+    await openTab(page, "首页");
     await expect(title(page)).toHaveText("首页");
-    await tab(page, "订单").tap();
+    await openTab(page, "订单");
     await expect(notice).toContainText("页面加载失败");
 
     await page.unroute(blocked);
     await notice.getByRole("button", { name: "重试" }).tap();
-    await expect(top(page).locator("ion-toggle.order-search__switch")).toBeVisible();
+    await expect(searchSwitch(page)).toBeVisible();
     await expect(title(page)).toHaveText("订单列表");
     await expect(notice).toHaveCount(0);
   });
@@ -152,7 +155,7 @@ test.describe("page code that fails to load", () => {
     });
     await openApp(page, cloud);
     await expect.poll(() => refused).toBeGreaterThan(0);
-    await page.getByRole("button", { name: "添加打印机" }).tap();
+    await addPrinterButton(page).tap();
     await top(page).getByRole("button", { name: "确认添加" }).tap();
     await hint(page, "请输入终端编号");
   });
@@ -176,15 +179,15 @@ test.describe("quick tab taps", () => {
     ];
     for (const path of loads) expect(await count(cloud, path), path).toBe(1);
 
-    await tab(page, "订单").tap();
+    await openTab(page, "订单");
     await expect(tab(page, "订单")).toHaveAttribute("aria-selected", "true", { timeout: CHUNK_HELD_MS / 3 });
     await expect(page.locator(".printer-card")).toHaveCount(0, { timeout: CHUNK_HELD_MS / 3 });
     // The tab's own bar stands in while its code is on the way.
     await expect(title(page)).toHaveText("订单列表", { timeout: CHUNK_HELD_MS / 3 });
-    await tab(page, "首页").tap();
+    await openTab(page, "首页");
     await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true", { timeout: CHUNK_HELD_MS / 3 });
     for (const path of loads) await expect.poll(() => count(cloud, path), { message: path }).toBe(2);
-    await expect(page.locator(".printer-card")).toHaveCount(2);
+    await expect(printerCards(page)).toHaveCount(2);
     // The held code arriving later changes nothing on the page now shown.
     await page.waitForTimeout(CHUNK_HELD_MS);
     await expect(title(page)).toHaveText("首页");

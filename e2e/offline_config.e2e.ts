@@ -1,6 +1,8 @@
 import type { Page, Request } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-import { hint, signedInPrefs, title, top } from "./helpers";
+import { signedInPrefs } from "./helpers";
+import { printerCards } from "./screens/home";
+import { addPrinterButton, back, hint, openPage, openTab, tab, tabBar } from "./screens/shell";
 
 // Where the app sends its cloud requests when config.json cannot be read: after an offline start
 // of the installed app, and with no settings at all. The service worker runs, as it does for a
@@ -8,7 +10,6 @@ import { hint, signedInPrefs, title, top } from "./helpers";
 test.use({ serviceWorkers: "allow" });
 
 const NETWORK = "网络异常，请稍后重试";
-const CARDS = ".printer-card[data-device-code]";
 
 interface Seen {
   url: URL;
@@ -35,21 +36,20 @@ const cloudCalls = (seen: Seen[]) => seen.filter((s) => s.url.pathname.startsWit
 
 /** Waits until the service worker is active, then reloads so that it controls the page. */
 async function underWorker(page: Page) {
-  await expect(page.locator(".tab-bar")).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   await page.reload();
-  await expect(page.locator(".tab-bar")).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 /** Opens the binding page, whose group list cannot load, sees the network hint and closes it. */
 async function bindingPageHint(page: Page) {
-  await page.getByRole("button", { name: "添加打印机" }).tap();
-  await expect(title(page)).toHaveText("添加打印机");
+  await openPage(page, addPrinterButton(page), "添加打印机");
   await hint(page, NETWORK);
-  await top(page).getByRole("button", { name: "返回" }).tap();
+  await back(page);
   await expect(page.locator(".nav-layer")).toHaveCount(1);
 }
 
@@ -59,9 +59,9 @@ const settingsRead = (page: Page) =>
 
 /** Opens Home afresh, as a merchant does by going to another tab and back. */
 async function reopenHome(page: Page) {
-  await page.getByRole("tab", { name: "订单" }).tap();
-  await expect(page.getByRole("tab", { name: "订单" })).toHaveAttribute("aria-selected", "true");
-  await page.getByRole("tab", { name: "首页" }).tap();
+  await openTab(page, "订单");
+  await expect(tab(page, "订单")).toHaveAttribute("aria-selected", "true");
+  await openTab(page, "首页");
 }
 
 test.describe("settings across an offline start", () => {
@@ -73,11 +73,11 @@ test.describe("settings across an offline start", () => {
     const token = await cloud.loginToken();
     await openApp(page, cloud, signedInPrefs(token));
     await underWorker(page);
-    await expect(page.locator(CARDS)).toHaveCount(2);
+    await expect(printerCards(page)).toHaveCount(2);
 
     await page.context().setOffline(true);
     await page.reload();
-    await expect(page.locator(".tab-bar")).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
     await bindingPageHint(page);
     // Tried where the settings said, and failed for want of network.
     const groups = cloudCalls(seen).filter((s) => s.url.pathname === "/web/merch/listGroup");
@@ -88,7 +88,7 @@ test.describe("settings across an offline start", () => {
     await page.context().setOffline(false);
     await reread;
     await reopenHome(page);
-    await expect(page.locator(CARDS)).toHaveCount(2);
+    await expect(printerCards(page)).toHaveCount(2);
     await expect(page.getByText("你还没有添加打印机哟！")).toHaveCount(0);
 
     const elsewhere = seen.filter((s) => s.url.origin !== cloud.origin);
@@ -112,9 +112,9 @@ test.describe("settings across an offline start", () => {
     );
     const token = await cloud.loginToken();
     await openApp(page, cloud, signedInPrefs(token));
-    await expect(page.locator(".tab-bar")).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
     await bindingPageHint(page);
-    await expect(page.locator(CARDS)).toHaveCount(0);
+    await expect(printerCards(page)).toHaveCount(0);
     expect(cloudCalls(seen).map((s) => s.url.href)).toEqual([]);
     expect(seen.filter((s) => s.url.origin !== cloud.origin).map((s) => s.url.href)).toEqual([]);
 
@@ -122,7 +122,7 @@ test.describe("settings across an offline start", () => {
     await underWorker(page);
     await page.context().setOffline(true);
     await page.reload();
-    await expect(page.locator(".tab-bar")).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
     await bindingPageHint(page);
     expect(cloudCalls(seen).map((s) => s.url.href)).toEqual([]);
 
@@ -132,7 +132,7 @@ test.describe("settings across an offline start", () => {
     await page.context().setOffline(false);
     await reread;
     await reopenHome(page);
-    await expect(page.locator(CARDS)).toHaveCount(2);
+    await expect(printerCards(page)).toHaveCount(2);
     expect(seen.filter((s) => s.url.origin !== cloud.origin).map((s) => s.url.href)).toEqual([]);
     expect(new Set(cloudCalls(seen).map((s) => s.url.origin))).toEqual(new Set([cloud.origin]));
   });

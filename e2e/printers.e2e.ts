@@ -1,22 +1,36 @@
-import type { Page } from "@playwright/test";
-import { type Cloud, expect, openApp, test } from "./fixtures";
-import { alert, hint, openChooser, openSignedIn, signedInPrefs, title, top } from "./helpers";
+import type { Locator, Page } from "@playwright/test";
+import { fieldsOf, merchantPost } from "./cloud_calls";
+import { expect, openApp, test } from "./fixtures";
+import { signedInPrefs } from "./helpers";
+import { openConsole, openHome, printerCard, printerCards } from "./screens/home";
+import {
+  addGroupButton,
+  bindField,
+  consoleCode,
+  consoleLoaded,
+  consoleName,
+  consoleStats,
+  groupName,
+  groupPicker,
+  groupRow,
+  groupRows,
+  openBinding,
+  openGroups,
+  voiceBoxes,
+} from "./screens/printers";
+import {
+  answerPrompt,
+  back,
+  chooserChoices,
+  closeAlert,
+  hint,
+  openChooser,
+  sheetChoice,
+  title,
+  top,
+} from "./screens/shell";
 
 const FREE_PRINTER = "8100200307";
-
-async function answerAlert(page: Page, text: string) {
-  await alert(page).locator("input").fill(text);
-  await alert(page).getByRole("button", { name: "确定" }).tap();
-  await expect(alert(page)).toHaveCount(0);
-}
-
-/** Signed in on Home, with the demo merchant's two printers shown. */
-async function openHome(page: Page, cloud: Cloud) {
-  await openSignedIn(page, cloud);
-  await expect(page.locator(".printer-card")).toHaveCount(2);
-}
-
-const fieldsOf = async (cloud: Cloud, path: string) => (await cloud.requests(path)).map((r) => r.fields);
 
 test.describe("printers", () => {
   test("groups follow into the binding picker, and a bound printer shows on Home", async ({
@@ -24,41 +38,34 @@ test.describe("printers", () => {
     cloud,
   }) => {
     await openHome(page, cloud);
-    await page.getByRole("button", { name: "添加打印机" }).tap();
-    await expect(title(page)).toHaveText("添加打印机");
-    await top(page).getByRole("button", { name: "分组管理" }).tap();
-    await expect(title(page)).toHaveText("分组管理");
+    await openBinding(page);
+    await openGroups(page);
 
-    const groups = top(page);
     for (const name of ["前厅", "后厨"]) {
-      await groups.locator(".device-group__add").tap();
-      await answerAlert(page, name);
-      await expect(groups.locator(".device-group__name").filter({ hasText: name })).toBeVisible();
+      await addGroupButton(page).tap();
+      await answerPrompt(page, name);
+      await expect(groupName(page, name)).toBeVisible();
     }
-    const row = (name: string) => groups.locator(".device-group__row").filter({ hasText: name });
-    await row("后厨").locator(".device-group__edit").tap();
-    await answerAlert(page, "后厨二");
-    await expect(row("后厨二")).toBeVisible();
-    await row("前厅").locator(".device-group__delete").tap();
-    await alert(page).getByRole("button", { name: "确定" }).tap();
-    await expect(row("前厅")).toHaveCount(0);
-    await top(page).locator("ion-button.app-bar-back").tap();
+    await groupRow(page, "后厨").getByRole("button", { name: "修改" }).tap();
+    await answerPrompt(page, "后厨二");
+    await expect(groupRow(page, "后厨二")).toBeVisible();
+    await groupRow(page, "前厅").getByRole("button", { name: "删除" }).tap();
+    await closeAlert(page, "确定");
+    await expect(groupRow(page, "前厅")).toHaveCount(0);
+    await back(page);
 
-    const form = top(page);
     await expect(title(page)).toHaveText("添加打印机");
-    await openChooser(form.locator(".bind-device__picker"));
-    const choices = form.locator(".bind-group-choice");
-    await expect(choices.filter({ hasText: "后厨二" })).toBeVisible();
-    await expect(choices.filter({ hasText: "前厅" })).toHaveCount(0);
-    await choices.filter({ hasText: "后厨二" }).tap();
+    await openChooser(groupPicker(page));
+    await expect(chooserChoices(groupPicker(page), "后厨二")).toBeVisible();
+    await expect(chooserChoices(groupPicker(page), "前厅")).toHaveCount(0);
+    await chooserChoices(groupPicker(page), "后厨二").tap();
 
-    await form.getByPlaceholder("输入终端编号").fill(FREE_PRINTER);
-    await form.getByPlaceholder("输入终端名称").fill("吧台");
-    await form.getByRole("button", { name: "确认添加" }).tap();
+    await bindField(page, "输入终端编号").fill(FREE_PRINTER);
+    await bindField(page, "输入终端名称").fill("吧台");
+    await top(page).getByRole("button", { name: "确认添加" }).tap();
     await hint(page, "绑定成功");
     await expect(title(page)).toHaveText("首页");
-    const card = page.locator(`.printer-card[data-device-code="${FREE_PRINTER}"]`);
-    await expect(card).toContainText("吧台");
+    await expect(printerCard(page, FREE_PRINTER)).toContainText("吧台");
     const [bind] = await fieldsOf(cloud, "/web/merchdevice/bindDevice");
     expect(bind.map(([k]) => k)).toEqual(["deviceName", "deviceCode", "groupId"]);
     expect(bind[2][1]).not.toBe("0");
@@ -69,19 +76,16 @@ test.describe("printers", () => {
     cloud,
   }) => {
     await openHome(page, cloud);
-    const card = page.locator(".printer-card").first();
-    const code = (await card.getAttribute("data-device-code"))!;
-    await card.locator(".printer-card__name").tap();
-    await expect(title(page)).toHaveText("控制台");
+    const code = (await printerCards(page).first().getAttribute("data-device-code"))!;
+    await openConsole(page);
 
-    const console_ = top(page);
-    await expect(console_.locator(".console-card__code")).toHaveText(code);
-    await console_.getByRole("button", { name: "修改名称" }).tap();
-    await answerAlert(page, "收银一号");
-    await expect(console_.locator(".console-card__name-text")).toHaveText("收银一号");
+    await expect(consoleCode(page)).toHaveText(code);
+    await top(page).getByRole("button", { name: "修改名称" }).tap();
+    await answerPrompt(page, "收银一号");
+    await expect(consoleName(page)).toHaveText("收银一号");
 
-    await console_.getByRole("button", { name: "高", exact: true }).tap();
-    await console_.getByRole("button", { name: "浓", exact: true }).tap();
+    await top(page).getByRole("button", { name: "高", exact: true }).tap();
+    await top(page).getByRole("button", { name: "浓", exact: true }).tap();
     await expect
       .poll(() => fieldsOf(cloud, "/web/merchdevice/setVolumn"))
       .toEqual([
@@ -100,77 +104,68 @@ test.describe("printers", () => {
       ]);
 
     const before = (await cloud.jobs(code)).length;
-    await console_.getByRole("button", { name: "测试打印" }).tap();
-    await page.locator("ion-action-sheet").getByRole("button", { name: "票据打印" }).tap();
+    await top(page).getByRole("button", { name: "测试打印" }).tap();
+    await sheetChoice(page, "票据打印");
     await expect.poll(async () => (await cloud.jobs(code)).length).toBe(before + 1);
 
-    await console_.locator("ion-button.app-bar-back").tap();
+    await back(page);
     await expect(title(page)).toHaveText("首页");
-    const renamed = page.locator(`.printer-card[data-device-code="${code}"]`);
+    const renamed = printerCard(page, code);
     await expect(renamed).toContainText("收银一号");
     await renamed.getByRole("button", { name: "解绑" }).tap();
     await expect(renamed).toHaveCount(0);
-    await expect(page.locator(".printer-card")).toHaveCount(1);
+    await expect(printerCards(page)).toHaveCount(1);
   });
 });
 
 /** Whether every point of a 44 × 44 square around the control's centre lands on the control. */
-async function hitArea(page: Page, selector: string) {
+async function hitArea(page: Page, control: Locator) {
   // A page that is still sliding in is not where it will be tapped.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((control) => {
-      const r = control.getBoundingClientRect();
-      const cx = r.left + r.width / 2;
-      const cy = r.top + r.height / 2;
-      const missed: string[] = [];
-      for (const dx of [-21.5, -11, 0, 11, 21.5])
-        for (const dy of [-21.5, -11, 0, 11, 21.5]) {
-          const hit = document.elementFromPoint(cx + dx, cy + dy);
-          if (!hit || !control.contains(hit)) missed.push(`${dx},${dy}:${hit?.tagName}.${hit?.className}`);
-        }
-      return { drawn: [Math.round(r.width), Math.round(r.height)], missed };
-    });
+  return control.evaluate((control) => {
+    const r = control.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const missed: string[] = [];
+    for (const dx of [-21.5, -11, 0, 11, 21.5])
+      for (const dy of [-21.5, -11, 0, 11, 21.5]) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        if (!hit || !control.contains(hit)) missed.push(`${dx},${dy}:${hit?.tagName}.${hit?.className}`);
+      }
+    return { drawn: [Math.round(r.width), Math.round(r.height)], missed };
+  });
 }
 
 test.describe("printer screens", () => {
   test("small controls take taps across 44 × 44 while drawn at their own size", async ({ page, cloud }) => {
     const token = await cloud.loginToken();
-    for (const groupName of ["前厅", "后厨"]) {
-      await fetch(`${cloud.origin}/web/merch/addGroup`, {
-        method: "POST",
-        headers: { authorization: token, "content-type": "application/x-www-form-urlencoded" },
-        body: new URLSearchParams({ groupName }),
-      });
-    }
-    await openApp(page, cloud, signedInPrefs(token));
-    await expect(page.locator(".printer-card")).toHaveCount(2);
-    const check = async (selector: string, drawnHeight: number) => {
-      const { drawn, missed } = await hitArea(page, selector);
-      expect(missed, selector).toEqual([]);
-      expect(drawn[1], selector).toBe(drawnHeight);
+    for (const groupName of ["前厅", "后厨"])
+      await merchantPost(cloud, token, "/web/merch/addGroup", { groupName });
+    await openHome(page, cloud, token);
+    // The controls as drawn: the elements the app styles, not the buttons inside their shadow roots.
+    const check = async (control: Locator, what: string, drawnHeight: number) => {
+      const { drawn, missed } = await hitArea(page, control);
+      expect(missed, what).toEqual([]);
+      expect(drawn[1], what).toBe(drawnHeight);
     };
-    await check(".printer-card__unbind", 30);
-    await check(".printer-card__test", 30);
+    const card = printerCards(page).first();
+    await check(card.locator(".printer-card__unbind"), "unbind", 30);
+    await check(card.locator(".printer-card__test"), "test print", 30);
 
-    await page.locator(".printer-card__name").first().tap();
-    await expect(top(page).locator(".console-stat__value").first()).not.toHaveText("-");
-    await check(".nav-layer:not([inert]) .console-card__name", 30);
-    await check(".nav-layer:not([inert]) .console-settings__voices ion-checkbox", 40);
-    for (const n of [1, 2, 3]) await check(`.nav-layer:not([inert]) .segment-bar__item >> nth=${n}`, 39);
-    await top(page).locator("ion-button.app-bar-back").tap();
+    await openConsole(page);
+    await consoleLoaded(page);
+    await check(top(page).locator(".console-card__name"), "name", 30);
+    await check(voiceBoxes(page).first(), "voice box", 40);
+    for (const n of [1, 2, 3])
+      await check(top(page).locator(".segment-bar__item").nth(n), `segment ${n}`, 39);
+    await back(page);
 
-    await page.getByRole("button", { name: "添加打印机" }).tap();
-    await top(page).getByRole("button", { name: "分组管理" }).tap();
-    await expect(top(page).locator(".device-group__row")).toHaveCount(3);
+    await openBinding(page);
+    await openGroups(page);
+    await expect(groupRows(page)).toHaveCount(3);
     for (const selector of [".device-group__edit", ".device-group__delete"]) {
       for (const row of [1, 2]) {
-        const { drawn, missed } = await hitArea(
-          page,
-          `.nav-layer:not([inert]) .device-group__row >> nth=${row} >> ${selector}`,
-        );
+        const { drawn, missed } = await hitArea(page, groupRows(page).nth(row).locator(selector));
         expect(missed, selector).toEqual([]);
         expect(drawn[1]).toBeLessThan(44);
       }
@@ -182,19 +177,19 @@ test.describe("printer screens", () => {
     cloud,
   }) => {
     await openHome(page, cloud);
-    const picture = (code: string) => page.locator(`.printer-card[data-device-code="${code}"] img`);
+    const picture = (code: string) => printerCard(page, code).locator("img");
     await expect(picture("8100200301")).toHaveAttribute("src", "images/printer_receipt.svg");
     await expect(picture("8100200302")).toHaveAttribute("src", "images/printer_label.svg");
 
-    await page.locator('.printer-card[data-device-code="8100200302"] .printer-card__name').tap();
+    await openConsole(page, printerCard(page, "8100200302"));
     await expect(top(page).locator(".console-card__picture")).toHaveAttribute(
       "src",
       "images/printer_label.svg",
     );
-    await top(page).locator("ion-button.app-bar-back").tap();
+    await back(page);
 
-    await page.locator('.printer-card[data-device-code="8100200301"] .printer-card__name').tap();
-    const type = top(page).locator(".console-stat__value").first();
+    await openConsole(page, printerCard(page, "8100200301"));
+    const type = consoleStats(page).first();
     await expect(type).toHaveText("80mm票据打印机");
     await expect(top(page).locator(".console-card__picture")).toHaveAttribute(
       "src",
@@ -224,8 +219,8 @@ test.describe("printer screens", () => {
 
   test("the voice boxes behave as a pair", async ({ page, cloud }) => {
     await openHome(page, cloud);
-    await page.locator(".printer-card__name").first().tap();
-    const boxes = top(page).locator(".console-settings__voices ion-checkbox");
+    await openConsole(page);
+    const boxes = voiceBoxes(page);
     const ticks = () => boxes.evaluateAll((els) => els.map((el) => (el as HTMLInputElement).checked));
     const sent = async () =>
       (await fieldsOf(cloud, "/web/merchdevice/setVoiceType")).map((fields) => fields[1][1]);
@@ -260,7 +255,7 @@ test("Home shows the outline of its cards while the list is on its way, then the
   await expect(page.getByText("你还没有添加打印机哟！")).toHaveCount(0);
   await expect(page.getByText("暂无店铺经营信息")).toHaveCount(0);
 
-  await expect(page.locator(".printer-card:not(.printer-card--placeholder)")).toHaveCount(2);
+  await expect(printerCards(page)).toHaveCount(2);
   await expect(placeholder).toHaveCount(0);
   await expect(page.locator(".home-business__row")).not.toHaveCount(0);
   await expect(page.locator(".home-bone")).toHaveCount(0);

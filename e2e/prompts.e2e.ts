@@ -1,9 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
-import { alert } from "./helpers";
+import { alert, alertTitle, alertButton as button, printTypeSheet } from "./screens/shell";
 
-const log = (page: Page) => page.getByTestId("harness-log").locator("li");
-const button = (page: Page, name: string) => alert(page).getByRole("button", { name, exact: true });
+const log = (page: Page) => page.getByTestId("harness-log").getByRole("listitem");
 
 test.describe("standard prompts", () => {
   test.beforeEach(async ({ page, cloud }) => {
@@ -25,10 +24,10 @@ test.describe("standard prompts", () => {
     page,
   }) => {
     await page.getByTestId("open-imageCode").tap();
-    await expect(alert(page).locator(".alert-title")).toHaveText("输入页面中的图像验证码");
+    await expect(alertTitle(page)).toHaveText("输入页面中的图像验证码");
     const field = alert(page).locator("input");
     await expect(field).toHaveAttribute("placeholder", "请输入图像验证码");
-    await alert(page).locator(".image-code-picture").tap();
+    await alert(page).getByRole("img", { name: "图像验证码" }).tap();
     await expect(log(page)).toHaveText(["tap:ok"]);
     await page.mouse.click(10, 10);
     await expect(alert(page)).toBeVisible();
@@ -44,7 +43,7 @@ test.describe("standard prompts", () => {
       ["票据打印", "receipt:two"],
     ]) {
       await page.getByTestId("open-sheet").tap();
-      const sheet = page.locator("ion-action-sheet:not(.overlay-hidden)");
+      const sheet = printTypeSheet(page);
       await expect(sheet.locator(".action-sheet-title")).toContainText("请选打印类型");
       await expect(sheet.locator(".action-sheet-sub-title")).toHaveText("请根据当前的打印机类型进行选择");
       await sheet.getByRole("button", { name: action }).tap();
@@ -59,7 +58,7 @@ test.describe("standard prompts", () => {
 
   test("the text alert keeps the initial space but takes no new one", async ({ page }) => {
     await page.getByTestId("open-pp").tap();
-    await expect(alert(page).locator(".alert-title")).toHaveText("修改名称");
+    await expect(alertTitle(page)).toHaveText("修改名称");
     const field = alert(page).locator("input");
     await expect(field).toHaveValue("a b");
     await field.press("End");
@@ -71,7 +70,7 @@ test.describe("standard prompts", () => {
 
   test("the copies alert takes two digits and nothing else", async ({ page }) => {
     await page.getByTestId("open-num").tap();
-    await expect(alert(page).locator(".alert-title")).toHaveText("请输入打印份数");
+    await expect(alertTitle(page)).toHaveText("请输入打印份数");
     const field = alert(page).locator("input");
     await field.pressSequentially("1a23");
     await expect(field).toHaveValue("12");
@@ -83,7 +82,7 @@ test.describe("standard prompts", () => {
     page,
   }) => {
     await page.getByTestId("open-dialog").tap();
-    await expect(alert(page).locator(".alert-title")).toHaveText("删除分组");
+    await expect(alertTitle(page)).toHaveText("删除分组");
     await expect(alert(page).locator(".alert-message")).toHaveText("确定删除吗？");
     await button(page, "取消").tap();
     await expect(log(page)).toHaveText(["cancel:"]);

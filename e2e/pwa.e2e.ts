@@ -5,6 +5,8 @@ import { chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
 import { expect, openApp, test } from "./fixtures";
 import { signedInPrefs } from "./helpers";
+import { printerCards } from "./screens/home";
+import { addPrinterButton, hint, tab, tabBar, title } from "./screens/shell";
 
 // The installed web app: its manifest, the offline copy the service worker keeps, and what it
 // must never keep. Only these tests let a service worker run.
@@ -14,7 +16,7 @@ const NETWORK = "网络异常，请稍后重试";
 
 /** Opens the app and waits until its service worker is active with the precache filled. */
 async function installed(page: Page) {
-  await expect(page.locator(".tab-bar")).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -65,7 +67,7 @@ test.describe("installable app", () => {
     await openApp(page, cloud, signedInPrefs(token));
     await installed(page);
     await page.reload();
-    await expect(page.locator(".printer-card[data-device-code]")).toHaveCount(2);
+    await expect(printerCards(page)).toHaveCount(2);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     const paths = await cachedPaths(page);
@@ -91,12 +93,12 @@ test.describe("installable app", () => {
     await installed(page);
     await page.context().setOffline(true);
     await page.reload();
-    await expect(page.locator(".tab-bar")).toBeVisible();
-    await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+    await expect(tabBar(page)).toBeVisible();
+    await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
 
     // The binding page's code comes from the offline copy; its group list cannot load.
-    await page.getByRole("button", { name: "添加打印机" }).tap();
-    await expect(page.locator(".nav-layer:not([inert]) ion-title").last()).toHaveText("添加打印机");
-    await expect(page.locator("ion-toast.app-hint").filter({ hasText: NETWORK }).last()).toBeVisible();
+    await addPrinterButton(page).tap();
+    await expect(title(page)).toHaveText("添加打印机");
+    await hint(page, NETWORK);
   });
 });

@@ -1,6 +1,10 @@
 import type { Page } from "@playwright/test";
+import { testHook } from "./cloud_calls";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-import { signedInPrefs, top } from "./helpers";
+import { signedInPrefs } from "./helpers";
+import { meEntry, openMe } from "./screens/account";
+import { announcementCards, announcementCount, faqAnswerTitle, faqRows, richText } from "./screens/help";
+import { back, top } from "./screens/shell";
 
 // Server HTML that would run, navigate, frame, post or restyle the app if it were rendered as
 // sent. Every payload that runs sets window.__hit; taps go to its "点我" text.
@@ -57,46 +61,42 @@ const PAYLOADS: [string, string][] = [
   ["template", `<template><img src="x.invalid" onerror="window.__hit='template'"></template>`],
 ];
 
-const back = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
-
 /** Everything rendered from the content that could run, load a document, post or restyle. */
 function dangersIn(page: Page) {
-  return top(page)
-    .locator(".safe-html")
-    .evaluate((root) => {
-      const found: string[] = [];
-      const banned = new Set([
-        "script",
-        "style",
-        "iframe",
-        "object",
-        "embed",
-        "form",
-        "input",
-        "button",
-        "base",
-        "meta",
-        "link",
-        "svg",
-        "math",
-        "template",
-        "video",
-        "audio",
-        "source",
-        "noscript",
-      ]);
-      for (const el of root.querySelectorAll("*")) {
-        const tag = el.localName;
-        if (banned.has(tag)) found.push(tag);
-        for (const { name, value } of el.attributes) {
-          if (/^on/i.test(name) || ["style", "class", "href", "action", "srcdoc", "srcset"].includes(name))
-            found.push(`${tag}[${name}]`);
-          if (name === "src" && !/^(https?:|data:image\/)/i.test((el as HTMLImageElement).src))
-            found.push(`${tag}[src=${value}]`);
-        }
+  return richText(page).evaluate((root) => {
+    const found: string[] = [];
+    const banned = new Set([
+      "script",
+      "style",
+      "iframe",
+      "object",
+      "embed",
+      "form",
+      "input",
+      "button",
+      "base",
+      "meta",
+      "link",
+      "svg",
+      "math",
+      "template",
+      "video",
+      "audio",
+      "source",
+      "noscript",
+    ]);
+    for (const el of root.querySelectorAll("*")) {
+      const tag = el.localName;
+      if (banned.has(tag)) found.push(tag);
+      for (const { name, value } of el.attributes) {
+        if (/^on/i.test(name) || ["style", "class", "href", "action", "srcdoc", "srcset"].includes(name))
+          found.push(`${tag}[${name}]`);
+        if (name === "src" && !/^(https?:|data:image\/)/i.test((el as HTMLImageElement).src))
+          found.push(`${tag}[src=${value}]`);
       }
-      return found;
-    });
+    }
+    return found;
+  });
 }
 
 /** The app without its page's CSP, so that only the sanitiser stands between a payload and a run. */
@@ -145,24 +145,19 @@ for (let at = 0; at < PAYLOADS.length; at += 5) {
   }) => {
     await openWithoutCsp(page, cloud);
     const seen = watch(page);
-    const res = await fetch(`${cloud.origin}/__test__/announcements`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        announcements: batch.map(([name, html]) => ({ title: name, content: `<p>正文</p>${html}` })),
-      }),
+    await testHook(cloud, "/__test__/announcements", {
+      announcements: batch.map(([name, html]) => ({ title: name, content: `<p>正文</p>${html}` })),
     });
-    expect(res.ok).toBe(true);
-    await page.locator(".tab-bar .tab-item").filter({ hasText: "我的" }).tap();
-    await page.locator(".me__entry").filter({ hasText: "我的消息" }).tap();
-    await top(page).locator(".msg-row__action").first().tap();
-    const cards = top(page).locator(".announce-card[data-announce-id]");
+    await openMe(page);
+    await meEntry(page, "我的消息").tap();
+    await announcementCount(page).tap();
+    const cards = announcementCards(page);
     await expect(cards).toHaveCount(batch.length);
 
     for (const [name] of batch) {
       await test.step(name, async () => {
         await cards.filter({ has: page.getByText(name, { exact: true }) }).tap();
-        const content = top(page).locator(".safe-html");
+        const content = richText(page);
         await expect(content).toContainText("正文");
         for (const target of await content.getByText("点我").all()) await target.tap();
         await content.tap({ position: { x: 5, y: 5 } });
@@ -195,13 +190,11 @@ test("a hostile FAQ answer is sanitised the same way", async ({ page, cloud }) =
   );
   await openWithoutCsp(page, cloud);
   const seen = watch(page);
-  await page.locator(".tab-bar .tab-item").filter({ hasText: "我的" }).tap();
-  await page.locator(".me__entry").filter({ hasText: "常见问题" }).tap();
-  await top(page).locator(".faq-row[data-question-id]").first().tap();
-  await expect(top(page).locator(".faq-detail__title")).toHaveText(
-    "<img src=x.invalid onerror=window.__hit='title'>",
-  );
-  for (const target of await top(page).locator(".safe-html").getByText("点我").all()) await target.tap();
+  await openMe(page);
+  await meEntry(page, "常见问题").tap();
+  await faqRows(page).first().tap();
+  await expect(faqAnswerTitle(page)).toHaveText("<img src=x.invalid onerror=window.__hit='title'>");
+  for (const target of await richText(page).getByText("点我").all()) await target.tap();
   expect(await dangersIn(page)).toEqual([]);
   expect(await hit(page)).toBeNull();
   expect(seen).toEqual({ dialogs: [], navigations: [], popups: 0 });

@@ -1,15 +1,20 @@
 import type { Locator, Page } from "@playwright/test";
-import { type Cloud, expect, openApp, test } from "./fixtures";
-import { signedInPrefs, title, top } from "./helpers";
-
-const siteHeading = (page: Page) => top(page).frameLocator("iframe.web-view-frame").locator(".hero h1");
-const back = (page: Page) => top(page).getByRole("button", { name: "返回" }).tap();
+import { type Cloud, expect, test } from "./fixtures";
+import { openSignedIn } from "./helpers";
+import {
+  officialAccountCard,
+  openServiceTab as openTab,
+  products,
+  scenes,
+  serviceEntry,
+  serviceGrid,
+  serviceTools,
+} from "./screens/service";
+import { back, pushedPages, siteHeading, title, top, webView } from "./screens/shell";
 
 async function openServiceTab(page: Page, cloud: Cloud) {
-  const token = await cloud.loginToken();
-  await openApp(page, cloud, signedInPrefs(token));
-  await page.locator(".tab-bar .tab-item").filter({ hasText: "服务" }).tap();
-  await expect(page.locator(".service-grid .service-entry")).toHaveCount(6);
+  await openSignedIn(page, cloud);
+  await openTab(page);
 }
 
 /** Opens an entry's page, checks its title bar and the site page in its frame, and goes back. */
@@ -17,10 +22,10 @@ async function visit(page: Page, entry: Locator, pageTitle: string, heading: str
   await entry.tap();
   await expect(title(page)).toHaveText(pageTitle);
   await expect(siteHeading(page)).toHaveText(heading);
-  await expect(top(page).locator("iframe.web-view-frame")).toBeVisible();
+  await expect(webView(page)).toBeVisible();
   await back(page);
   // Back on the tab as it was: the entry that was tapped is still where it was, on screen.
-  await expect(page.locator(".nav-pushed")).toHaveCount(0);
+  await expect(pushedPages(page)).toHaveCount(0);
   await expect(entry).toBeInViewport();
 }
 
@@ -30,7 +35,7 @@ test.describe("Service tab", () => {
     cloud,
   }) => {
     await openServiceTab(page, cloud);
-    const grid = page.locator(".service-grid .service-entry");
+    const grid = serviceGrid(page);
     await expect(grid).toHaveText([
       "渠道合作",
       "使用教程",
@@ -40,7 +45,7 @@ test.describe("Service tab", () => {
       "联系客服",
     ]);
     for (const name of ["渠道合作", "使用教程", "产品说明书", "流量卡查询续期"]) {
-      await visit(page, grid.filter({ hasText: name }), name, name);
+      await visit(page, serviceEntry(page, name), name, name);
     }
   });
 
@@ -49,25 +54,23 @@ test.describe("Service tab", () => {
     // The banner pages by itself: whichever entry is on screen opens its own model.
     await visit(page, page.locator(".service-banner .banner"), "产品介绍", /^OV-M1(0\+|4) /);
 
-    const products = page.locator(".service-product");
     const models = ["OV-M10+", "OV-M11", "OV-M12", "OV-M14"];
-    await expect(products).toHaveText(models);
+    await expect(products(page)).toHaveText(models);
     for (const [index, model] of models.entries()) {
-      await visit(page, products.nth(index), "产品介绍", new RegExp(`^${model.replace("+", "\\+")} `));
+      await visit(page, products(page).nth(index), "产品介绍", new RegExp(`^${model.replace("+", "\\+")} `));
     }
   });
 
   test("the scenario strip opens the scenarios, development and cases pages", async ({ page, cloud }) => {
     await openServiceTab(page, cloud);
-    const scenes = page.locator(".service-scene");
     for (const [index, heading] of ["云应用场景", "云应用开发", "客户案例"].entries()) {
-      await visit(page, scenes.nth(index), "云场景介绍", heading);
+      await visit(page, scenes(page).nth(index), "云场景介绍", heading);
     }
   });
 
   test("应用中心 opens the three tools, and 公众号 shows the QR card until 退出", async ({ page, cloud }) => {
     await openServiceTab(page, cloud);
-    const tools = page.locator(".service-row .service-entry");
+    const tools = serviceTools(page);
     await expect(tools).toHaveText(["权限管理", "标签模版", "电子发票打印"]);
 
     for (const [name, pageTitle] of [
@@ -75,18 +78,18 @@ test.describe("Service tab", () => {
       ["标签模版", "云打印模板"],
       ["电子发票打印", "电子发票打印"],
     ]) {
-      await tools.filter({ hasText: name }).tap();
+      await serviceEntry(page, name).tap();
       await expect(title(page)).toHaveText(pageTitle);
       // The tool's own page, not the title bar that stands in while its code loads.
       await expect(top(page).locator("ion-content > *").first()).toBeVisible();
       await expect(top(page)).not.toContainText("页面加载失败");
       await back(page);
-      await expect(page.locator(".nav-pushed")).toHaveCount(0);
+      await expect(pushedPages(page)).toHaveCount(0);
     }
     await expect(tools.first()).toBeInViewport();
 
-    const officialAccount = page.locator(".service-grid .service-entry").filter({ hasText: "公众号" });
-    const card = page.locator("ion-modal.custom-dialog .custom-dialog__card");
+    const officialAccount = serviceEntry(page, "公众号");
+    const card = officialAccountCard(page);
     await officialAccount.tap();
     await expect(card.getByText("扫一扫关注公众号")).toBeVisible();
     await expect(card.locator("img.custom-dialog__qr")).toHaveJSProperty("complete", true);
@@ -115,11 +118,11 @@ test.describe("Service tab", () => {
     });
     const { supportPhones } = await (await fetch(`${cloud.origin}/config.json`)).json();
     await openServiceTab(page, cloud);
-    await page.locator(".service-grid .service-entry").filter({ hasText: "联系客服" }).tap();
+    await serviceEntry(page, "联系客服").tap();
     await expect(title(page)).toHaveText("联系客服");
 
     const groups = top(page).locator(".contact__group");
-    await expect(groups.locator(".service-heading")).toHaveText(["技术支持", "业务支持"]);
+    await expect(groups.getByRole("heading")).toHaveText(["技术支持", "业务支持"]);
     await expect(groups.nth(0).locator(".contact__line")).toHaveText([
       supportPhones.tech[0],
       `${supportPhones.tech[1]}转2`,
@@ -133,6 +136,6 @@ test.describe("Service tab", () => {
       .toEqual([`tel:${supportPhones.tech[1]}`, `tel:${supportPhones.business[0]}`]);
 
     await back(page);
-    await expect(page.locator(".service-grid .service-entry").filter({ hasText: "联系客服" })).toBeVisible();
+    await expect(serviceEntry(page, "联系客服")).toBeVisible();
   });
 });

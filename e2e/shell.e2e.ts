@@ -1,9 +1,7 @@
 import { createHash } from "node:crypto";
 import { expect, openApp, test } from "./fixtures";
-
-const tab = (page: import("@playwright/test").Page, label: string) => page.getByRole("tab", { name: label });
-const title = (page: import("@playwright/test").Page) =>
-  page.locator(".nav-layer:not([inert]) ion-title").last();
+import { openSignedIn } from "./helpers";
+import { addPrinterButton, backButton, pushedPages, tab, title } from "./screens/shell";
 
 test.describe("tab shell", () => {
   test("opens on 首页 and reopens a tab page afresh on each selection", async ({ page, cloud }) => {
@@ -67,19 +65,19 @@ test.describe("tab shell", () => {
     const slot = await page.locator(".tab-placeholder").boundingBox();
     await page.touchscreen.tap(slot!.x + slot!.width / 2, slot!.y + slot!.height - 4);
     await expect(tab(page, "订单")).toHaveAttribute("aria-selected", "true");
-    await expect(page.locator(".nav-pushed")).toHaveCount(0);
+    await expect(pushedPages(page)).toHaveCount(0);
 
-    await page.getByRole("button", { name: "添加打印机" }).tap();
+    await addPrinterButton(page).tap();
     await expect(title(page)).toHaveText("添加打印机");
-    await page.getByRole("button", { name: "返回" }).tap();
-    await expect(page.locator(".nav-pushed")).toHaveCount(0);
+    await backButton(page).tap();
+    await expect(pushedPages(page)).toHaveCount(0);
     await expect(title(page)).toHaveText("订单列表");
 
     // The browser's own back button closes a pushed page too.
-    await page.getByRole("button", { name: "添加打印机" }).tap();
+    await addPrinterButton(page).tap();
     await expect(title(page)).toHaveText("添加打印机");
     await page.goBack();
-    await expect(page.locator(".nav-pushed")).toHaveCount(0);
+    await expect(pushedPages(page)).toHaveCount(0);
     await expect(title(page)).toHaveText("订单列表");
   });
 
@@ -87,11 +85,7 @@ test.describe("tab shell", () => {
     page,
     cloud,
   }) => {
-    const token = await cloud.loginToken();
-    await openApp(page, cloud, {
-      access_token: `string:${JSON.stringify(token)}`,
-      login_logined: "int:1",
-    });
+    const token = await openSignedIn(page, cloud);
     await expect(title(page)).toHaveText("首页");
     await expect.poll(async () => (await cloud.requests("/web/merch/getMerchInfo")).length).toBe(1);
     await tab(page, "我的").tap();

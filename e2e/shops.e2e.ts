@@ -1,20 +1,33 @@
 import type { Page } from "@playwright/test";
-import { type Cloud, expect, openApp, test } from "./fixtures";
-import { compose, hint, signedInPrefs, title, top } from "./helpers";
-
-const frame = (page: Page) => top(page).frameLocator("iframe.web-view-frame");
-const fieldsOf = async (cloud: Cloud, path: string) => (await cloud.requests(path)).map((r) => r.fields);
+import { fieldsOf } from "./cloud_calls";
+import { type Cloud, expect, test } from "./fixtures";
+import { compose, openSignedIn } from "./helpers";
+import { openShopList } from "./screens/home";
+import {
+  alertTitle,
+  answerPrompt,
+  webFrame as frame,
+  hint,
+  openPage,
+  title,
+  top,
+  webView,
+} from "./screens/shell";
+import {
+  addShopButton,
+  managedPrinters,
+  openManagement,
+  openShopPrinters,
+  shopRow,
+  shopRowById,
+  shopRows,
+  welcomeSheet,
+} from "./screens/shops";
 
 async function openShops(page: Page, cloud: Cloud, platform: string) {
-  const token = await cloud.loginToken();
-  await openApp(page, cloud, signedInPrefs(token));
-  const tile = page.locator(".home-platform").filter({ hasText: new RegExp(`^${platform}$`) });
-  if ((await tile.count()) === 0) await page.locator(".home-platforms__toggle").tap();
-  await tile.tap();
-  await expect(title(page)).toHaveText("店铺管理");
-  // The title bar stands in while the page's chunk loads; the page's header comes with the
-  // list's outline, and the list has answered once that outline is gone.
-  await expect(top(page).locator(".shop-page__header")).toBeVisible();
+  await openSignedIn(page, cloud);
+  await openShopList(page, platform);
+  // The list has answered once its outline is gone.
   await expect(top(page).locator(".shop-row--placeholder")).toHaveCount(0);
 }
 
@@ -29,22 +42,20 @@ test.describe("shops", () => {
       cloud,
     }) => {
       await openShops(page, cloud, tile);
-      const list = top(page);
-      await expect(list.locator(".shop-page__title")).toHaveText(heading);
-      const before = await list.locator(".shop-row").count();
+      await expect(top(page).locator(".shop-page__title")).toHaveText(heading);
+      const before = await shopRows(page).count();
 
-      await list.getByRole("button", { name: "添加" }).tap();
-      await expect(title(page)).toHaveText("授权页面");
+      await openPage(page, addShopButton(page), "授权页面");
       const auth = frame(page);
       await auth.locator("#shopName").fill("<b>湖滨</b>小馆");
       await auth.getByRole("button", { name: "同意授权" }).click();
 
       await hint(page, "绑定成功");
       await expect(title(page)).toHaveText("店铺管理");
-      const row = top(page).locator(".shop-row").filter({ hasText: "<b>湖滨</b>小馆" });
+      const row = shopRow(page, "<b>湖滨</b>小馆");
       await expect(row).toHaveCount(1);
       await expect(row.locator(".shop-row__note")).toHaveText("设置未完成，请点击设置打印机完成相关设置");
-      await expect(top(page).locator(".shop-row")).toHaveCount(before + 1);
+      await expect(shopRows(page)).toHaveCount(before + 1);
       // The list asked for it again by itself, after the one load of its opening.
       expect((await cloud.requests("/web/platshop/list")).length).toBe(2);
 
@@ -52,7 +63,7 @@ test.describe("shops", () => {
       await row.getByRole("button", { name: "删除店铺" }).tap();
       await hint(page, "删除成功");
       await expect(row).toHaveCount(0);
-      await expect(top(page).locator(".shop-row")).toHaveCount(before);
+      await expect(shopRows(page)).toHaveCount(before);
       expect(await fieldsOf(cloud, "/web/platshop/delete")).toEqual([[["platShopId", String(id)]]]);
     });
 
@@ -61,11 +72,9 @@ test.describe("shops", () => {
     cloud,
   }) => {
     await openShops(page, cloud, "饿了么零售");
-    await top(page).getByRole("button", { name: "添加" }).tap();
-    const prompt = page.locator("ion-alert:not(.overlay-hidden)");
-    await expect(prompt.locator(".alert-title")).toHaveText("饿了么商家授权");
-    await prompt.locator("input").fill("门店&7#1");
-    await prompt.getByRole("button", { name: "确定" }).tap();
+    await addShopButton(page).tap();
+    await expect(alertTitle(page)).toHaveText("饿了么商家授权");
+    await answerPrompt(page, "门店&7#1");
     await expect(title(page)).toHaveText("授权页面");
     await expect(frame(page).locator(".fixed")).toHaveText("门店&7#1");
   });
@@ -75,10 +84,9 @@ test.describe("shops", () => {
     cloud,
   }) => {
     await openShops(page, cloud, "微盟");
-    await top(page).getByRole("button", { name: "添加" }).tap();
-    await expect(title(page)).toHaveText("授权页面");
+    await openPage(page, addShopButton(page), "授权页面");
     await expect(frame(page).getByRole("button", { name: "同意授权" })).toBeVisible();
-    const inner = await (await top(page).locator("iframe.web-view-frame").elementHandle())!.contentFrame();
+    const inner = await (await webView(page).elementHandle())!.contentFrame();
     await inner!.evaluate(() => {
       history.pushState({}, "", "/console/login#a");
       history.pushState({}, "", "/console/login#b");
@@ -96,22 +104,21 @@ test.describe("shops", () => {
     const shop = (await cloud.shops()).find((s) => s.platformId === 1003)!;
     const id = String(shop.id);
     const name = shop.platformShopname;
-    const shopRow = top(page).locator(`.shop-row[data-shop-id="${id}"]`);
-    await expect(shopRow.locator(".shop-row__name")).toHaveText(name);
-    await expect(shopRow.locator(".shop-row__note")).toHaveCount(0);
-    await shopRow.getByRole("button", { name: "设置打印机" }).tap();
-    await expect(title(page)).toHaveText(name);
+    const row = shopRowById(page, id);
+    await expect(row.locator(".shop-row__name")).toHaveText(name);
+    await expect(row.locator(".shop-row__note")).toHaveCount(0);
+    await openManagement(page, row, name);
 
     const manage = top(page);
     await expect(manage.locator(".shop-card__count")).toHaveText("x1台");
-    const printer = manage.locator(".shop-printer:not(.shop-printer--placeholder)");
+    const printer = managedPrinters(page);
     await expect(printer).toContainText("打印类型:标签");
     await expect(printer).toContainText("终端编号：8100200302");
 
     await manage.getByRole("button", { name: "设置欢迎语" }).tap();
-    const sheet = page.locator("ion-modal.welcome-sheet");
-    await sheet.locator("ion-checkbox").filter({ hasText: "小票尾部" }).tap();
-    await sheet.locator("ion-checkbox").filter({ hasText: "小票尾部" }).tap();
+    const sheet = welcomeSheet(page);
+    await sheet.getByRole("checkbox", { name: "小票尾部" }).tap();
+    await sheet.getByRole("checkbox", { name: "小票尾部" }).tap();
     await sheet.locator("textarea").fill("欢迎光临 & 再来");
     await sheet.getByRole("button", { name: "保存" }).tap();
     await hint(page, "设置成功");
@@ -137,8 +144,7 @@ test.describe("shops", () => {
       ],
     ]);
 
-    await manage.getByRole("button", { name: "设置打印机" }).tap();
-    await expect(title(page)).toHaveText("绑定打印机");
+    await openShopPrinters(page);
   });
 
   test("a JD Daojia shop is added by account: typed through an input method, a masked password, cut at 50", async ({
@@ -146,10 +152,9 @@ test.describe("shops", () => {
     cloud,
   }) => {
     await openShops(page, cloud, "京东到家");
-    await top(page).getByRole("button", { name: "添加" }).tap();
-    await expect(title(page)).toHaveText("添加店铺");
+    await openPage(page, addShopButton(page), "添加店铺");
     const form = top(page);
-    const input = (hint: string) => form.locator(`input[placeholder="${hint}"]`);
+    const input = (hint: string) => form.getByPlaceholder(hint, { exact: true });
 
     await form.getByRole("button", { name: "确定" }).tap();
     await expect(form.locator(".add-jd__error")).toHaveCount(4);
@@ -164,7 +169,7 @@ test.describe("shops", () => {
     await hint(page, "提交成功，请等待审核");
     await expect(title(page)).toHaveText("店铺管理");
     const storeNo = `S${"1".repeat(49)}`;
-    await expect(top(page).locator(".shop-row").filter({ hasText: storeNo })).toHaveCount(1);
+    await expect(shopRow(page, storeNo)).toHaveCount(1);
     expect(await fieldsOf(cloud, "/web/platshop/addJdShop")).toEqual([
       [
         ["account", "京东商户"],

@@ -1,6 +1,9 @@
 import type { Locator } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
-import { openSignedIn, title, top } from "./helpers";
+import { openSignedIn } from "./helpers";
+import { codeBox, labelledField, meEntries, meHead, signInButton, signOutButton } from "./screens/account";
+import { openBinding } from "./screens/printers";
+import { back, openPage, openTab, top } from "./screens/shell";
 
 /** Width and height of the element's box, to a tenth of a pixel. */
 async function size(target: Locator) {
@@ -53,8 +56,8 @@ async function expectTapAreas(controls: Locator[]) {
 test.describe("stated sizes and tap areas", () => {
   test("the Me tab and the personal page", async ({ page, cloud }) => {
     await openSignedIn(page, cloud);
-    await page.getByRole("tab", { name: "我的" }).tap();
-    const entries = page.locator(".me__entry");
+    await openTab(page, "我的");
+    const entries = meEntries(page);
     await expect(entries).toHaveCount(6);
     await expect(page.locator(".me__card")).toHaveCSS("height", "480px");
     await expect(page.locator(".me__card")).toHaveCSS("border-top-left-radius", "25px");
@@ -68,13 +71,11 @@ test.describe("stated sizes and tap areas", () => {
       expect(await fontSize(entries.nth(i).locator(".me__entry-title"))).toBe("18px");
     }
 
-    await page.locator(".me__head").tap();
-    await expect(title(page)).toHaveText("个人信息");
+    await openPage(page, meHead(page), "个人信息");
     expect(await size(top(page).locator(".personal__avatar"))).toEqual({ width: 40, height: 40 });
-    expect(await height(top(page).getByRole("button", { name: "退出登录" }))).toBe(45);
+    expect(await height(signOutButton(page))).toBe(45);
 
-    await top(page).getByText("修改密码", { exact: true }).tap();
-    await expect(title(page)).toHaveText("修改密码");
+    await openPage(page, top(page).getByText("修改密码", { exact: true }), "修改密码");
     await expectTapAreas([
       top(page).getByRole("button", { name: "显示密码" }).first(),
       top(page).getByRole("button", { name: "显示密码" }).last(),
@@ -83,40 +84,37 @@ test.describe("stated sizes and tap areas", () => {
 
   test("the signed-out Me tab, sign-in, registration and reset", async ({ page, cloud }) => {
     await openApp(page, cloud);
-    await page.getByRole("tab", { name: "我的" }).tap();
-    await expect(page.locator(".me__entry")).toHaveCount(5);
+    await openTab(page, "我的");
+    await expect(meEntries(page)).toHaveCount(5);
     await expect(page.locator(".me__card")).toHaveCSS("height", "420px");
 
-    await page.locator(".me__head").tap();
-    await expect(title(page)).toHaveText("登录");
+    await openPage(page, meHead(page), "登录");
     const login = top(page);
     expect(await height(login.locator(".login-header"))).toBe(200);
     for (const mode of ["账号登录", "验证码登录"]) {
       expect(await fontSize(login.getByRole("tab", { name: mode }))).toBe("18px");
     }
-    expect(await height(login.getByRole("button", { name: "登录", exact: true }))).toBe(45);
+    expect(await height(signInButton(page))).toBe(45);
     await expectTapAreas([
       login.getByRole("button", { name: "去注册" }),
       login.getByRole("button", { name: "忘记密码？" }),
       login.getByRole("button", { name: "显示密码" }),
     ]);
 
-    await login.getByRole("button", { name: "去注册" }).tap();
-    await expect(title(page)).toHaveText("注册");
+    await openPage(page, login.getByRole("button", { name: "去注册" }), "注册");
     const register = top(page);
-    expect(await size(register.locator(".code-box"))).toEqual({ width: 80, height: 30 });
+    expect(await size(codeBox(page))).toEqual({ width: 80, height: 30 });
     expect(await height(register.getByRole("button", { name: "注册", exact: true }))).toBe(45);
     await expectTapAreas([
-      register.getByLabel("同意隐私政策和用户协议"),
+      labelledField(page, "同意隐私政策和用户协议"),
       register.getByRole("button", { name: "《隐私政策》" }),
       register.getByRole("button", { name: "《用户协议》" }),
       register.getByRole("button", { name: "显示密码" }).first(),
       register.getByRole("button", { name: "显示密码" }).last(),
     ]);
-    await register.locator(".app-bar-back").tap();
+    await back(page);
 
-    await top(page).getByRole("button", { name: "忘记密码？" }).tap();
-    await expect(title(page)).toHaveText("忘记密码");
+    await openPage(page, top(page).getByRole("button", { name: "忘记密码？" }), "忘记密码");
     const reset = top(page);
     expect(await height(reset.getByRole("button", { name: "确认提交" }))).toBe(45);
     await expectTapAreas([
@@ -127,8 +125,7 @@ test.describe("stated sizes and tap areas", () => {
 
   test("the binding page's button", async ({ page, cloud }) => {
     await openSignedIn(page, cloud);
-    await page.getByRole("button", { name: "添加打印机" }).tap();
-    await expect(title(page)).toHaveText("添加打印机");
+    await openBinding(page);
     const submit = top(page).getByRole("button", { name: "确认添加" });
     expect(await height(submit)).toBe(45);
   });

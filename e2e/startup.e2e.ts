@@ -1,4 +1,7 @@
 import { expect, openApp, test } from "./fixtures";
+import { openSignedIn } from "./helpers";
+import { printerCards } from "./screens/home";
+import { tab, tabBar } from "./screens/shell";
 
 // The order of the first requests: what the first screen waits for goes first, alone.
 
@@ -15,7 +18,7 @@ test.describe("cold start", () => {
       if (new URL(request.url()).pathname === "/config.json") asked.push(request.url());
     });
     await openApp(page, cloud);
-    await expect(page.locator(".tab-bar")).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
     // The loader has read it by now: the shell renders only after the settings are in.
     expect(asked).toEqual([`${cloud.origin}/config.json`]);
   });
@@ -35,9 +38,8 @@ test.describe("cold start", () => {
       const path = new URL(request.url()).pathname;
       if (HOME_LOADS.includes(path)) events.push(`answer ${path}`);
     });
-    const token = await cloud.loginToken();
-    await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
-    await expect(page.locator(".printer-card[data-device-code]")).toHaveCount(2);
+    await openSignedIn(page, cloud);
+    await expect(printerCards(page)).toHaveCount(2);
     await expect.poll(() => events.includes("fetch hint_overlays")).toBe(true);
     const lastAnswer = Math.max(...HOME_LOADS.map((path) => events.indexOf(`answer ${path}`)));
     const firstFetch = events.findIndex((e) => e.startsWith("fetch"));
@@ -50,14 +52,13 @@ test.describe("cold start", () => {
     cloud,
   }) => {
     await cloud.fault({ path: "/config.json", delayMs: 1500, once: true });
-    const token = await cloud.loginToken();
-    await openApp(page, cloud, { access_token: `string:${JSON.stringify(token)}`, login_logined: "int:1" });
-    await expect(page.locator(".tab-bar")).toBeVisible();
-    await expect(page.getByRole("tab", { name: "订单" })).toHaveAttribute("aria-disabled", "true");
+    await openSignedIn(page, cloud);
+    await expect(tabBar(page)).toBeVisible();
+    await expect(tab(page, "订单")).toHaveAttribute("aria-disabled", "true");
     expect(await cloud.requests("/web/merch/getMerchInfo")).toEqual([]);
 
-    await expect(page.locator(".printer-card[data-device-code]")).toHaveCount(2);
-    await expect(page.getByRole("tab", { name: "订单" })).not.toHaveAttribute("aria-disabled", "true");
+    await expect(printerCards(page)).toHaveCount(2);
+    await expect(tab(page, "订单")).not.toHaveAttribute("aria-disabled", "true");
     const merchInfo = await cloud.requests("/web/merch/getMerchInfo");
     expect(merchInfo).toHaveLength(1);
     // Sent before the stored token is applied, as without the wait.

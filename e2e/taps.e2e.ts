@@ -1,8 +1,20 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
-import { hint, openServiceTool, openSignedIn, title, top } from "./helpers";
+import { openSignedIn } from "./helpers";
+import {
+  codeBox,
+  dialogPicture,
+  field,
+  imageCodeButton,
+  imageCodePicture,
+  labelledField,
+  openSignIn,
+  signInButton,
+  signInMode,
+} from "./screens/account";
+import { chooserChoices, chooserTitle, closeAlert, hint, top } from "./screens/shell";
+import { invoiceModel, nextButton, openInvoice } from "./screens/templates";
 
-const dialog = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
 // One tap, and the answer must come from it: no second tap follows, however long it takes.
 const FIRST_TAP = { timeout: 5000 };
 
@@ -28,18 +40,11 @@ async function typeInto(page: Page, field: Locator, text: string) {
   await page.keyboard.type(text);
 }
 
-async function openSignIn(page: Page) {
-  await page.getByRole("tab", { name: "我的" }).tap();
-  await page.locator(".me__head").tap();
-  await expect(title(page)).toHaveText("登录");
-  await expect(top(page).locator(".image-code-button img")).toBeVisible();
-}
-
 /** Opens registration or reset from the sign-in page, with a phone typed into its first field. */
 async function openCodeForm(page: Page, link: string, phone: string) {
   await openSignIn(page);
   await top(page).getByRole("button", { name: link }).tap();
-  await typeInto(page, top(page).locator("ion-input", { hasText: "请输入手机号" }).locator("input"), phone);
+  await typeInto(page, labelledField(page, "请输入手机号"), phone);
 }
 
 // Buttons at the end of a field: the tap focuses the field's area, and nothing may move the
@@ -58,18 +63,17 @@ for (const viewport of [
       const { phone, password } = await cloud.demo();
       await openApp(page, cloud);
       await openSignIn(page);
-      const form = top(page);
-      await typeInto(page, form.getByPlaceholder("输入手机号", { exact: true }), phone);
-      await typeInto(page, form.getByPlaceholder("输入密码", { exact: true }), password);
-      await typeInto(page, form.getByPlaceholder("输入验证码", { exact: true }), "zzzz");
-      await form.getByRole("button", { name: "登录", exact: true }).tap();
+      await typeInto(page, field(page, "输入手机号"), phone);
+      await typeInto(page, field(page, "输入密码"), password);
+      await typeInto(page, field(page, "输入验证码"), "zzzz");
+      await signInButton(page).tap();
       await hint(page, "图片验证码错误");
 
       // The page scrolls back once the keyboard's room is given back; the tap follows that.
-      const picture = form.locator(".image-code-button img");
+      const picture = imageCodePicture(page);
       await settled(picture);
       const before = await picture.getAttribute("src");
-      await form.locator(".image-code-button").tap();
+      await imageCodeButton(page).tap();
       await expect(picture).not.toHaveAttribute("src", before ?? "", FIRST_TAP);
     });
 
@@ -77,12 +81,11 @@ for (const viewport of [
       const { phone } = await cloud.demo();
       await openApp(page, cloud);
       await openSignIn(page);
-      const form = top(page);
-      await form.getByRole("tab", { name: "验证码登录" }).tap();
-      await typeInto(page, form.getByPlaceholder("输入手机号", { exact: true }), phone);
-      await settled(form.locator(".code-box"));
-      await form.locator(".code-box").tap();
-      await expect(form.locator(".code-box")).toHaveText(/^\d+秒$/, FIRST_TAP);
+      await signInMode(page, "验证码登录").tap();
+      await typeInto(page, field(page, "输入手机号"), phone);
+      await settled(codeBox(page));
+      await codeBox(page).tap();
+      await expect(codeBox(page)).toHaveText(/^\d+秒$/, FIRST_TAP);
     });
 
     for (const [link, passwordHint] of [
@@ -94,9 +97,8 @@ for (const viewport of [
         await openCodeForm(page, link, "13912345678");
         const form = top(page);
         await form.getByRole("button", { name: "获取验证码" }).tap();
-        await expect(dialog(page).locator(".image-code-picture")).toBeVisible(FIRST_TAP);
-        await dialog(page).getByRole("button", { name: "取消" }).tap();
-        await expect(dialog(page)).toHaveCount(0);
+        await expect(dialogPicture(page)).toBeVisible(FIRST_TAP);
+        await closeAlert(page, "取消");
 
         for (const placeholder of [passwordHint, "确认密码"]) {
           const field = form.getByPlaceholder(placeholder, { exact: true });
@@ -125,22 +127,21 @@ test.describe("choosers", () => {
     cloud,
   }) => {
     await openSignedIn(page, cloud);
-    await openServiceTool(page, "电子发票打印", "电子发票打印");
-    const invoice = top(page);
-    const chooser = invoice.locator(".invoice__model");
+    await openInvoice(page);
+    const chooser = invoiceModel(page);
     const header = chooser.locator("ion-item[slot=header]");
     await settled(header);
 
     await tapNow(page, header);
     // The second choice stands where the 下一步 button stood before the chooser opened.
-    const choice = chooser.locator(".chooser__choice").filter({ hasText: "OV-E20" });
+    const choice = chooserChoices(chooser, "OV-E20");
     await expect(choice).toBeVisible();
     await tapNow(page, choice);
-    await expect(chooser.locator(".chooser__title")).toHaveText("OV-E20", FIRST_TAP);
+    await expect(chooserTitle(chooser)).toHaveText("OV-E20", FIRST_TAP);
 
     // Closed by the choice: the button is back where it belongs for the very next tap.
     const asked = page.waitForRequest((r) => r.url().endsWith("/invoice/index/ajaxbycp"), FIRST_TAP);
-    await tapNow(page, invoice.getByRole("button", { name: "下一步" }));
+    await tapNow(page, nextButton(page));
     await asked;
   });
 });

@@ -1,16 +1,15 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openSignedIn, title, top } from "./helpers";
+import { openSignedIn } from "./helpers";
+import { videoButton } from "./screens/home";
+import { webFrame as frame, openPage, siteHeading, title } from "./screens/shell";
 
 // 视频教程: every tile opens its tutorial, which shows its steps with their pictures, all from
 // the local cloud.
 
-const frame = (page: Page) => top(page).frameLocator("iframe.web-view-frame");
-
 async function openTutorials(page: Page) {
-  await page.locator(".home-video").tap();
-  await expect(title(page)).toHaveText("视频教程");
-  await expect(frame(page).locator(".hero h1")).toHaveText("视频教程");
+  await openPage(page, videoButton(page), "视频教程");
+  await expect(siteHeading(page)).toHaveText("视频教程");
 }
 
 test.describe("video tutorials", () => {
