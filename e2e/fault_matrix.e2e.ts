@@ -1,6 +1,38 @@
-import { SCREENS } from "./fault_matrix";
-import { type Ctx, expectedText, FAULTS, type RequestRow, runFault, start } from "./fault_rows";
+import { changePassword, me, passwordReset, register, signIn } from "./fault_matrix/account";
+import { apiKey, developer } from "./fault_matrix/developer";
+import { faq, feedback, messages } from "./fault_matrix/help";
+import { orders } from "./fault_matrix/orders";
+import { binding, groups, home, printerConsole } from "./fault_matrix/printers";
+import { bindShopDevice, shopManage, shops } from "./fault_matrix/shops";
+import { invoice, templates } from "./fault_matrix/templates";
+import { type Ctx, expectedText, FAULTS, type RequestRow, runFault, type Screen, start } from "./fault_rows";
 import { test } from "./fixtures";
+import { top } from "./screens/shell";
+
+// Every request of every screen under each kind of failure (fault_rows.ts), one file of rows per
+// area of the app.
+const SCREENS: Screen[] = [
+  home,
+  printerConsole,
+  binding,
+  groups,
+  signIn,
+  register,
+  passwordReset,
+  me,
+  changePassword,
+  shops,
+  shopManage,
+  bindShopDevice,
+  orders,
+  templates,
+  invoice,
+  messages,
+  faq,
+  feedback,
+  developer,
+  apiKey,
+];
 
 // One test per row, or per group of rows that share one opening of their screen.
 const name = (row: RequestRow) => {
@@ -23,7 +55,7 @@ for (const screen of SCREENS) {
           page,
           cloud,
           get top() {
-            return page.locator(".nav-layer:not([inert])").last();
+            return top(page);
           },
           vars: {},
         };

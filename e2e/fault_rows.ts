@@ -1,5 +1,10 @@
 import type { Locator, Page, Request } from "@playwright/test";
+import { merchantCall } from "./cloud_calls";
 import { type Cloud, expect, openApp } from "./fixtures";
+import { signedInPrefs } from "./helpers";
+import { meEntry, openMe } from "./screens/account";
+import { printerCards } from "./screens/home";
+import { backButton, still, tab } from "./screens/shell";
 
 // How a row of the fault matrix runs: each kind of failure set on the row's request, the text
 // the screen shows (or none), whether a 401 signs the app out, and the request sent again with no
@@ -218,12 +223,7 @@ export async function start(page: Page, cloud: Cloud, signedIn: boolean): Promis
             seen.push(String((node as HTMLElement & { message?: unknown }).message ?? ""));
     }).observe(document, { childList: true, subtree: true });
   });
-  const prefs: Record<string, string> = {};
-  if (signedIn) {
-    const token = await cloud.loginToken();
-    prefs.access_token = `string:${JSON.stringify(token)}`;
-    prefs.login_logined = "int:1";
-  }
+  const prefs: Record<string, string> = signedIn ? signedInPrefs(await cloud.loginToken()) : {};
   // Only on the first load: a reload later in the test keeps what the app or the test stored since.
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem("__fm_started")) return;
@@ -304,9 +304,6 @@ export const tapOn =
   (ctx) =>
     target(ctx).tap();
 
-export const title = (ctx: Ctx) => ctx.top.locator("ion-title");
-export const tab = (page: Page, name: string) => page.locator(".tab-bar .tab-item").filter({ hasText: name });
-
 /** Opens a tab afresh: another tab first, so that the tab's page and its loads start anew. */
 export async function reopenTab(page: Page, name: string, via = "服务") {
   await dismissToasts(page);
@@ -314,27 +311,15 @@ export async function reopenTab(page: Page, name: string, via = "服务") {
   await tab(page, name).tap();
 }
 
-/** Waits until no page is sliding in or out, so that a tap lands where it aims. */
-export const still = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      // Placeholders shimmer for good and the banner pages by itself: only page moves count.
-      .every((a) => {
-        const target = (a.effect as KeyframeEffect | null)?.target;
-        const moving = a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity;
-        return !moving || !target || target.closest(".banner") !== null;
-      }),
-  );
-
+/** The page on top closed by its arrow, with nothing moving or covering it. */
 export async function back(ctx: Ctx) {
   await dismissToasts(ctx.page);
   await still(ctx.page);
-  await ctx.top.locator("ion-button.app-bar-back").tap();
+  await backButton(ctx.page).tap();
   await still(ctx.page);
 }
 
-/** A cloud API call of the demo merchant behind the app's back (test set-up only). */
+/** A cloud API call of the demo merchant behind the app's back (test set-up only); its data. */
 export async function cloudPost(
   ctx: Ctx,
   path: string,
@@ -342,40 +327,30 @@ export async function cloudPost(
   refusalOk = false,
 ) {
   ctx.vars.token ??= await ctx.cloud.loginToken();
-  const res = await fetch(ctx.cloud.origin + path, {
-    method: "POST",
-    headers: { authorization: ctx.vars.token, "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(fields),
-  });
-  const answer = await res.json();
+  const answer = await merchantCall(ctx.cloud, ctx.vars.token, path, fields);
   if (!refusalOk) expect(answer.code, `${path}: ${answer.msg}`).toBe(0);
   return answer.data;
 }
+
+/** The signed-in home with the demo merchant's two printers. */
+export const homeReady = (ctx: Ctx) => expect(printerCards(ctx.page)).toHaveCount(2);
+
+export const openMeTab = (ctx: Ctx) => openMe(ctx.page);
+
+/** Opens an entry of the Me tab, with no toast over it. */
+export async function tapMeEntry(ctx: Ctx, name: string) {
+  await dismissToasts(ctx.page);
+  await meEntry(ctx.page, name).tap();
+}
+
+/** The seeded retail shop that has a printer. */
+export const retailShop = async (ctx: Ctx) =>
+  (await ctx.cloud.shops()).find((s) => s.platformId === 1003 && s.deviceCodes.length > 0)!;
 
 /** Waits for a toast with `text` among those recorded. */
 export async function shown(ctx: Ctx, text: string) {
   await expect.poll(() => hints(ctx.page), OFTEN).toContain(text);
   await dismissToasts(ctx.page);
-}
-
-export async function sheetChoice(page: Page, name: string) {
-  const sheet = page.locator("ion-action-sheet:not(.overlay-hidden)");
-  await sheet.getByRole("button", { name }).tap();
-  await expect(sheet).toHaveCount(0);
-}
-
-export const alertBox = (page: Page) => page.locator("ion-alert:not(.overlay-hidden)");
-
-/** Answers the open text prompt with `text`. */
-export async function answerPrompt(page: Page, text: string) {
-  await alertBox(page).locator("input").fill(text);
-  await alertBox(page).getByRole("button", { name: "确定" }).tap();
-  await expect(alertBox(page)).toHaveCount(0);
-}
-
-export async function confirmDialog(page: Page) {
-  await alertBox(page).getByRole("button", { name: "确定" }).tap();
-  await expect(alertBox(page)).toHaveCount(0);
 }
 
 /** The next of `n` choices after the one sent last under `key`, so that each tap changes it. */
@@ -414,5 +389,48 @@ export function pageLoad({
       await open(ctx);
       await loaded(ctx);
     },
+  };
+}
+
+/** Sends with `send`; the printer `code` gets one job more. */
+export async function oneMoreJob(ctx: Ctx, code: string, send: Step) {
+  const before = (await ctx.cloud.jobs(code)).length;
+  await send(ctx);
+  await expect.poll(async () => (await ctx.cloud.jobs(code)).length).toBe(before + 1);
+}
+
+/**
+ * Deletes the item `prefix` + n, n counting up: a delete whose answer was lost took its item with
+ * it, so that the next one goes on with the item after.
+ */
+export function rollingDelete(row: {
+  path: string;
+  prefix: string;
+  item: (ctx: Ctx, name: string) => Locator;
+  remove: (item: Locator, ctx: Ctx) => Promise<void>;
+  reopen: Step;
+  prepare?: Step;
+}): RequestRow {
+  const target = (ctx: Ctx) => row.item(ctx, `${row.prefix}${ctx.vars.target}`);
+  const next = (ctx: Ctx) => {
+    ctx.vars.target = String(Number(ctx.vars.target) + 1);
+  };
+  return {
+    path: row.path,
+    ...NET_401,
+    prepare: row.prepare,
+    send: (ctx) => row.remove(target(ctx), ctx),
+    async resync(ctx) {
+      next(ctx);
+      await row.reopen(ctx);
+    },
+    async works(ctx) {
+      const item = target(ctx);
+      await expect(item, "a failed delete keeps the item").toBeVisible();
+      await row.remove(item, ctx);
+      await expect(item).toHaveCount(0);
+      next(ctx);
+    },
+    worksShows: ["删除成功"],
   };
 }
