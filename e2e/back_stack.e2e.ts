@@ -130,6 +130,9 @@ test.describe("platform authorization and the back stack", () => {
       page,
       cloud,
     }) => {
+      // Every request of the page and its frames, in the order the browser sends them.
+      const sent: { method: string; url: URL }[] = [];
+      page.on("request", (r) => sent.push({ method: r.method(), url: new URL(r.url()) }));
       await openSignedIn(page, cloud);
       await openShopList(page, "饿了么");
       await addShopButton(page).tap();
@@ -163,8 +166,21 @@ test.describe("platform authorization and the back stack", () => {
       await back(page);
       await onShell(page, cloud);
 
-      // Every link was asked for once: GET and POST per link, one GET for the last.
-      await page.waitForTimeout(300);
+      // Every link was asked for once: GET and POST per link, one GET for the last. A link asked
+      // for again on the way out would have gone before a request that the page sends now.
+      const marker = "/config.json?after-the-pages";
+      const answered = page.waitForResponse((r) => r.url().endsWith(marker));
+      await page.evaluate((url) => fetch(url, { cache: "no-store" }), marker);
+      await answered;
+      const before = sent.slice(
+        0,
+        sent.findIndex((r) => r.url.search === "?after-the-pages"),
+      );
+      expect(
+        before
+          .filter((r) => r.url.pathname.startsWith("/platform-auth/"))
+          .map((r) => `${r.method} ${r.url.pathname.split("/")[2]}`),
+      ).toEqual(["GET eleme", "POST eleme", "GET eleme", "POST eleme", "GET meituan"]);
       expect((await cloud.requests("/platform-auth/eleme")).map((r) => r.method)).toEqual([
         "GET",
         "POST",

@@ -11,6 +11,7 @@ import {
   backButton,
   hint,
   openTab,
+  pushedPages,
   tab,
   title,
   top,
@@ -19,6 +20,8 @@ import {
 const FREE_PRINTER = "8100200307";
 const HELD_MS = 1500;
 const count = async (cloud: Cloud, path: string) => (await cloud.requests(path)).length;
+/** Pushed pages sliding out, still in the stack until their slide ends. */
+const closingPages = (page: Page) => page.locator(".nav-closing");
 
 /** Holds every request for a chunk of the built app whose name starts with `stem`. */
 async function holdChunk(page: Page, stem: string, ms: number) {
@@ -47,7 +50,11 @@ test.describe("late answers", () => {
     await openConsole(page);
     await hint(page, "绑定成功");
     await expect.poll(() => count(cloud, "/web/merchdevice/listDevice")).toBe(listed + 1);
-    await page.waitForTimeout(400);
+    // The answer closes its page as it shows the hint; Home, under the console, lists the printer
+    // only after that. Once it does, no page is still closing and the console stands.
+    await expect(printerCard(page, FREE_PRINTER)).toBeAttached();
+    await expect(closingPages(page)).toHaveCount(0);
+    await expect(pushedPages(page)).toHaveCount(1);
     await expect(title(page)).toHaveText("控制台");
 
     await back(page);
@@ -100,11 +107,13 @@ test.describe("back arrow", () => {
     expect(arrow.icon[2]).toBeLessThan(44);
     expect(arrow.icon[0]).toBeLessThan(24);
 
+    // Two taps a finger's double tap apart: the second lands on the page already closing.
     await page.touchscreen.tap(arrow.cx, arrow.cy);
     await page.waitForTimeout(120);
     await page.touchscreen.tap(arrow.cx, arrow.cy);
-    await expect(title(page)).toHaveText("添加打印机");
-    await page.waitForTimeout(600);
+    // A second close would have begun at the second tap: once no page is closing, one is gone.
+    await expect(closingPages(page)).toHaveCount(0);
+    await expect(pushedPages(page)).toHaveCount(1);
     await expect(title(page)).toHaveText("添加打印机");
     await back(page);
     await expect(title(page)).toHaveText("首页");
@@ -171,6 +180,10 @@ test.describe("quick tab taps", () => {
     cloud,
   }) => {
     await holdChunk(page, "order_page", CHUNK_HELD_MS);
+    const arrived = page.waitForEvent("requestfinished", {
+      predicate: (r) => /\/assets\/order_page-[^/]*\.js$/.test(new URL(r.url()).pathname),
+      timeout: 3 * CHUNK_HELD_MS,
+    });
     await openHome(page, cloud);
     const loads = [
       "/web/merchdevice/listDevice",
@@ -188,9 +201,17 @@ test.describe("quick tab taps", () => {
     await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true", { timeout: CHUNK_HELD_MS / 3 });
     for (const path of loads) await expect.poll(() => count(cloud, path), { message: path }).toBe(2);
     await expect(printerCards(page)).toHaveCount(2);
-    // The held code arriving later changes nothing on the page now shown.
-    await page.waitForTimeout(CHUNK_HELD_MS);
+    // The held code arriving later changes nothing on the page now shown: once it has run and the
+    // frame after it is drawn, Home is still there and the Orders page never asked for its orders.
+    const chunk = await arrived;
+    await page.evaluate(async (url) => {
+      await import(url);
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+    }, chunk.url());
     await expect(title(page)).toHaveText("首页");
+    await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
+    await expect(printerCards(page)).toHaveCount(2);
+    expect(await count(cloud, "/web/order/listOrder")).toBe(0);
   });
 
   test("the other tabs' code is fetched after the first paint, without a tap", async ({ page, cloud }) => {

@@ -16,6 +16,7 @@ import {
   groupRows,
   openBinding,
   openGroups,
+  settingChoice,
   voiceBoxes,
 } from "./screens/printers";
 import {
@@ -230,11 +231,20 @@ test.describe("printer screens", () => {
     await expect.poll(ticks).toEqual([false, true]);
     await boxes.nth(0).tap();
     await expect.poll(ticks).toEqual([true, false]);
-    // The ticked box stays ticked and sends nothing.
+    await expect.poll(sent).toEqual(["1", "0"]);
+
+    // The ticked box stays ticked and sends nothing: the next setting sent is the one tapped after it.
+    const settings: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith("/web/merchdevice/set")) settings.push(path);
+    });
     await boxes.nth(0).tap();
     await expect.poll(ticks).toEqual([true, false]);
-    await expect.poll(sent).toEqual(["1", "0"]);
-    await page.waitForTimeout(300);
+    const volume = page.waitForResponse((r) => r.url().endsWith("/web/merchdevice/setVolumn"));
+    await settingChoice(page, "音量调节", "高").tap();
+    await volume;
+    expect(settings).toEqual(["/web/merchdevice/setVolumn"]);
     expect(await sent()).toEqual(["1", "0"]);
   });
 });
