@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { settle } from "./boxes";
 import { merchantPost, testHook } from "./cloud_calls";
 import { expect, openApp, test } from "./fixtures";
 import { openSignedIn } from "./helpers";
@@ -176,25 +177,6 @@ function measured(node: { any: { data?: unknown }[] }): string[] {
   return [data.fgColor, data.bgColor].filter((c): c is string => !!c).map((c) => c.toLowerCase());
 }
 
-/** Waits for every finite animation (page slides, overlay entrances) to end. */
-async function settled(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity)
-          // The banner pages by itself all the time.
-          .filter((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest(".banner"))
-          .map((a) => {
-            const t = (a.effect as KeyframeEffect | null)?.target;
-            return `${(a as CSSAnimation).animationName ?? a.constructor.name} ${t?.tagName}.${t?.className}`;
-          }),
-      ),
-    )
-    .toEqual([]);
-}
-
 async function expectAccessible(
   page: Page,
   state: string,
@@ -207,7 +189,7 @@ async function expectAccessible(
   // A hint that starts fading while axe runs would be measured half transparent: only the
   // state that is about the hint measures one.
   if (!hint) await expect(page.locator("ion-toast")).toHaveCount(0, { timeout: 5000 });
-  await settled(page);
+  await settle(page);
   const allowances = [...FIXED, ...exclude];
   const axe = new AxeBuilder({ page });
   for (const { selector } of outside) axe.exclude(selector);

@@ -65,6 +65,27 @@ export async function box(target: Locator) {
   return { left: r(b.x), top: r(b.y), right: r(b.x + b.width), bottom: r(b.y + b.height), width: r(b.width) };
 }
 
+/**
+ * Where taps around the control's centre miss it: every pair of `steps` (pixels across, then
+ * down) that lands on something else. A control drawn in a shadow root (Ionic's buttons) is hit
+ * as its host, which is also the box measured.
+ */
+export function tapMisses(control: Locator, steps: number[]) {
+  return control.evaluate((inner, steps) => {
+    const root = inner.getRootNode();
+    const el = root instanceof ShadowRoot ? root.host : inner;
+    const r = el.getBoundingClientRect();
+    const centre = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    const missed: string[] = [];
+    for (const dx of steps)
+      for (const dy of steps) {
+        const hit = document.elementFromPoint(centre.x + dx, centre.y + dy);
+        if (!hit || !el.contains(hit)) missed.push(`${dx},${dy}: ${hit?.tagName}.${hit?.className}`);
+      }
+    return { centre, drawn: [Math.round(r.width), Math.round(r.height)], missed };
+  }, steps);
+}
+
 /** Runs in the page: one screen's worth of faults, then scrolls on if there is more below. */
 function inspect({ roots, step, edge }: { roots: string; step: number; edge: number }) {
   const TOL = 0.5;

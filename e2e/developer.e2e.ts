@@ -15,7 +15,7 @@ import {
   sendButton,
 } from "./screens/developer";
 import { openHome } from "./screens/home";
-import { alert, alertButton, hint, top } from "./screens/shell";
+import { alert, alertButton, hint, still, top } from "./screens/shell";
 
 /** A printer of the fleet that nobody has bound. */
 const FREE_PRINTER = "8100200310";
@@ -149,11 +149,7 @@ test.describe("developer tools", () => {
     await expect(keyValue(page)).toHaveText(shown);
 
     // The page slides in: press where the row is once it has stopped moving.
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-    );
+    await still(page);
     const box = (await keyRow(page).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();

@@ -1,29 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
-import { browserBack, openSignedIn } from "./helpers";
+import { browserBack, hasFocus, openSignedIn, tabTo } from "./helpers";
 import { meHead } from "./screens/account";
 import { platformTile, printerCards } from "./screens/home";
 import { addPrinterButton, backButton as arrow, pushedPages, tab, title, top } from "./screens/shell";
 import { addShopButton } from "./screens/shops";
 
-/** Whether the focus is on `target` or inside it, across shadow roots. */
-const hasFocus = (target: Locator) =>
-  target.evaluate((el) => {
-    for (let at = document.activeElement; at; at = at.shadowRoot?.activeElement ?? null)
-      if (at === el || el.contains(at)) return true;
-    return false;
-  });
-
 const expectFocused = (target: Locator) => expect.poll(() => hasFocus(target)).toBe(true);
-
-/** Presses Tab (Shift+Tab with `backwards`) until `target` has the focus, as a keyboard user would. */
-async function tabTo(page: Page, target: Locator, { backwards = false } = {}) {
-  for (let i = 0; i < 40; i++) {
-    if (await hasFocus(target)) return;
-    await page.keyboard.press(backwards ? "Shift+Tab" : "Tab");
-  }
-  throw new Error("the keyboard never reached the control");
-}
 
 /** Back to the page's arrow and out by `key`. */
 async function leaveByKeyboard(page: Page, key: "Enter" | "Space") {

@@ -6,6 +6,8 @@ import { meUsername, openMeEntry, openMe as openMeTab } from "./screens/account"
 import {
   announcementCards,
   announcementCount,
+  announcementTime,
+  announcementTitle,
   faqAnswerTitle,
   faqCategory,
   faqHeading,
@@ -57,8 +59,8 @@ test("an announcement is read from the count on the messages page, its picture s
 
   await cards.first().getByText("查看详情").tap();
   const detail = top(page);
-  await expect(detail.locator(".announce-detail__title")).toHaveText("新品上市");
-  await expect(detail.locator(".announce-detail__time")).toHaveText(time);
+  await expect(announcementTitle(page)).toHaveText("新品上市");
+  await expect(announcementTime(page)).toHaveText(time);
   // The stated sizes, as Chromium lays them out.
   const box = (selector: string, property: string) =>
     detail
@@ -82,7 +84,7 @@ test("an announcement is read from the count on the messages page, its picture s
   await link.tap();
   await picture.tap({ force: true });
   // Nothing opened: the same page, the same address, no new window.
-  await expect(detail.locator(".announce-detail__title")).toBeVisible();
+  await expect(announcementTitle(page)).toBeVisible();
   expect([page.url(), page.context().pages().length]).toEqual([address, pages]);
 
   await back(page);
@@ -114,7 +116,7 @@ test("the FAQ: a search by keyboard, an answer, clearing back to the hot list, a
   const faq = top(page);
   const rows = faqRows(page);
   await expect(rows.first()).toBeVisible();
-  const hot = await rows.locator(".faq-row__title").allInnerTexts();
+  const hot = await rows.allInnerTexts();
   expect(hot.length).toBeGreaterThan(0);
   await expect(faqHeading(page)).toHaveText("热门问题");
 
@@ -139,7 +141,7 @@ test("the FAQ: a search by keyboard, an answer, clearing back to the hot list, a
   await expect(rows.first()).toContainText("打印");
   await expect(none).toHaveCount(0);
 
-  const found = (await rows.first().locator(".faq-row__title").innerText()).trim();
+  const found = (await rows.first().innerText()).trim();
   await rows.first().tap();
   await expect(title(page)).toHaveText("热门问题");
   await expect(faqAnswerTitle(page)).toHaveText(found);
@@ -150,7 +152,7 @@ test("the FAQ: a search by keyboard, an answer, clearing back to the hot list, a
   await faq.getByRole("button", { name: "清除" }).tap();
   await expect(input).toHaveValue("");
   await expect(faqHeading(page)).toHaveText("热门问题");
-  await expect(rows.locator(".faq-row__title")).toHaveText(hot);
+  await expect(rows).toHaveText(hot);
   expect(await faqQueries(cloud)).toHaveLength(asked);
 
   await faqCategory(page, "打印机故障").tap();

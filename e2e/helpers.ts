@@ -33,6 +33,42 @@ export async function compose(page: Page, field: Locator, pinyin: string, commit
   await cdp.detach();
 }
 
+/** Whether the focus is on `target` or inside it, across shadow roots (an Ionic button's inner button). */
+export const hasFocus = (target: Locator) =>
+  target.evaluate((el) => {
+    for (let at = document.activeElement; at; at = at.shadowRoot?.activeElement ?? null)
+      if (at === el || el.contains(at)) return true;
+    return false;
+  });
+
+/** What has the focus, for the message of a test that fails. */
+const focusedNow = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return `${el?.tagName.toLowerCase()}.${String(el?.className).split(" ")[0]} ${el?.textContent?.trim().slice(0, 12) ?? ""}`;
+  });
+
+/**
+ * Presses Tab (Shift+Tab `backwards`) until `target` has the focus, as a keyboard user would;
+ * fails if it never does. A page's code may still be on its way when its title shows: the
+ * presses go on for a while, not for a count.
+ */
+export async function tabTo(
+  page: Page,
+  target: Locator,
+  { backwards = false, what = "the control" }: { backwards?: boolean; what?: string } = {},
+) {
+  await expect(target).toBeVisible();
+  const passed: string[] = [];
+  const deadline = Date.now() + 8_000;
+  while (!(await hasFocus(target))) {
+    if (Date.now() > deadline)
+      throw new Error(`Tab never reaches ${what}; it went to:\n${passed.slice(-40).join("\n")}`);
+    await page.keyboard.press(backwards ? "Shift+Tab" : "Tab");
+    passed.push(await focusedNow(page));
+  }
+}
+
 /**
  * The browser's own back button: one step back in the tab's joint history, whichever document
  * (the app's or a frame's) that step belongs to. `page.goBack` would wait for the app's

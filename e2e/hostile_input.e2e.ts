@@ -7,6 +7,7 @@ import { devField, devOutput, devPanel, devRow, saveDevSettings } from "./screen
 import {
   announcementCards,
   announcementCount,
+  announcementTitle,
   announcementTitles,
   faqCategory,
   faqHeading,
@@ -347,7 +348,7 @@ test.describe("hostile input", () => {
     await expect(announcementTitles(page)).toHaveText([shown(LONG), MARKUP]);
     await expectIntact(page, "announcement list", seen);
     await announcementCards(page).first().getByText("查看详情").tap();
-    await expect(top(page).locator(".announce-detail__title")).toHaveText(shown(LONG));
+    await expect(announcementTitle(page)).toHaveText(shown(LONG));
     await expectIntact(page, "announcement detail", seen);
     await back(page);
     await back(page);
@@ -356,12 +357,12 @@ test.describe("hostile input", () => {
     await meEntry(page, "常见问题").tap();
     const faq = top(page);
     const rows = faqRows(page);
-    await expect(rows.locator(".faq-row__title").first()).toHaveText(`${shown(LONG)}pwnfaq`);
+    await expect(rows.first()).toHaveText(`${shown(LONG)}pwnfaq`);
     await expectIntact(page, "hot questions", seen);
 
     await searchFaq(page, "pwnfaq");
     await expect(faqHeading(page)).toHaveText("搜索结果");
-    await expect(rows.locator(".faq-row__title")).toHaveText([`${shown(LONG)}pwnfaq`, `${MARKUP}pwnfaq`]);
+    await expect(rows).toHaveText([`${shown(LONG)}pwnfaq`, `${MARKUP}pwnfaq`]);
     await expectIntact(page, "FAQ search", seen);
     await rows.first().tap();
     await expect(top(page).locator(".faq-detail__title")).toHaveText(`${shown(LONG)}pwnfaq`);
@@ -371,7 +372,7 @@ test.describe("hostile input", () => {
     await faq.getByRole("button", { name: "清除" }).tap();
     await faqCategory(page, "联网问题").tap();
     await expect(title(page)).toHaveText("联网问题");
-    await expect(top(page).locator(".faq-row__title").nth(1)).toHaveText(`${MARKUP}pwnfaq`);
+    await expect(faqRows(page).nth(1)).toHaveText(`${MARKUP}pwnfaq`);
     await expectIntact(page, "FAQ category", seen);
   });
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
-import { openSignedIn } from "./helpers";
+import { openSignedIn, tabTo } from "./helpers";
 import { meEntry, meHead, meUsername, signInMode } from "./screens/account";
 import { cardName, cardPrinter, platformTile, printerCards, videoButton } from "./screens/home";
 import { consoleLoaded, consoleName, settingChoice } from "./screens/printers";
@@ -19,40 +19,9 @@ import {
 // Every screen by the keyboard alone: Tab reaches each control that acts on a tap, Enter (and
 // Space on a button) opens what a tap opens.
 
-/** Whether the element has the focus, inside a shadow root too (an Ionic button's inner button). */
-const focused = (target: Locator) =>
-  target.evaluate((el) => {
-    for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null)
-      if (el === active || el.contains(active)) return true;
-    return false;
-  });
-
-/** What has the focus, for the message of a test that fails. */
-const focusedNow = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    return `${el?.tagName.toLowerCase()}.${String(el?.className).split(" ")[0]} ${el?.textContent?.trim().slice(0, 12) ?? ""}`;
-  });
-
-/**
- * Presses Tab until `target` has the focus; fails if it never does. A page's code may still be
- * on its way when its title shows: the presses go on for a while, not for a count.
- */
-async function tabTo(page: Page, target: Locator, what: string) {
-  await expect(target).toBeVisible();
-  const passed: string[] = [];
-  const deadline = Date.now() + 8_000;
-  while (!(await focused(target))) {
-    if (Date.now() > deadline)
-      throw new Error(`Tab never reaches ${what}; it went to:\n${passed.slice(-40).join("\n")}`);
-    await page.keyboard.press("Tab");
-    passed.push(await focusedNow(page));
-  }
-}
-
 /** Tabs to the opener, presses the key and checks the page it opens. */
 async function openWith(page: Page, opener: Locator, key: "Enter" | " ", pageTitle: string) {
-  await tabTo(page, opener, `the opener of ${pageTitle}`);
+  await tabTo(page, opener, { what: `the opener of ${pageTitle}` });
   await page.keyboard.press(key);
   await expect(title(page)).toHaveText(pageTitle);
 }
@@ -89,7 +58,7 @@ test.describe("the keyboard alone", () => {
     await backWith(page, "首页");
 
     // The tab bar too.
-    await tabTo(page, tab(page, "订单"), "the Orders tab");
+    await tabTo(page, tab(page, "订单"), { what: "the Orders tab" });
     await page.keyboard.press("Enter");
     await expect(title(page)).toHaveText("订单列表");
   });
@@ -104,18 +73,18 @@ test.describe("the keyboard alone", () => {
       [settings.getByRole("button", { name: "修改名称" }), "Enter", "输入打印机名称"],
       [settings.getByRole("button", { name: "Logo设置" }), "Enter", "输入图片地址链接"],
     ] as const) {
-      await tabTo(page, control, heading);
+      await tabTo(page, control, { what: heading });
       await page.keyboard.press(key);
       await expect(alertTitle(page)).toHaveText(heading);
       await alert(page).getByRole("button", { name: "取消" }).click();
       await expect(alert(page)).toHaveCount(0);
     }
     const high = settingChoice(page, "音量调节", "高");
-    await tabTo(page, high, "the volume bar");
+    await tabTo(page, high, { what: "the volume bar" });
     await page.keyboard.press(" ");
     await expect(high).toHaveAttribute("aria-pressed", "true");
 
-    await tabTo(page, settings.getByRole("button", { name: "测试打印" }), "测试打印");
+    await tabTo(page, settings.getByRole("button", { name: "测试打印" }), { what: "测试打印" });
     await page.keyboard.press(" ");
     await expect(printTypeSheet(page)).toBeVisible();
   });
@@ -125,14 +94,14 @@ test.describe("the keyboard alone", () => {
     cloud,
   }) => {
     await openApp(page, cloud);
-    await tabTo(page, tab(page, "我的"), "the Me tab");
+    await tabTo(page, tab(page, "我的"), { what: "the Me tab" });
     await page.keyboard.press("Enter");
     await expect(meUsername(page)).toHaveText("未登录");
     await openWith(page, meHead(page), "Enter", "登录");
-    await tabTo(page, signInMode(page, "验证码登录"), "the SMS code mode");
+    await tabTo(page, signInMode(page, "验证码登录"), { what: "the SMS code mode" });
     await page.keyboard.press("Enter");
     await expect(signInMode(page, "验证码登录")).toHaveAttribute("aria-selected", "true");
-    await tabTo(page, signInMode(page, "账号登录"), "the password mode");
+    await tabTo(page, signInMode(page, "账号登录"), { what: "the password mode" });
     await page.keyboard.press(" ");
     await expect(signInMode(page, "账号登录")).toHaveAttribute("aria-selected", "true");
 
@@ -151,7 +120,7 @@ test.describe("the keyboard alone", () => {
     cloud,
   }) => {
     await openSignedIn(page, cloud);
-    await tabTo(page, tab(page, "服务"), "the Service tab");
+    await tabTo(page, tab(page, "服务"), { what: "the Service tab" });
     await page.keyboard.press("Enter");
     await expect(title(page)).toHaveText("服务");
 
@@ -173,11 +142,11 @@ test.describe("the keyboard alone", () => {
       await backWith(page, "服务");
     }
 
-    await tabTo(page, entry("公众号"), "公众号");
+    await tabTo(page, entry("公众号"), { what: "公众号" });
     await page.keyboard.press("Enter");
     const exit = page.getByRole("button", { name: "退出" });
     await expect(exit).toBeVisible();
-    await tabTo(page, exit, "退出");
+    await tabTo(page, exit, { what: "退出" });
     await page.keyboard.press("Enter");
     await expect(exit).toBeHidden();
   });

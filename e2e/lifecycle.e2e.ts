@@ -1,4 +1,5 @@
 import type { Page, Route } from "@playwright/test";
+import { tapMisses } from "./boxes";
 import { type Cloud, expect, openApp, test } from "./fixtures";
 import { openConsole, openHome, printerCard, printerCards } from "./screens/home";
 import { searchSwitch } from "./screens/orders";
@@ -12,6 +13,7 @@ import {
   hint,
   openTab,
   pushedPages,
+  still,
   tab,
   title,
   top,
@@ -84,33 +86,24 @@ test.describe("back arrow", () => {
     await openApp(page, cloud);
     await openBinding(page);
     await openGroups(page);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await still(page);
 
-    const arrow = await backButton(page).evaluate((button) => {
+    const arrow = await tapMisses(backButton(page), [-21.5, 0, 21.5]);
+    const icon = await backButton(page).evaluate((button) => {
       // The arrow as drawn: the element the app styles, around the button in its shadow root.
-      const root = button.getRootNode();
-      const control = root instanceof ShadowRoot ? root.host : button;
-      const r = control.getBoundingClientRect();
-      const cx = r.left + r.width / 2;
-      const cy = r.top + r.height / 2;
-      const missed: string[] = [];
-      for (const dx of [-21.5, 0, 21.5])
-        for (const dy of [-21.5, 0, 21.5]) {
-          const hit = document.elementFromPoint(cx + dx, cy + dy);
-          if (!hit || !control.contains(hit)) missed.push(`${dx},${dy}`);
-        }
-      const icon = control.querySelector("ion-icon")!.getBoundingClientRect();
-      return { cx, cy, missed, icon: [icon.left, icon.top, icon.width, icon.height].map(Math.round) };
+      const host = (button.getRootNode() as ShadowRoot).host;
+      const r = host.querySelector("ion-icon")!.getBoundingClientRect();
+      return [r.left, r.top, r.width, r.height].map(Math.round);
     });
     expect(arrow.missed).toEqual([]);
     // Drawn where the iOS toolbar draws it: a small chevron at the bar's start.
-    expect(arrow.icon[2]).toBeLessThan(44);
-    expect(arrow.icon[0]).toBeLessThan(24);
+    expect(icon[2]).toBeLessThan(44);
+    expect(icon[0]).toBeLessThan(24);
 
     // Two taps a finger's double tap apart: the second lands on the page already closing.
-    await page.touchscreen.tap(arrow.cx, arrow.cy);
+    await page.touchscreen.tap(arrow.centre.x, arrow.centre.y);
     await page.waitForTimeout(120);
-    await page.touchscreen.tap(arrow.cx, arrow.cy);
+    await page.touchscreen.tap(arrow.centre.x, arrow.centre.y);
     // A second close would have begun at the second tap: once no page is closing, one is gone.
     await expect(closingPages(page)).toHaveCount(0);
     await expect(pushedPages(page)).toHaveCount(1);

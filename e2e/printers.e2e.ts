@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { tapMisses } from "./boxes";
 import { fieldsOf, merchantPost } from "./cloud_calls";
 import { expect, openApp, test } from "./fixtures";
 import { signedInPrefs } from "./helpers";
@@ -27,6 +28,7 @@ import {
   hint,
   openChooser,
   sheetChoice,
+  still,
   title,
   top,
 } from "./screens/shell";
@@ -119,22 +121,11 @@ test.describe("printers", () => {
   });
 });
 
-/** Whether every point of a 44 × 44 square around the control's centre lands on the control. */
+/** Where a tap in the 44 × 44 square around the control's centre misses it. */
 async function hitArea(page: Page, control: Locator) {
   // A page that is still sliding in is not where it will be tapped.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  return control.evaluate((control) => {
-    const r = control.getBoundingClientRect();
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
-    const missed: string[] = [];
-    for (const dx of [-21.5, -11, 0, 11, 21.5])
-      for (const dy of [-21.5, -11, 0, 11, 21.5]) {
-        const hit = document.elementFromPoint(cx + dx, cy + dy);
-        if (!hit || !control.contains(hit)) missed.push(`${dx},${dy}:${hit?.tagName}.${hit?.className}`);
-      }
-    return { drawn: [Math.round(r.width), Math.round(r.height)], missed };
-  });
+  await still(page);
+  return tapMisses(control, [-21.5, -11, 0, 11, 21.5]);
 }
 
 test.describe("printer screens", () => {

@@ -1,4 +1,5 @@
 import type { Locator } from "@playwright/test";
+import { tapMisses } from "./boxes";
 import { expect, openApp, test } from "./fixtures";
 import { openSignedIn } from "./helpers";
 import { codeBox, labelledField, meEntries, meHead, signInButton, signOutButton } from "./screens/account";
@@ -16,36 +17,18 @@ const height = async (target: Locator) => (await size(target)).height;
 const fontSize = (target: Locator) => target.evaluate((el) => getComputedStyle(el).fontSize);
 
 /**
- * True when a tap anywhere in the 44 × 44 square around the control's centre reaches the control
- * (the corners are the hardest points).
+ * Where a tap in the 44 × 44 square around the control's centre misses the control (the corners
+ * are the hardest points).
  */
-async function reachesTapArea(control: Locator) {
+async function missesTapArea(control: Locator) {
   await control.scrollIntoViewIfNeeded();
-  return control.evaluate((inner) => {
-    // A control drawn in a shadow root (Ionic's buttons) is hit as its host.
-    const root = inner.getRootNode();
-    const el = root instanceof ShadowRoot ? root.host : inner;
-    const box = el.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    const misses: string[] = [];
-    for (const [dx, dy] of [
-      [-21.5, -21.5],
-      [21.5, -21.5],
-      [-21.5, 21.5],
-      [21.5, 21.5],
-    ] as const) {
-      const hit = document.elementFromPoint(x + dx, y + dy);
-      if (!hit || !(el === hit || el.contains(hit))) misses.push(`${dx},${dy}: ${hit?.className}`);
-    }
-    return misses;
-  });
+  return (await tapMisses(control, [-21.5, 21.5])).missed;
 }
 
 async function expectTapAreas(controls: Locator[]) {
   for (const control of controls) {
     const visible = await size(control);
-    expect(await reachesTapArea(control), await control.evaluate((el) => el.outerHTML.slice(0, 80))).toEqual(
+    expect(await missesTapArea(control), await control.evaluate((el) => el.outerHTML.slice(0, 80))).toEqual(
       [],
     );
     // The look stays: the control's own box is unchanged by its larger tap area.

@@ -28,7 +28,7 @@ test.describe("video tutorials", () => {
       const stepsSaid = Number((await tiles.nth(i).locator(".poster-steps").innerText()).replace(" 步", ""));
       await tiles.nth(i).tap();
       const inside = frame(page);
-      await expect(inside.locator(".hero h1")).toHaveText(name);
+      await expect(siteHeading(page)).toHaveText(name);
       const steps = inside.locator("section.step");
       await expect(steps).toHaveCount(stepsSaid);
       expect(stepsSaid).toBeGreaterThanOrEqual(3);
@@ -48,7 +48,7 @@ test.describe("video tutorials", () => {
       // The app's title bar stays the page's own; the tutorial leads back to the list.
       await expect(title(page)).toHaveText("视频教程");
       await inside.getByRole("link", { name: "返回全部教程" }).tap();
-      await expect(inside.locator(".hero h1")).toHaveText("视频教程");
+      await expect(siteHeading(page)).toHaveText("视频教程");
     }
   });
 
@@ -63,7 +63,7 @@ test.describe("video tutorials", () => {
     const [first, second] = await tiles.locator("b").allInnerTexts();
     await tiles.first().tap();
     const inside = frame(page);
-    await expect(inside.locator(".hero h1")).toHaveText(first!);
+    await expect(siteHeading(page)).toHaveText(first!);
     const next = inside.getByRole("link", { name: `下一篇：${second}` });
     await next.scrollIntoViewIfNeeded();
     const widths = await inside
@@ -77,6 +77,6 @@ test.describe("video tutorials", () => {
     expect(scrollWidth).toBeLessThanOrEqual(clientWidth!);
     for (const right of rights) expect(right).toBeLessThanOrEqual(clientWidth!);
     await next.tap();
-    await expect(inside.locator(".hero h1")).toHaveText(second!);
+    await expect(siteHeading(page)).toHaveText(second!);
   });
 });

@@ -15,6 +15,10 @@ export const announcementCards = (page: Page) =>
 
 export const announcementTitles = (page: Page) => announcementCards(page).locator(".announce-card__title");
 
+/** The title and the time of the announcement open. */
+export const announcementTitle = (page: Page) => top(page).getByRole("article").getByRole("heading").first();
+export const announcementTime = (page: Page) => top(page).locator(".announce-detail__time");
+
 /** The content of an announcement or of an FAQ answer, as the server wrote it and the app cleaned it. */
 export const richText = (page: Page) => top(page).locator(".safe-html");
 

@@ -49,7 +49,7 @@ export const webView = (page: Page) => top(page).locator("iframe.web-view-frame"
 export const webFrame = (page: Page) => webView(page).contentFrame();
 
 /** The heading of a page of the service's own web site, in its frame. */
-export const siteHeading = (page: Page) => webFrame(page).locator(".hero h1");
+export const siteHeading = (page: Page) => webFrame(page).getByRole("heading", { level: 1 });
 
 // ---- over any page ----
 
