@@ -4,30 +4,23 @@ import { settle } from "./boxes";
 import { merchantPost, testHook } from "./cloud_calls";
 import { expect, openApp, test } from "./fixtures";
 import { openSignedIn } from "./helpers";
+import { imageCodePicture, meEntries, meEntry, meHead, meUsername, signInMode } from "./screens/account";
+import { keyValue, openDeveloperConsole, showDevSettings } from "./screens/developer";
 import {
-  imageCodePicture,
-  meEntries,
-  meEntry,
-  meHead,
-  meUsername,
-  openMeAnswered,
-  signInMode,
-} from "./screens/account";
-import { devPanel, inputPanel, keyValue } from "./screens/developer";
-import {
-  announcementCards,
   announcementCount,
-  faqAnswerTitle,
-  faqCategory,
-  faqHeading,
   faqRows,
-  richText,
-  searchFaq,
+  openAnnouncementList,
+  openFaq,
+  openFaqCategory,
+  openFirstAnnouncement,
+  openFirstAnswer,
+  openMessages,
+  showFaqResults,
 } from "./screens/help";
-import { openConsole, platformTile, printerCards, showAllPlatforms } from "./screens/home";
-import { openOrders, orderRows, searchSwitch, shopChoice } from "./screens/orders";
-import { consoleLoaded, groupPicker, groupRows, openBinding, openGroups } from "./screens/printers";
-import { officialAccountCard, openServiceTab, serviceEntry } from "./screens/service";
+import { openConsole, openHome, platformTile, showAllPlatforms } from "./screens/home";
+import { openOrders, openSearchPanel, orderRows } from "./screens/orders";
+import { consoleLoaded, groupRows, openBinding, openGroupPicker, openGroups } from "./screens/printers";
+import { closeOfficialAccount, openOfficialAccount, openServiceTab, serviceEntry } from "./screens/service";
 import {
   alertTitle,
   back,
@@ -42,14 +35,16 @@ import {
   top,
 } from "./screens/shell";
 import {
-  addShopButton,
+  closeWelcomeSheet,
   copyRow,
-  kindBox,
-  labelSection,
+  openJdForm,
   openManagement,
+  openReceiptPreview,
   openShopPrinters,
+  openWelcomeSheet,
   shopRows,
-  welcomeSheet,
+  showLabelSettings,
+  submitEmptyJdForm,
 } from "./screens/shops";
 import {
   invoiceModel,
@@ -58,9 +53,8 @@ import {
   openTemplatePrint,
   openTemplates,
   printButton,
-  templateKind,
+  showTemplates,
   templatePrinter,
-  templateThumbs,
 } from "./screens/templates";
 
 // axe-core over every screen and dialog: no serious or critical violation. Where the product
@@ -283,13 +277,11 @@ test.describe("accessibility", () => {
   });
 
   test("Home with printers and without, binding, groups and the console", async ({ page, cloud }) => {
-    const token = await openSignedIn(page, cloud);
-    await expect(printerCards(page).first()).toBeVisible();
+    const token = await openHome(page, cloud);
     await expectAccessible(page, "Home with printers");
 
     await openBinding(page);
-    await openChooser(groupPicker(page));
-    await expect(chooserChoices(groupPicker(page)).first()).toBeVisible();
+    await openGroupPicker(page);
     await expectAccessible(page, "binding with the group picker open");
     await openGroups(page);
     await expect(groupRows(page).first()).toBeVisible();
@@ -315,15 +307,12 @@ test.describe("accessibility", () => {
     page,
     cloud,
   }) => {
-    await openSignedIn(page, cloud);
-    await expect(printerCards(page).first()).toBeVisible();
+    await openHome(page, cloud);
     await showAllPlatforms(page);
     await expectAccessible(page, "Home with every platform shown");
 
-    await openPage(page, platformTile(page, "京东到家"), "店铺管理");
-    await openPage(page, addShopButton(page), "添加店铺");
-    await top(page).getByRole("button", { name: "确定" }).tap();
-    await expect(top(page).locator(".add-jd__error")).toHaveCount(4);
+    await openJdForm(page);
+    await submitEmptyJdForm(page);
     await expectAccessible(page, "the JD form with its errors");
     await back(page);
     await back(page);
@@ -336,21 +325,17 @@ test.describe("accessibility", () => {
     await openManagement(page, row, name);
     await expect(top(page).locator(".shop-card__count")).toHaveText("x1台");
     await expectAccessible(page, "shop management");
-    await top(page).getByRole("button", { name: "设置欢迎语" }).tap();
-    const sheet = welcomeSheet(page);
-    await expect(sheet.getByRole("button", { name: "保存" })).toBeVisible();
+    await openWelcomeSheet(page);
     await expectAccessible(page, "welcome sheet");
-    await sheet.getByRole("button", { name: "关闭" }).tap();
-    await expect(sheet).toBeHidden();
+    await closeWelcomeSheet(page);
 
     await openShopPrinters(page);
     await expect(copyRow(page, 0)).toBeVisible();
     await expectAccessible(page, "shop printer settings");
-    await openPage(page, copyRow(page, 0).getByRole("button", { name: "预览" }), "预览");
+    await openReceiptPreview(page);
     await expectAccessible(page, "receipt preview");
     await back(page);
-    await kindBox(page, "标签").tap();
-    await expect(labelSection(page)).toBeVisible();
+    await showLabelSettings(page);
     await expectAccessible(page, "shop printer settings for labels");
     await openPage(page, top(page).getByRole("button", { name: "点击查看标签样式" }), "预览");
     await expectAccessible(page, "label preview");
@@ -362,20 +347,17 @@ test.describe("accessibility", () => {
   }) => {
     const shop = await cloud.addShop({ platformId: 1001, platformShopname: "老街面馆" });
     await cloud.createOrder({ platShopId: shop.id });
-    await openSignedIn(page, cloud);
-    await expect(printerCards(page).first()).toBeVisible();
+    await openHome(page, cloud);
     await openOrders(page);
     await expect(orderRows(page).first()).toBeVisible();
     await expectAccessible(page, "orders");
-    await searchSwitch(page).tap();
-    await expect(shopChoice(page).first()).toBeVisible();
+    await openSearchPanel(page);
     await expectAccessible(page, "orders with the search panel");
 
     await openTemplates(page);
-    await expect(templateThumbs(page).first()).toBeVisible();
+    await showTemplates(page);
     await expectAccessible(page, "label templates");
-    await templateKind(page, "票据模版").tap();
-    await expect(templateThumbs(page).first()).toBeVisible();
+    await showTemplates(page, "票据模版");
     await expectAccessible(page, "receipt templates");
     await openTemplatePrint(page);
     await openChooser(templatePrinter(page));
@@ -402,34 +384,26 @@ test.describe("accessibility", () => {
     await openSignedIn(page, cloud);
     await openTab(page, "我的");
 
-    await openPage(page, meEntry(page, "我的消息"), "消息");
-    const count = announcementCount(page);
-    await expect(count).toHaveText("1条消息 >");
+    await openMessages(page);
+    await expect(announcementCount(page)).toHaveText("1条消息 >");
     await expectAccessible(page, "messages");
-    await openPage(page, count, "系统公告");
-    const card = announcementCards(page).first();
-    await expect(card).toBeVisible();
+    await openAnnouncementList(page);
     await expectAccessible(page, "announcements");
-    await card.tap();
-    await expect(richText(page)).toBeVisible();
+    await openFirstAnnouncement(page);
     await expectAccessible(page, "announcement detail");
     await back(page);
     await back(page);
     await back(page);
 
-    await openPage(page, meEntry(page, "常见问题"), "常见问题");
-    await expect(faqRows(page).first()).toBeVisible();
+    await openFaq(page);
     await expectAccessible(page, "FAQ hot list");
-    await searchFaq(page, "打印");
-    await expect(faqHeading(page)).toHaveText("搜索结果");
+    await showFaqResults(page, "打印");
     await expect(faqRows(page).first()).toBeVisible();
     await expectAccessible(page, "FAQ search results");
     await top(page).getByRole("button", { name: "清除" }).tap();
-    await openPage(page, faqCategory(page, "打印机故障"), "打印机故障");
-    await expect(faqRows(page).first()).toBeVisible();
+    await openFaqCategory(page, "打印机故障");
     await expectAccessible(page, "FAQ category");
-    await faqRows(page).first().tap();
-    await expect(faqAnswerTitle(page)).not.toHaveText("");
+    await openFirstAnswer(page);
     await expectAccessible(page, "FAQ answer");
     await back(page);
     await back(page);
@@ -447,12 +421,9 @@ test.describe("accessibility", () => {
     await openServiceTab(page);
     await expectAccessible(page, "Service tab");
 
-    await serviceEntry(page, "公众号").tap();
-    const exit = officialAccountCard(page).getByRole("button", { name: "退出" });
-    await expect(exit).toBeVisible();
+    await openOfficialAccount(page);
     await expectAccessible(page, "official account dialog");
-    await exit.tap();
-    await expect(exit).toBeHidden();
+    await closeOfficialAccount(page);
 
     await openPage(page, serviceEntry(page, "联系客服"), "联系客服");
     await expectAccessible(page, "contact page");
@@ -467,12 +438,9 @@ test.describe("accessibility", () => {
 
   test("the developer console's two tabs and the API key page", async ({ page, cloud }) => {
     await openSignedIn(page, cloud);
-    await openMeAnswered(page);
-    await openPage(page, meEntry(page, "开发者调试工具"), "开发测试工具");
-    await expect(inputPanel(page)).toHaveValue(/老街面馆/);
+    await openDeveloperConsole(page);
     await expectAccessible(page, "developer console, general tab");
-    await top(page).getByRole("tab", { name: "设置" }).tap();
-    await expect(devPanel(page, "设置")).toBeVisible();
+    await showDevSettings(page);
     await expectAccessible(page, "developer console, settings tab");
     await back(page);
     await openPage(page, meEntry(page, "API密钥"), "开发者信息");

@@ -37,7 +37,6 @@ test.describe("developer tools", () => {
     await openDeveloperConsole(page);
     const dev = top(page);
     const panel = inputPanel(page);
-    await expect(panel).toHaveValue(/老街面馆/);
 
     // Signed in: the merchant number and key come from the account.
     await expect(devField(page, "商户编号")).toHaveValue(devKey);
@@ -123,7 +122,6 @@ test.describe("developer tools", () => {
     await openDeveloperConsole(page);
     const general = devPanel(page, "通用");
     const panel = inputPanel(page);
-    await expect(panel).toHaveValue(/老街面馆/);
     await expect(panel).toHaveAttribute("rows", "8");
     await expect(panel).toHaveAttribute("maxlength", "20000");
     await expect(general.getByRole("textbox", { name: "输出结果" })).toHaveAttribute("rows", "8");

@@ -2,42 +2,36 @@ import type { Page } from "@playwright/test";
 import { expectScreenHolds } from "./boxes";
 import { expect, openApp, test } from "./fixtures";
 import { openSignedIn } from "./helpers";
+import { imageCodePicture, meEntries, meEntry, meHead, meUsername, signInMode } from "./screens/account";
+import { openDeveloperConsole, showDevSettings } from "./screens/developer";
 import {
-  imageCodePicture,
-  meEntries,
-  meEntry,
-  meHead,
-  meUsername,
-  openMeAnswered,
-  signInMode,
-} from "./screens/account";
-import { devPanel, inputPanel } from "./screens/developer";
-import {
-  announcementCards,
   announcementCount,
-  faqAnswerTitle,
-  faqCategory,
-  faqHeading,
-  faqRows,
-  richText,
-  searchFaq,
+  openAnnouncementList,
+  openFaq,
+  openFaqCategory,
+  openFirstAnnouncement,
+  openFirstAnswer,
+  openMessages,
+  showFaqResults,
 } from "./screens/help";
-import { openConsole, platformTile, printerCards, showAllPlatforms } from "./screens/home";
-import { openOrders, orderRows, searchSwitch, shopChoice } from "./screens/orders";
-import { consoleLoaded, groupPicker, groupRows, openBinding, openGroups } from "./screens/printers";
-import { officialAccountCard, openServiceTab, serviceEntry } from "./screens/service";
+import { openConsole, openHome, platformTile, showAllPlatforms } from "./screens/home";
+import { openOrders, openSearchPanel, orderRows } from "./screens/orders";
+import { consoleLoaded, groupRows, openBinding, openGroupPicker, openGroups } from "./screens/printers";
+import { closeOfficialAccount, openOfficialAccount, openServiceTab, serviceEntry } from "./screens/service";
 import { back, chooserChoices, openChooser, openPage, openTab, top, webView } from "./screens/shell";
 import {
-  addShopButton,
+  closeWelcomeSheet,
   copyRow,
-  kindBox,
-  labelSection,
+  openJdForm,
   openManagement,
+  openReceiptPreview,
   openShopPrinters,
+  openWelcomeSheet,
   settingsLoaded,
   settingsPrinter,
   shopRowById,
-  welcomeSheet,
+  showLabelSettings,
+  submitEmptyJdForm,
 } from "./screens/shops";
 import {
   invoiceModel,
@@ -46,9 +40,8 @@ import {
   openTemplatePrint,
   openTemplates,
   printButton,
-  templateKind,
+  showTemplates,
   templatePrinter,
-  templateThumbs,
 } from "./screens/templates";
 
 // Every screen, on the narrowest phones and the common one: no control or text past the
@@ -122,14 +115,13 @@ for (const size of SIZES)
       page,
       cloud,
     }) => {
-      await openSignedIn(page, cloud);
-      await expect(printerCards(page).first()).toBeVisible();
+      await openHome(page, cloud);
       await showAllPlatforms(page);
       await holds(page, "Home with printers");
 
       await openBinding(page);
       await holds(page, "binding");
-      await openChooser(groupPicker(page));
+      await openGroupPicker(page);
       await holds(page, "binding with the group picker open");
       await openGroups(page);
       await expect(groupRows(page).first()).toBeVisible();
@@ -159,15 +151,12 @@ for (const size of SIZES)
       cloud,
     }) => {
       const shop = await cloud.addShop({ platformId: 1001, platformShopname: "老街面馆" });
-      await openSignedIn(page, cloud);
-      await expect(printerCards(page).first()).toBeVisible();
+      await openHome(page, cloud);
       await showAllPlatforms(page);
 
-      await openPage(page, platformTile(page, "京东到家"), "店铺管理");
-      await openPage(page, addShopButton(page), "添加店铺");
+      await openJdForm(page);
       await holds(page, "the JD form");
-      await top(page).getByRole("button", { name: "确定" }).tap();
-      await expect(top(page).locator(".add-jd__error")).toHaveCount(4);
+      await submitEmptyJdForm(page);
       await holds(page, "the JD form with its errors");
       await back(page);
       await back(page);
@@ -178,12 +167,9 @@ for (const size of SIZES)
       await holds(page, "shop list");
       await openManagement(page, row, "老街面馆");
       await holds(page, "shop management");
-      await top(page).getByRole("button", { name: "设置欢迎语" }).tap();
-      const sheet = welcomeSheet(page);
-      await expect(sheet.getByRole("button", { name: "保存" })).toBeVisible();
+      await openWelcomeSheet(page);
       await holds(page, "welcome sheet");
-      await sheet.getByRole("button", { name: "关闭" }).tap();
-      await expect(sheet).toBeHidden();
+      await closeWelcomeSheet(page);
 
       await openShopPrinters(page);
       const settings = top(page);
@@ -192,11 +178,10 @@ for (const size of SIZES)
       await holds(page, "shop printer settings");
       await openChooser(settingsPrinter(page));
       await holds(page, "shop printer settings with the printers listed");
-      await openPage(page, copyRow(page, 0).getByRole("button", { name: "预览" }), "预览");
+      await openReceiptPreview(page);
       await holds(page, "receipt preview");
       await back(page);
-      await kindBox(page, "标签").tap();
-      await expect(labelSection(page)).toBeVisible();
+      await showLabelSettings(page);
       await holds(page, "shop printer settings for labels");
       await openChooser(settings.locator(".shop-set__size"));
       await openChooser(settings.locator(".shop-set__label-copies"));
@@ -208,13 +193,11 @@ for (const size of SIZES)
     test("orders with the search panel, templates, template printing, e-invoice", async ({ page, cloud }) => {
       const shop = await cloud.addShop({ platformId: 1001, platformShopname: "老街面馆" });
       await cloud.createOrder({ platShopId: shop.id });
-      await openSignedIn(page, cloud);
-      await expect(printerCards(page).first()).toBeVisible();
+      await openHome(page, cloud);
       await openOrders(page);
       await expect(orderRows(page).first()).toBeVisible();
       await holds(page, "orders");
-      await searchSwitch(page).tap();
-      await expect(shopChoice(page).first()).toBeVisible();
+      await openSearchPanel(page);
       await holds(page, "orders with the search panel");
 
       await openServiceTab(page);
@@ -222,10 +205,9 @@ for (const size of SIZES)
       await holds(page, "authorization overview");
       await back(page);
       await openTemplates(page);
-      await expect(templateThumbs(page).first()).toBeVisible();
+      await showTemplates(page);
       await holds(page, "label templates");
-      await templateKind(page, "票据模版").tap();
-      await expect(templateThumbs(page).first()).toBeVisible();
+      await showTemplates(page, "票据模版");
       await holds(page, "receipt templates");
       await openTemplatePrint(page);
       await holds(page, "template printing");
@@ -248,33 +230,25 @@ for (const size of SIZES)
       await openSignedIn(page, cloud);
       await openTab(page, "我的");
 
-      await openPage(page, meEntry(page, "我的消息"), "消息");
-      const count = announcementCount(page);
-      await expect(count).toHaveText(/条消息 >/);
+      await openMessages(page);
+      await expect(announcementCount(page)).toHaveText(/条消息 >/);
       await holds(page, "messages");
-      await openPage(page, count, "系统公告");
-      const card = announcementCards(page).first();
-      await expect(card).toBeVisible();
+      await openAnnouncementList(page);
       await holds(page, "announcements");
-      await card.tap();
-      await expect(richText(page)).toBeVisible();
+      await openFirstAnnouncement(page);
       await holds(page, "announcement detail");
       await back(page);
       await back(page);
       await back(page);
 
-      await openPage(page, meEntry(page, "常见问题"), "常见问题");
-      await expect(faqRows(page).first()).toBeVisible();
+      await openFaq(page);
       await holds(page, "FAQ hot list");
-      await searchFaq(page, "打印");
-      await expect(faqHeading(page)).toHaveText("搜索结果");
+      await showFaqResults(page, "打印");
       await holds(page, "FAQ search results");
       await top(page).getByRole("button", { name: "清除" }).tap();
-      await openPage(page, faqCategory(page, "商家常见问题"), "商家常见问题");
-      await expect(faqRows(page).first()).toBeVisible();
+      await openFaqCategory(page, "商家常见问题");
       await holds(page, "FAQ category");
-      await faqRows(page).first().tap();
-      await expect(faqAnswerTitle(page)).not.toHaveText("");
+      await openFirstAnswer(page);
       await holds(page, "FAQ answer");
       await back(page);
       await back(page);
@@ -285,16 +259,12 @@ for (const size of SIZES)
     });
 
     test("the Service tab with its dialog and pages", async ({ page, cloud }) => {
-      await openSignedIn(page, cloud);
-      await expect(printerCards(page).first()).toBeVisible();
+      await openHome(page, cloud);
       await openServiceTab(page);
       await holds(page, "Service tab");
-      await serviceEntry(page, "公众号").tap();
-      const exit = officialAccountCard(page).getByRole("button", { name: "退出" });
-      await expect(exit).toBeVisible();
+      await openOfficialAccount(page);
       await holds(page, "official account dialog");
-      await exit.tap();
-      await expect(exit).toBeHidden();
+      await closeOfficialAccount(page);
 
       await openPage(page, serviceEntry(page, "联系客服"), "联系客服");
       await holds(page, "contact page");
@@ -313,15 +283,11 @@ for (const size of SIZES)
 
     test("the developer console's tabs and sections, and the API key page", async ({ page, cloud }) => {
       await openSignedIn(page, cloud);
-      await openMeAnswered(page);
-      await openPage(page, meEntry(page, "开发者调试工具"), "开发测试工具");
-      const dev = top(page);
-      await expect(inputPanel(page)).toHaveValue(/老街面馆/);
+      await openDeveloperConsole(page);
       await holds(page, "developer console, general tab");
-      await dev.getByRole("button", { name: "订单项" }).tap();
+      await top(page).getByRole("button", { name: "订单项" }).tap();
       await holds(page, "developer console, order section");
-      await dev.getByRole("tab", { name: "设置" }).tap();
-      await expect(devPanel(page, "设置")).toBeVisible();
+      await showDevSettings(page);
       await holds(page, "developer console, settings tab");
       await back(page);
       await openPage(page, meEntry(page, "API密钥"), "开发者信息");

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expect } from "../fixtures";
 import { openMeAnswered, openMeEntry } from "./account";
 import { hint, top } from "./shell";
 
@@ -23,6 +24,13 @@ export const sendButton = (page: Page) => top(page).getByRole("button", { name: 
 export async function openDeveloperConsole(page: Page) {
   await openMeAnswered(page);
   await openMeEntry(page, "开发者调试工具", "开发测试工具");
+  // The console's page has come once its input panel holds the sample receipt.
+  await expect(inputPanel(page)).toHaveValue(/老街面馆/);
+}
+
+export async function showDevSettings(page: Page) {
+  await top(page).getByRole("tab", { name: "设置" }).tap();
+  await expect(devPanel(page, "设置")).toBeVisible();
 }
 
 /** Sets the console's printer and this cloud as its service, and saves them. */

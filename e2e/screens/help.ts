@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect } from "../fixtures";
 import { openMeEntry } from "./account";
-import { top } from "./shell";
+import { openPage, top } from "./shell";
 
 // The Me tab's messages with the announcements, the FAQ, and the feedback form.
 
@@ -57,3 +57,33 @@ export async function openFaq(page: Page) {
 export const feedbackText = (page: Page) => top(page).getByRole("textbox", { name: "问题描述或建议" });
 
 export const submitFeedback = (page: Page) => top(page).getByRole("button", { name: "提交" }).tap();
+
+// ---- steps ----
+
+/** From the messages page to the announcements, the first one shown. */
+export async function openAnnouncementList(page: Page) {
+  await openPage(page, announcementCount(page), "系统公告");
+  await expect(announcementCards(page).first()).toBeVisible();
+}
+
+export async function openFirstAnnouncement(page: Page) {
+  await announcementCards(page).first().tap();
+  await expect(richText(page)).toBeVisible();
+}
+
+/** Searches the FAQ for `text`, its results shown under their heading. */
+export async function showFaqResults(page: Page, text: string) {
+  await searchFaq(page, text);
+  await expect(faqHeading(page)).toHaveText("搜索结果");
+}
+
+export async function openFaqCategory(page: Page, name: string) {
+  await openPage(page, faqCategory(page, name), name);
+  await expect(faqRows(page).first()).toBeVisible();
+}
+
+/** The answer of the first question of the page on top. */
+export async function openFirstAnswer(page: Page) {
+  await faqRows(page).first().tap();
+  await expect(faqAnswerTitle(page)).not.toHaveText("");
+}

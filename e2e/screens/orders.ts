@@ -33,3 +33,9 @@ export async function openOrders(page: Page) {
   await openTab(page, "订单");
   await ordersShown(page);
 }
+
+/** The search panel, its shops listed. */
+export async function openSearchPanel(page: Page) {
+  await searchSwitch(page).tap();
+  await expect(shopChoice(page).first()).toBeVisible();
+}

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect } from "../fixtures";
-import { addPrinterButton, openPage, top } from "./shell";
+import { addPrinterButton, chooserChoices, openChooser, openPage, top } from "./shell";
 
 // A printer's console, the binding page and its group management.
 
@@ -56,4 +56,10 @@ export const addGroupButton = (page: Page) => top(page).getByRole("button", { na
 export async function openGroups(page: Page) {
   await openPage(page, top(page).getByRole("button", { name: "分组管理" }), "分组管理");
   await expect(addGroupButton(page)).toBeVisible();
+}
+
+/** The binding page's group picker, open with its groups. */
+export async function openGroupPicker(page: Page) {
+  await openChooser(groupPicker(page));
+  await expect(chooserChoices(groupPicker(page)).first()).toBeVisible();
 }

@@ -38,3 +38,13 @@ export async function openSitePage(page: Page, name: string) {
   await openPage(page, serviceEntry(page, name), name);
   await expect(siteHeading(page)).toHaveText(name);
 }
+
+export async function openOfficialAccount(page: Page) {
+  await serviceEntry(page, "公众号").tap();
+  await expect(officialAccountCard(page).getByRole("button", { name: "退出" })).toBeVisible();
+}
+
+export async function closeOfficialAccount(page: Page) {
+  await officialAccountCard(page).getByRole("button", { name: "退出" }).tap();
+  await expect(officialAccountCard(page)).toBeHidden();
+}

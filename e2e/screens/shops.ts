@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect } from "../fixtures";
-import { openShopList } from "./home";
+import { openShopList, platformTile } from "./home";
 import { chooserTitle, openPage, top } from "./shell";
 
 // A platform's shop list, the JD Daojia form, a shop's management page with its welcome sheet,
@@ -63,3 +63,36 @@ export const saveReceipts = (page: Page) => receiptSection(page).getByRole("butt
 
 /** The printer settings show the shop's printer. */
 export const settingsLoaded = (page: Page) => expect(settingsPrinterName(page)).not.toHaveText("");
+
+// ---- steps ----
+
+/** From Home to the JD Daojia form, by its tile and 添加. */
+export async function openJdForm(page: Page) {
+  await openPage(page, platformTile(page, "京东到家"), "店铺管理");
+  await openPage(page, addShopButton(page), "添加店铺");
+}
+
+/** 确定 on the empty JD Daojia form: each of its four fields shows its error. */
+export async function submitEmptyJdForm(page: Page) {
+  await top(page).getByRole("button", { name: "确定" }).tap();
+  await expect(top(page).locator(".add-jd__error")).toHaveCount(4);
+}
+
+export async function openWelcomeSheet(page: Page) {
+  await top(page).getByRole("button", { name: "设置欢迎语" }).tap();
+  await expect(welcomeSheet(page).getByRole("button", { name: "保存" })).toBeVisible();
+}
+
+export async function closeWelcomeSheet(page: Page) {
+  await welcomeSheet(page).getByRole("button", { name: "关闭" }).tap();
+  await expect(welcomeSheet(page)).toBeHidden();
+}
+
+/** The printer settings switched to labels. */
+export async function showLabelSettings(page: Page) {
+  await kindBox(page, "标签").tap();
+  await expect(labelSection(page)).toBeVisible();
+}
+
+export const openReceiptPreview = (page: Page) =>
+  openPage(page, copyRow(page, 0).getByRole("button", { name: "预览" }), "预览");

@@ -57,3 +57,9 @@ export async function pick(chooser: ReturnType<typeof invoiceModel>, name: strin
   await chooserChoices(chooser, name).tap();
   await expect(chooserTitle(chooser)).toHaveText(name);
 }
+
+/** The templates of a kind, their thumbnails shown. */
+export async function showTemplates(page: Page, kind?: "标签模块" | "票据模版") {
+  if (kind) await templateKind(page, kind).tap();
+  await expect(templateThumbs(page).first()).toBeVisible();
+}
