@@ -10,6 +10,7 @@ import {
   alert,
   alertTitle,
   backButton,
+  pageBody,
   printTypeSheet,
   tab,
   title,
@@ -24,6 +25,8 @@ async function openWith(page: Page, opener: Locator, key: "Enter" | " ", pageTit
   await tabTo(page, opener, { what: `the opener of ${pageTitle}` });
   await page.keyboard.press(key);
   await expect(title(page)).toHaveText(pageTitle);
+  // The keyboard goes on on the page itself, not on the title bar that stands in while its code loads.
+  await expect(pageBody(page)).toBeVisible();
 }
 
 /** Back by the keyboard: Tab to the page's back arrow, Enter. */

@@ -10,7 +10,7 @@ import {
   serviceGrid,
   serviceTools,
 } from "./screens/service";
-import { back, pushedPages, siteHeading, title, top, webView } from "./screens/shell";
+import { back, pageBody, pushedPages, siteHeading, title, top, webView } from "./screens/shell";
 
 async function openServiceTab(page: Page, cloud: Cloud) {
   await openSignedIn(page, cloud);
@@ -81,7 +81,7 @@ test.describe("Service tab", () => {
       await serviceEntry(page, name).tap();
       await expect(title(page)).toHaveText(pageTitle);
       // The tool's own page, not the title bar that stands in while its code loads.
-      await expect(top(page).locator("ion-content > *").first()).toBeVisible();
+      await expect(pageBody(page)).toBeVisible();
       await expect(top(page)).not.toContainText("页面加载失败");
       await back(page);
       await expect(pushedPages(page)).toHaveCount(0);

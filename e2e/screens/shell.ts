@@ -30,6 +30,12 @@ export const openTab = (page: Page, name: string) => tab(page, name).tap();
 /** The centre button of the tab bar. */
 export const addPrinterButton = (page: Page) => page.getByRole("button", { name: "添加打印机" });
 
+/**
+ * The body of the page on top, once the page's code has come: until then a title bar without a
+ * body stands in for it, whose controls go when the page replaces it.
+ */
+export const pageBody = (page: Page) => top(page).locator("ion-content > *").first();
+
 /** Taps `opener` and waits for the page it opens. */
 export async function openPage(page: Page, opener: Locator, pageTitle: string) {
   await opener.tap();
