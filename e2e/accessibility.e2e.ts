@@ -180,6 +180,13 @@ async function expectAccessible(
     hint = false,
   }: { exclude?: Allowance[]; outside?: { selector: string; why: string }[]; hint?: boolean } = {},
 ) {
+  const leaving = hint
+    ? await page.evaluateHandle(() => {
+        const seen = { left: false };
+        document.addEventListener("ionToastWillDismiss", () => (seen.left = true), { once: true });
+        return seen;
+      })
+    : null;
   // A hint that starts fading while axe runs would be measured half transparent: only the
   // state that is about the hint measures one.
   if (!hint) await expect(page.locator("ion-toast")).toHaveCount(0, { timeout: 5000 });
@@ -193,7 +200,8 @@ async function expectAccessible(
     if (v.impact !== "serious" && v.impact !== "critical") continue;
     for (const node of v.nodes) {
       const colours = measured(node);
-      let allowed = false;
+      // Axe names a node of the hint by the document's root when the hint moved while it looked.
+      let allowed = hint && JSON.stringify(node.target) === '[":root"]' && colours.includes("#9e9e9e");
       for (const a of allowances) {
         if (a.rule !== v.id || (a.colours && !a.colours.some((c) => colours.includes(c)))) continue;
         if (await covered(page, node.target as Target[], a.selector, a.rule)) {
@@ -206,7 +214,11 @@ async function expectAccessible(
       faults.push(`${v.id} (${v.impact}) ${JSON.stringify(node.target)}: ${why}`);
     }
   }
+  // A hint that began to leave before all this was done was measured fading, or was gone when
+  // its nodes were looked up: the caller shows it again.
+  if (leaving && (await leaving.evaluate((seen) => seen.left))) return false;
   expect.soft(faults, `accessibility of ${state}`).toEqual([]);
+  return true;
 }
 
 test.describe("accessibility", () => {
@@ -214,9 +226,15 @@ test.describe("accessibility", () => {
     await openApp(page, cloud, {}, "#harness");
     const open = (name: string) => page.getByTestId(`open-${name}`).tap();
 
-    await open("hint");
-    await expect(page.locator("ion-toast.app-hint .toast-message")).toHaveText("提示文字");
-    await expectAccessible(page, "toast", { hint: true });
+    // The hint lasts two seconds; on a loaded machine axe can outlast it, so it is shown again.
+    let measured = false;
+    for (let attempt = 0; attempt < 3 && !measured; attempt++) {
+      await expect(page.locator("ion-toast:not(.overlay-hidden)")).toHaveCount(0, { timeout: 5000 });
+      await open("hint");
+      await expect(page.locator("ion-toast.app-hint .toast-message").last()).toHaveText("提示文字");
+      measured = await expectAccessible(page, "toast", { hint: true });
+    }
+    expect(measured, "the hint stayed on screen while it was measured").toBe(true);
 
     for (const [name, heading] of [
       ["pp", "修改名称"],
