@@ -1,10 +1,11 @@
 import { smsSignature } from "../local-cloud/routes/login.ts";
+import { DEMO_LABEL } from "../local-cloud/seed/fleet.ts";
 import { type Cloud, expect, test } from "./fixtures";
 
 // The local cloud's own page on a phone: every table reads as cards, no cell is squeezed to a
 // character or two, nothing runs past the screen, and the browser finds the site's icon.
 
-const LABEL_PRINTER = "8100200302";
+const LABEL_PRINTER = DEMO_LABEL;
 
 /** A row in every list of the page: an SMS and an image code, feedback, and a job that failed. */
 async function fillPage(cloud: Cloud) {

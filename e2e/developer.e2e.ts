@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { FREE_PRINTERS } from "../local-cloud/seed/fleet.ts";
 import { merchantPost } from "./cloud_calls";
 import { type Cloud, expect, test } from "./fixtures";
 import { meEntry, openMeAnswered } from "./screens/account";
@@ -18,7 +19,7 @@ import { openHome } from "./screens/home";
 import { alert, alertButton, hint, still, top } from "./screens/shell";
 
 /** A printer of the fleet that nobody has bound. */
-const FREE_PRINTER = "8100200310";
+const FREE_PRINTER = FREE_PRINTERS[2];
 
 /** Signed in on Home; the developer key and secret of the account. */
 async function openSignedIn(page: Page, cloud: Cloud): Promise<{ devKey: string; devSecret: string }> {

@@ -2,20 +2,9 @@ import { resolve } from "node:path";
 import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../local-cloud/server.ts";
+import type { LoggedRequest } from "../local-cloud/test_mode/request_log.ts";
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  auth: {
-    present: boolean;
-    empty: boolean;
-    valid: boolean;
-    merchantId: number | null;
-    fingerprint: string | null;
-  };
-  fields: [string, string][];
-}
+export type { LoggedRequest };
 
 export interface Cloud {
   origin: string;

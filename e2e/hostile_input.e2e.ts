@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { DEMO_RECEIPT, FREE_PRINTERS } from "../local-cloud/seed/fleet.ts";
 import { merchantPost, testHook } from "./cloud_calls";
 import { type Cloud, expect, test } from "./fixtures";
 import { openSignedIn } from "./helpers";
@@ -58,8 +59,8 @@ const shown = (text: string) => text.replace(/\p{Cs}/gu, "\uFFFD");
 const DEVICE_NAME = `<svg/data-pwn/onload=window.__pwned=5>\u202E${"W".repeat(11)}`; // 50, no spaces
 const GROUP_NAME = `<img data-pwn src=//x.invalid/g>\u202EWWW`; // 36
 const NICKNAME = `<b data-pwn>\u202E${"W".repeat(7)}`; // 20
-const FREE_PRINTER = "8100200307";
-const RENAMED_PRINTER = "8100200301";
+const FREE_PRINTER = FREE_PRINTERS[1];
+const RENAMED_PRINTER = DEMO_RECEIPT;
 
 /** Records what a parsed payload would do: dialogs, and requests to any host but the cloud. */
 async function watch(page: Page, cloud: Cloud) {

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { DEMO_RECEIPT, FREE_PRINTERS } from "../local-cloud/seed/fleet.ts";
 import { merchantPost } from "./cloud_calls";
 import { expect, test } from "./fixtures";
 import { openSignedIn } from "./helpers";
@@ -22,8 +23,8 @@ const GROUP = "<iframe src=//x.invalid/group>";
 const RENAMED = "<img/src=//x.invalid/printer>";
 const BOUND = "<svg/onload=alert(1)>";
 const NICKNAME = "<svg onload=alert()>";
-const FREE_PRINTER = "8100200307";
-const RENAMED_PRINTER = "8100200301";
+const FREE_PRINTER = FREE_PRINTERS[1];
+const RENAMED_PRINTER = DEMO_RECEIPT;
 
 /** Nothing on the page came from a name: no element of theirs, no handler attribute. */
 async function expectNoMarkupFromNames(page: Page) {

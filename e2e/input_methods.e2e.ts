@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { FREE_PRINTERS } from "../local-cloud/seed/fleet.ts";
 import { expect, openApp, test } from "./fixtures";
 import { compose, openSignedIn } from "./helpers";
 import { openPasswordChange, passwordField } from "./screens/account";
@@ -105,7 +106,7 @@ test.describe("input methods and paste in the forms", () => {
     await paste(code, "00,307-");
     await expect(code).toHaveValue("8100200,307");
     await code.fill("");
-    await paste(code, "8100200307");
+    await paste(code, FREE_PRINTERS[1]);
 
     await compose(page, name, "dian ming", "店名");
     await expect(name).toHaveValue("店名");
@@ -120,7 +121,7 @@ test.describe("input methods and paste in the forms", () => {
     expect(bind.map((r) => r.fields)).toEqual([
       [
         ["deviceName", "店名吧台一号"],
-        ["deviceCode", "8100200307"],
+        ["deviceCode", FREE_PRINTERS[1]],
         ["groupId", "0"],
       ],
     ]);

@@ -1,4 +1,5 @@
 import type { Page, Route } from "@playwright/test";
+import { FREE_PRINTERS } from "../local-cloud/seed/fleet.ts";
 import { tapMisses } from "./boxes";
 import { type Cloud, expect, openApp, test } from "./fixtures";
 import { openConsole, openHome, printerCard, printerCards } from "./screens/home";
@@ -19,7 +20,7 @@ import {
   top,
 } from "./screens/shell";
 
-const FREE_PRINTER = "8100200307";
+const FREE_PRINTER = FREE_PRINTERS[1];
 const HELD_MS = 1500;
 const count = async (cloud: Cloud, path: string) => (await cloud.requests(path)).length;
 /** Pushed pages sliding out, still in the stack until their slide ends. */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { DEMO_LABEL, DEMO_RECEIPT, FREE_PRINTERS } from "../local-cloud/seed/fleet.ts";
 import { tapMisses } from "./boxes";
 import { fieldsOf, merchantPost } from "./cloud_calls";
 import { expect, openApp, test } from "./fixtures";
@@ -33,7 +34,7 @@ import {
   top,
 } from "./screens/shell";
 
-const FREE_PRINTER = "8100200307";
+const FREE_PRINTER = FREE_PRINTERS[1];
 
 test.describe("printers", () => {
   test("groups follow into the binding picker, and a bound printer shows on Home", async ({
@@ -170,17 +171,17 @@ test.describe("printer screens", () => {
   }) => {
     await openHome(page, cloud);
     const picture = (code: string) => printerCard(page, code).locator("img");
-    await expect(picture("8100200301")).toHaveAttribute("src", "images/printer_receipt.svg");
-    await expect(picture("8100200302")).toHaveAttribute("src", "images/printer_label.svg");
+    await expect(picture(DEMO_RECEIPT)).toHaveAttribute("src", "images/printer_receipt.svg");
+    await expect(picture(DEMO_LABEL)).toHaveAttribute("src", "images/printer_label.svg");
 
-    await openConsole(page, printerCard(page, "8100200302"));
+    await openConsole(page, printerCard(page, DEMO_LABEL));
     await expect(top(page).locator(".console-card__picture")).toHaveAttribute(
       "src",
       "images/printer_label.svg",
     );
     await back(page);
 
-    await openConsole(page, printerCard(page, "8100200301"));
+    await openConsole(page, printerCard(page, DEMO_RECEIPT));
     const type = consoleStats(page).first();
     await expect(type).toHaveText("80mm票据打印机");
     await expect(top(page).locator(".console-card__picture")).toHaveAttribute(

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { DEMO_LABEL } from "../local-cloud/seed/fleet.ts";
 import { fieldsOf } from "./cloud_calls";
 import { type Cloud, expect, test } from "./fixtures";
 import { compose, openSignedIn } from "./helpers";
@@ -113,7 +114,7 @@ test.describe("shops", () => {
     await expect(manage.locator(".shop-card__count")).toHaveText("x1台");
     const printer = managedPrinters(page);
     await expect(printer).toContainText("打印类型:标签");
-    await expect(printer).toContainText("终端编号：8100200302");
+    await expect(printer).toContainText(`终端编号：${DEMO_LABEL}`);
 
     await manage.getByRole("button", { name: "设置欢迎语" }).tap();
     const sheet = welcomeSheet(page);

@@ -1,3 +1,4 @@
+import { FREE_PRINTERS } from "../../local-cloud/seed/fleet.ts";
 import {
   back,
   type Ctx,
@@ -20,7 +21,7 @@ import { title } from "../screens/shell";
 
 // The developer console of the open printing API, and the API key page.
 
-const DEV_PRINTER = "8100200310";
+const DEV_PRINTER = FREE_PRINTERS[2];
 /** The console's answer texts carry the code and message of the answer. */
 const DEV_401 = { network: NET, on401: /^\{code: 401, msg: 登录已失效/ };
 const output = (ctx: Ctx) => devOutput(ctx.page).first();

@@ -1,4 +1,5 @@
 import type { Locator } from "@playwright/test";
+import { FREE_PRINTERS } from "../../local-cloud/seed/fleet.ts";
 import {
   back,
   type Ctx,
@@ -204,7 +205,7 @@ export const printerConsole: Screen = {
   ],
 };
 
-const FREE_PRINTER = "8100200307";
+const FREE_PRINTER = FREE_PRINTERS[1];
 
 async function openBindingPage(ctx: Ctx) {
   await dismissToasts(ctx.page);
