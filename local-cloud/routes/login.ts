@@ -195,7 +195,7 @@ export async function loginRoutes(
       guard.failed(phone, request.ip);
       return refuse(MSG.badCredentials);
     }
-    guard.succeeded(phone, request.ip);
+    guard.succeeded(phone);
     return signInAnswer(merchant);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { Client, clientAddress, listeningCloud } from "../client_test_support.ts";
 import { passwordProblem } from "../routes/login.ts";
 import { hashCost, hashPassword, sha256Hex } from "../secrets.ts";
 import { MAX_IMAGE_CODES, SMS_KEPT_MS } from "../store/index.ts";
@@ -153,6 +154,22 @@ describe("sign-in lockout", () => {
     const page = new AccountPage(app);
     for (let i = 0; i < 4; i++) await page.signIn(`1390000000${i}`, "guess-1234");
     expect((await page.signIn(DEMO, "demo1234")).msg).toBe(LOCKED);
+  });
+
+  it("keeps counting a client's failures across its successes on an account of its own", async () => {
+    const app = await listeningCloud();
+    const attacker = new Client(app, clientAddress(1));
+    // Four phones a round, one wrong try each: no phone comes near its own limit of 5.
+    for (let round = 0; round < 5; round++) {
+      for (let i = 0; i < 4; i++) {
+        const phone = `1390000${String(round * 4 + i).padStart(4, "0")}`;
+        expect((await attacker.signIn(phone, "guess-1234")).msg).toBe("账号或密码错误");
+      }
+      if (round < 4) expect((await attacker.signIn(DEMO, "demo1234")).code, `round ${round}`).toBe(0);
+    }
+    // 20 failures within the lockout time: the client is locked, whatever account it signs in to.
+    expect((await attacker.signIn(DEMO, "demo1234")).msg).toBe(LOCKED);
+    expect((await new Client(app, clientAddress(2)).signIn(DEMO, "demo1234")).code).toBe(0);
   });
 
   it("ends the lock after the lockout time", async () => {

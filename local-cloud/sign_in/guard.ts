@@ -1,6 +1,8 @@
 // Counts wrong sign-ins per phone and per client address. A key that reaches its limit within
-// the lockout time is locked for that time from its last failure; a success clears it. Kept in
-// memory: a restart forgets, which costs an attacker a restart of somebody else's server.
+// the lockout time is locked for that time from its last failure. A success clears its phone's
+// count only: the client's count must hold, or an attacker with an account of its own (the demo
+// one is public) would sign in now and then and never be locked. Kept in memory: a restart
+// forgets, which costs an attacker a restart of somebody else's server.
 
 interface Count {
   failures: number;
@@ -69,9 +71,8 @@ export class SignInGuard {
     this.#clients.fail(client, at);
   }
 
-  succeeded(phone: string, client: string): void {
+  succeeded(phone: string): void {
     this.#phones.clear(phone);
-    this.#clients.clear(client);
   }
 
   clear(): void {
