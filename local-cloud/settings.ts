@@ -19,6 +19,12 @@ export interface CloudSettings {
   demoPassword: string;
   /** A session unused this long ends (minutes). */
   sessionIdleMinutes: number;
+  /** Live sessions one merchant may hold; a sign-in beyond it ends the least recently used. */
+  sessionsPerMerchant: number;
+  /** Password hashes run at once, waiting beyond those, and held by one client address (both kinds). */
+  hashesAtOnce: number;
+  hashesWaiting: number;
+  hashesPerClient: number;
   /** Wrong passwords within the lockout time after which a phone, or a client address, is locked. */
   signInFailuresPerPhone: number;
   signInFailuresPerClient: number;
@@ -28,6 +34,8 @@ export interface CloudSettings {
   smsPerPhonePerHour: number;
   smsPerClientPerHour: number;
   smsPerHour: number;
+  /** Phone lookups (is this number registered?) from one client address in an hour. */
+  lookupsPerClientPerHour: number;
   /** How far an open-API request's `reqTime` may lie from the cloud's clock, either way (minutes). */
   openApiTimeWindowMinutes: number;
   /** Open-API calls one merchant number may make in a minute. */
@@ -46,6 +54,11 @@ export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
   demoPhone: "13800000000",
   demoPassword: "demo1234",
   sessionIdleMinutes: 30 * 24 * 60,
+  sessionsPerMerchant: 20,
+  // Node's pool has four threads, shared with file reads: hashing keeps two of them free.
+  hashesAtOnce: 2,
+  hashesWaiting: 6,
+  hashesPerClient: 2,
   signInFailuresPerPhone: 5,
   signInFailuresPerClient: 20,
   signInLockoutMinutes: 15,
@@ -53,6 +66,7 @@ export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
   smsPerPhonePerHour: 5,
   smsPerClientPerHour: 20,
   smsPerHour: 200,
+  lookupsPerClientPerHour: 60,
   openApiTimeWindowMinutes: 5,
   openApiCallsPerMinute: 120,
   cloudPageOpen: false,
@@ -68,6 +82,10 @@ type CountKey = {
 // Whole numbers of at least 1.
 const countEnv: Record<CountKey, string> = {
   sessionIdleMinutes: "LOCAL_CLOUD_SESSION_IDLE_MINUTES",
+  sessionsPerMerchant: "LOCAL_CLOUD_SESSIONS_PER_MERCHANT",
+  hashesAtOnce: "LOCAL_CLOUD_HASHES_AT_ONCE",
+  hashesWaiting: "LOCAL_CLOUD_HASHES_WAITING",
+  hashesPerClient: "LOCAL_CLOUD_HASHES_PER_CLIENT",
   signInFailuresPerPhone: "LOCAL_CLOUD_SIGN_IN_FAILURES_PER_PHONE",
   signInFailuresPerClient: "LOCAL_CLOUD_SIGN_IN_FAILURES_PER_CLIENT",
   signInLockoutMinutes: "LOCAL_CLOUD_SIGN_IN_LOCKOUT_MINUTES",
@@ -75,6 +93,7 @@ const countEnv: Record<CountKey, string> = {
   smsPerPhonePerHour: "LOCAL_CLOUD_SMS_PER_PHONE_PER_HOUR",
   smsPerClientPerHour: "LOCAL_CLOUD_SMS_PER_CLIENT_PER_HOUR",
   smsPerHour: "LOCAL_CLOUD_SMS_PER_HOUR",
+  lookupsPerClientPerHour: "LOCAL_CLOUD_LOOKUPS_PER_CLIENT_PER_HOUR",
   openApiTimeWindowMinutes: "LOCAL_CLOUD_OPEN_API_TIME_WINDOW_MINUTES",
   openApiCallsPerMinute: "LOCAL_CLOUD_OPEN_API_CALLS_PER_MINUTE",
 };

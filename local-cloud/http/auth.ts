@@ -18,11 +18,14 @@ export interface SignInTokens {
   refresh_token: string;
 }
 
-/** A new session as a sign-in hands it out: the access token and its refresh token. */
-export function issueTokens(store: Store, merchantId: number): SignInTokens {
+/**
+ * A new session as a sign-in hands it out: the access token and its refresh token. The merchant
+ * keeps at most `keep` live sessions, this one included.
+ */
+export function issueTokens(store: Store, merchantId: number, keep: number): SignInTokens {
   const access = randomToken();
   const refresh = randomToken();
-  store.sessions.open(sha256Hex(access), merchantId, sha256Hex(refresh));
+  store.sessions.open(sha256Hex(access), merchantId, { refreshHash: sha256Hex(refresh), keep });
   return { access_token: access, refresh_token: refresh };
 }
 

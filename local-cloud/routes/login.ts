@@ -41,8 +41,15 @@ export const MSG = {
   passwordsDiffer: "前后密码不一致",
   oldPasswordMissing: "请输入原密码",
   oldPasswordWrong: "原密码错误",
+  oldPasswordLocked: "原密码错误次数过多，请稍后再试",
   signInLocked: "密码错误次数过多，请稍后再试",
+  busy: "服务器繁忙，请稍后再试",
 } as const;
+
+/** Expired sessions removed at each sign-in, and on each run of the timer. */
+const PRUNE_AT_SIGN_IN = 20;
+const PRUNE_PER_RUN = 1000;
+const PRUNE_EVERY_MS = 10 * MINUTE_MS;
 
 /** What the service asks of a new password, in the order the app checks it. */
 export function passwordProblem(password: string): string | null {
@@ -130,7 +137,14 @@ export async function loginRoutes(
   { limits, onSmsSent }: AccountOptions,
 ): Promise<void> {
   const { store, settings } = app;
-  const { smsByClient, smsOverall, signIn: guard } = limits;
+  const { smsByClient, smsOverall, signIn: guard, passwordChange: changeGuard, hashing } = limits;
+  const idleMs = settings.sessionIdleMinutes * MINUTE_MS;
+
+  // Sessions end by sign-out, password changes and idling, and beyond each merchant's cap; their
+  // rows go a bounded batch at a time.
+  const pruning = setInterval(() => store.sessions.prune(idleMs, PRUNE_PER_RUN), PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook("onClose", async () => clearInterval(pruning));
 
   // Code 500 is the refusal the sign-in page knows.
   function sendSms(
@@ -160,7 +174,14 @@ export async function loginRoutes(
     return ok(token, msg);
   }
 
-  const signInAnswer = (merchant: Merchant) => ok(issueTokens(store, merchant.id), "登录成功");
+  function signInAnswer(merchant: Merchant): Envelope {
+    store.sessions.prune(idleMs, PRUNE_AT_SIGN_IN);
+    return ok(issueTokens(store, merchant.id, settings.sessionsPerMerchant), "登录成功");
+  }
+
+  // Hashing is refused before a code is spent, so that a busy answer costs the user nothing; the
+  // check and the queueing happen with no wait in between, so the room is still there.
+  const busy = () => refuse(MSG.busy);
 
   app.get("/web/login/imageCode", async (request, reply) => {
     const conversation = conversationOf(request, reply);
@@ -180,17 +201,21 @@ export async function loginRoutes(
     const conversation = conversationOf(request, reply);
     const phone = textField(request, "username");
     if (guard.locked(phone, request.ip)) return refuse(MSG.signInLocked);
+    if (!hashing.hasRoom(request.ip)) return busy();
     const problem = spendImageCode(store, conversation, textField(request, "imageCode"));
     if (problem) return refuse(problem);
     const merchant = store.merchants.byMobile(phone);
     const matches =
       merchant !== null &&
-      (await store.merchants.wireMatches(
-        merchant.id,
-        textField(request, "password"),
-        settings.passwordWrapPrefix,
-        settings.passwordWrapSuffix,
+      (await hashing.run(request.ip, () =>
+        store.merchants.wireMatches(
+          merchant.id,
+          textField(request, "password"),
+          settings.passwordWrapPrefix,
+          settings.passwordWrapSuffix,
+        ),
       ));
+    if (matches === null) return busy();
     if (!merchant || !matches) {
       guard.failed(phone, request.ip);
       return refuse(MSG.badCredentials);
@@ -246,16 +271,20 @@ export async function loginRoutes(
     if (password !== textField(request, "cfmPassword")) return refuse(MSG.passwordsDiffer);
     const weak = passwordProblem(password);
     if (weak) return refuse(weak);
+    if (!hashing.hasRoom(request.ip)) return busy();
     const check = spendSmsCode(store, request, conversation, phone);
     if ("problem" in check) return refuse(check.problem);
     try {
-      await store.merchants.create({
-        mobile: phone,
-        name: `商户${phone.slice(-4)}`,
-        email: "",
-        password,
-        devOpen: "0",
-      });
+      const created = hashing.run(request.ip, () =>
+        store.merchants.create({
+          mobile: phone,
+          name: `商户${phone.slice(-4)}`,
+          email: "",
+          password,
+          devOpen: "0",
+        }),
+      );
+      if ((await created) === null) return busy();
     } catch (error) {
       // Two registrations of one phone at once: the second meets the unique mobile.
       if (store.merchants.byMobile(phone)) return refuse(MSG.phoneTaken);
@@ -270,12 +299,14 @@ export async function loginRoutes(
     const password = textField(request, "newpassword");
     const weak = passwordProblem(password);
     if (weak) return refuse(weak);
+    if (!hashing.hasRoom(request.ip)) return busy();
     const check = spendSmsCode(store, request, conversation);
     if ("problem" in check) return refuse(check.problem);
     const merchant = store.merchants.byMobile(check.sms.phone);
     if (!merchant) return refuse(MSG.phoneUnknown);
     if (!merchIdMatches(request, merchant)) return refuse(MSG.merchantMismatch);
-    const hash = await storedPassword(password);
+    const hash = await hashing.run(request.ip, () => storedPassword(password));
+    if (hash === null) return busy();
     store.db.transaction(() => {
       store.merchants.setHashed(merchant.id, hash);
       store.sessions.endAll(merchant.id);
@@ -300,16 +331,28 @@ export async function loginRoutes(
       const old = textField(request, "oldpassword");
       const password = textField(request, "newpassword");
       if (old === "") return refuse(MSG.oldPasswordMissing);
-      if (!(await store.merchants.passwordMatches(merchant.id, old))) return refuse(MSG.oldPasswordWrong);
-      const weak = passwordProblem(password);
-      if (weak) return refuse(weak);
-      const hash = await storedPassword(password);
-      // The app goes on with the session that made the change; every other one ends.
-      store.db.transaction(() => {
-        store.merchants.setHashed(merchant.id, hash);
-        store.sessions.endOthers(merchant.id, sha256Hex(tokenOf(request)!));
-      })();
-      return ok(null, "修改成功");
+      // A token is no licence to guess the password: wrong old ones lock like wrong sign-ins.
+      const key = String(merchant.id);
+      if (changeGuard.locked(key, request.ip)) return refuse(MSG.oldPasswordLocked);
+      const answer = hashing.run(request.ip, async () => {
+        // Tries that waited in line while the lock came about are held to it too.
+        if (changeGuard.locked(key, request.ip)) return refuse(MSG.oldPasswordLocked);
+        if (!(await store.merchants.passwordMatches(merchant.id, old))) {
+          changeGuard.failed(key, request.ip);
+          return refuse(MSG.oldPasswordWrong);
+        }
+        changeGuard.succeeded(key);
+        const weak = passwordProblem(password);
+        if (weak) return refuse(weak);
+        const hash = await storedPassword(password);
+        // The app goes on with the session that made the change; every other one ends.
+        store.db.transaction(() => {
+          store.merchants.setHashed(merchant.id, hash);
+          store.sessions.endOthers(merchant.id, sha256Hex(tokenOf(request)!));
+        })();
+        return ok(null, "修改成功");
+      });
+      return (await answer) ?? busy();
     });
 
     api.route("/web/login/exit", async (request) => {

@@ -3,7 +3,16 @@ import { Client, clientAddress, listeningCloud } from "../client_test_support.ts
 import { passwordProblem } from "../routes/login.ts";
 import { hashCost, hashPassword, sha256Hex } from "../secrets.ts";
 import { MAX_IMAGE_CODES, SMS_KEPT_MS } from "../store/index.ts";
-import { AccountPage, call, cloud, demoToken, logged, otherMerchant, signedIn } from "../test_support.ts";
+import {
+  AccountPage,
+  call,
+  clockAt,
+  cloud,
+  demoToken,
+  logged,
+  otherMerchant,
+  signedIn,
+} from "../test_support.ts";
 import { MINUTE_MS } from "../times.ts";
 
 const DEMO = "13800000000";
@@ -189,6 +198,56 @@ describe("sign-in lockout", () => {
   });
 });
 
+describe("password change attempts", () => {
+  const CHANGE = "/web/merch/updateMerchPassword";
+  const CHANGE_LOCKED = "原密码错误次数过多，请稍后再试";
+
+  it("locks a merchant's password change after 5 wrong old passwords, without hashing or ending a session", async () => {
+    const app = await cloud();
+    const token = await demoToken(app);
+    const owner = await demoToken(app);
+    const change = (old: string) => call(app, token, CHANGE, { oldpassword: old, newpassword: "newpass123" });
+    for (let i = 0; i < 5; i++) expect((await change(`guess-${i}x`)).msg).toBe("原密码错误");
+    const checks = vi.spyOn(app.store.merchants, "passwordMatches");
+    expect(await change("demo1234")).toEqual({ code: 400, msg: CHANGE_LOCKED, data: null });
+    // From another session too: the merchant is locked, not the token.
+    expect((await call(app, owner, CHANGE, { oldpassword: "demo1234", newpassword: "newpass123" })).msg).toBe(
+      CHANGE_LOCKED,
+    );
+    expect(checks).not.toHaveBeenCalled();
+    expect(await signedIn(app, owner)).toBe(true);
+    expect((await new AccountPage(app).signIn(DEMO, "demo1234")).code).toBe(0);
+    const { token: theirs } = await otherMerchant(app, { password: "their-pass1" });
+    expect(
+      (await call(app, theirs, CHANGE, { oldpassword: "their-pass1", newpassword: "newpass123" })).code,
+    ).toBe(0);
+  });
+
+  it("locks a client that guesses old passwords across merchants, and not another client", async () => {
+    const app = await listeningCloud({ settings: { signInFailuresPerPhone: 3, signInFailuresPerClient: 6 } });
+    const guesser = new Client(app, clientAddress(1));
+    const tokens = [];
+    for (let i = 0; i < 4; i++) {
+      tokens.push((await otherMerchant(app, { mobile: `1390000000${i}`, password: "their-pass1" })).token);
+    }
+    for (const token of tokens.slice(0, 3)) {
+      for (let i = 0; i < 2; i++) {
+        const answer = await guesser.post(
+          CHANGE,
+          { oldpassword: `guess-${i}x`, newpassword: "newpass123" },
+          { authorization: token },
+        );
+        expect(answer.msg).toBe("原密码错误");
+      }
+    }
+    const right = { oldpassword: "their-pass1", newpassword: "newpass123" };
+    expect((await guesser.post(CHANGE, right, { authorization: tokens[3]! })).msg).toBe(CHANGE_LOCKED);
+    expect(
+      (await new Client(app, clientAddress(2)).post(CHANGE, right, { authorization: tokens[3]! })).code,
+    ).toBe(0);
+  });
+});
+
 describe("sessions", () => {
   it("a password change keeps the session that made it and ends the merchant's others", async () => {
     const app = await cloud();
@@ -221,6 +280,71 @@ describe("sessions", () => {
       .prepare("SELECT used_at FROM sessions WHERE token_hash = ?")
       .get(sha256Hex(used)) as { used_at: number };
     expect(Date.now() - usedAt.used_at).toBeLessThan(MINUTE_MS);
+  });
+
+  it("keeps a session in use alive at the shortest idle time, and ends it once left idle past it", async () => {
+    const app = await cloud({ settings: { sessionIdleMinutes: 1 } });
+    const start = Date.now();
+    clockAt(start);
+    const token = await demoToken(app);
+    // In use every 5 seconds for three minutes, then once after a whole idle minute.
+    let at = start;
+    for (; at <= start + 3 * MINUTE_MS; at += 5000) {
+      clockAt(at);
+      expect(await signedIn(app, token), `${(at - start) / 1000} s after sign-in`).toBe(true);
+    }
+    at += MINUTE_MS - 5000;
+    clockAt(at);
+    expect(await signedIn(app, token), "a minute after its last use").toBe(true);
+    // Idle past the minute, by a second more than the stored use may lag.
+    clockAt(at + MINUTE_MS + 2000);
+    expect(await signedIn(app, token)).toBe(false);
+  });
+
+  it("keeps a merchant's live sessions to the cap, ending the least recently used, and no other merchant's", async () => {
+    const app = await cloud({ settings: { sessionsPerMerchant: 3 } });
+    const { token: theirs } = await otherMerchant(app);
+    const start = Date.now();
+    const tokens: string[] = [];
+    for (const [i, offset] of [0, 2, 4].entries()) {
+      clockAt(start + offset * MINUTE_MS);
+      tokens.push(await new AccountPage(app).token());
+      // The first phone is in use all along; the second only at its sign-in.
+      if (i > 0) expect(await signedIn(app, tokens[0]!)).toBe(true);
+    }
+    clockAt(start + 6 * MINUTE_MS);
+    const fourth = await new AccountPage(app).token();
+    expect(await Promise.all([...tokens, fourth].map((t) => signedIn(app, t)))).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+    expect(await signedIn(app, theirs)).toBe(true);
+    const { n } = app.store.db
+      .prepare("SELECT COUNT(*) AS n FROM refresh_tokens r JOIN sessions s ON s.token_hash = r.session_hash")
+      .get() as { n: number };
+    expect(n).toBe(3);
+  });
+
+  it("removes ended and long idle sessions at sign-in and in bounded runs", async () => {
+    const app = await cloud({ settings: { sessionIdleMinutes: 10 } });
+    const rows = () => (app.store.db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number }).n;
+    const start = Date.now();
+    clockAt(start);
+    const idle = await Promise.all(Array.from({ length: 3 }, () => demoToken(app)));
+    const ended = await Promise.all(Array.from({ length: 3 }, () => demoToken(app)));
+    for (const token of ended) await call(app, token, "/web/login/exit");
+    clockAt(start + 11 * MINUTE_MS);
+    const kept = await demoToken(app);
+    expect(rows()).toBe(7);
+    // A run removes no more than it is given, and the next one goes on.
+    expect(app.store.sessions.prune(10 * MINUTE_MS, 2)).toBe(2);
+    expect(rows()).toBe(5);
+    const token = await new AccountPage(app).token();
+    expect(rows()).toBe(2);
+    for (const t of [kept, token]) expect(await signedIn(app, t)).toBe(true);
+    for (const t of [...idle, ...ended]) expect(await signedIn(app, t)).toBe(false);
   });
 
   it("defaults to 30 days of idle time", async () => {

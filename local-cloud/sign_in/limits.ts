@@ -54,18 +54,74 @@ export class SlidingWindow {
 }
 
 /**
+ * Password hashing, the dearest work an anonymous client can ask for, bounded: at most `atOnce`
+ * hashes on the thread pool (which file reads share), at most `waiting` more in line, and at most
+ * `perClient` of both from one client address, so that one client cannot fill the line alone.
+ * Beyond that the work is refused at once instead of queued.
+ */
+export class HashQueue {
+  #running = 0;
+  readonly #line: (() => void)[] = [];
+  readonly #held = new Map<string, number>();
+
+  constructor(
+    readonly atOnce: number,
+    readonly waiting: number,
+    readonly perClient: number,
+  ) {}
+
+  /** Whether `client` may have work run now or in line. */
+  hasRoom(client: string): boolean {
+    const free = this.#running < this.atOnce || this.#line.length < this.waiting;
+    return free && (this.#held.get(client) ?? 0) < this.perClient;
+  }
+
+  /** Runs `work` in its turn, or gives null at once when there is no room for `client`. */
+  run<T>(client: string, work: () => Promise<T>): Promise<T> | null {
+    if (!this.hasRoom(client)) return null;
+    this.#held.set(client, (this.#held.get(client) ?? 0) + 1);
+    const turn = new Promise<void>((start) => {
+      if (this.#running < this.atOnce) {
+        this.#running += 1;
+        start();
+      } else this.#line.push(start);
+    });
+    return turn.then(work).finally(() => {
+      const held = this.#held.get(client)! - 1;
+      if (held === 0) this.#held.delete(client);
+      else this.#held.set(client, held);
+      // The finished work's place goes straight to the next in line.
+      const next = this.#line.shift();
+      if (next) next();
+      else this.#running -= 1;
+    });
+  }
+
+  get running(): number {
+    return this.#running;
+  }
+
+  get inLine(): number {
+    return this.#line.length;
+  }
+}
+
+/**
  * The service's counts kept in memory: wrong sign-ins, SMS sent and open-API calls. A restart
  * forgets them, and so does `clear`.
  */
 export class ServiceLimits {
   /** Wrong passwords lock the phone, and the client address, for a while. */
   readonly signIn: SignInGuard;
+  /** Wrong old passwords of a password change, per merchant and per client, as for sign-in. */
+  readonly passwordChange: SignInGuard;
   // The signing secret ships with every app, so a signed SMS request proves nothing: these
   // limits are what keeps the service from sending SMS for anyone who asks.
   readonly smsByClient: SlidingWindow;
   readonly smsOverall: SlidingWindow;
   /** Open-API calls per merchant number. */
   readonly openApiCalls: SlidingWindow;
+  readonly hashing: HashQueue;
 
   constructor(settings: CloudSettings) {
     this.signIn = new SignInGuard(
@@ -73,13 +129,20 @@ export class ServiceLimits {
       settings.signInFailuresPerClient,
       settings.signInLockoutMinutes * MINUTE_MS,
     );
+    this.passwordChange = new SignInGuard(
+      settings.signInFailuresPerPhone,
+      settings.signInFailuresPerClient,
+      settings.signInLockoutMinutes * MINUTE_MS,
+    );
     this.smsByClient = new SlidingWindow(settings.smsPerClientPerHour, HOUR_MS);
     this.smsOverall = new SlidingWindow(settings.smsPerHour, HOUR_MS, 1);
     this.openApiCalls = new SlidingWindow(settings.openApiCallsPerMinute, MINUTE_MS);
+    this.hashing = new HashQueue(settings.hashesAtOnce, settings.hashesWaiting, settings.hashesPerClient);
   }
 
   clear(): void {
     this.signIn.clear();
+    this.passwordChange.clear();
     this.smsByClient.clear();
     this.smsOverall.clear();
     this.openApiCalls.clear();

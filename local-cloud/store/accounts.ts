@@ -260,7 +260,16 @@ export class Merchants {
 
 // ---- sessions ----
 
+/**
+ * How stale a session's last use may be in the store: a sixtieth of the idle time, at most a
+ * minute. Writing each use would cost a write a request; the idle rule allows for the lag.
+ */
+export function useLag(idleMs: number): number {
+  return Math.min(MINUTE_MS, Math.floor(idleMs / 60));
+}
+
 export class Sessions {
+  readonly #db;
   readonly #insert;
   readonly #insertRefresh;
   readonly #end;
@@ -268,8 +277,12 @@ export class Sessions {
   readonly #endOthers;
   readonly #live;
   readonly #touch;
+  readonly #beyondCap;
+  readonly #pruneEnded;
+  readonly #pruneIdle;
 
   constructor(db: Db) {
+    this.#db = db;
     this.#insert = db.prepare<[string, number, string, number]>(
       "INSERT INTO sessions (token_hash, merchant_id, created_at, used_at) VALUES (?, ?, ?, ?)",
     );
@@ -291,12 +304,32 @@ export class Sessions {
     this.#touch = db.prepare<[number, string, number]>(
       "UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at < ?",
     );
+    // Deleted rather than ended: their refresh tokens go with them.
+    this.#beyondCap = db.prepare<[number, number]>(
+      `DELETE FROM sessions WHERE rowid IN
+         (SELECT rowid FROM sessions WHERE merchant_id = ? AND ended_at IS NULL
+          ORDER BY used_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    );
+    this.#pruneEnded = db.prepare<[number]>(
+      `DELETE FROM sessions WHERE rowid IN
+         (SELECT rowid FROM sessions WHERE ended_at IS NOT NULL LIMIT ?)`,
+    );
+    this.#pruneIdle = db.prepare<[number, number]>(
+      "DELETE FROM sessions WHERE rowid IN (SELECT rowid FROM sessions WHERE used_at < ? LIMIT ?)",
+    );
   }
 
-  open(tokenHash: string, merchantId: number, refreshHash?: string): void {
+  /**
+   * Opens a session. With `keep`, the merchant holds at most that many live ones afterwards: the
+   * least recently used beyond it end.
+   */
+  open(tokenHash: string, merchantId: number, opts: { refreshHash?: string; keep?: number } = {}): void {
     const at = now();
-    this.#insert.run(tokenHash, merchantId, at, Date.now());
-    if (refreshHash) this.#insertRefresh.run(refreshHash, tokenHash, at);
+    this.#db.transaction(() => {
+      this.#insert.run(tokenHash, merchantId, at, Date.now());
+      if (opts.refreshHash) this.#insertRefresh.run(opts.refreshHash, tokenHash, at);
+      if (opts.keep !== undefined) this.#beyondCap.run(merchantId, opts.keep);
+    })();
   }
 
   end(tokenHash: string): boolean {
@@ -315,7 +348,8 @@ export class Sessions {
 
   /**
    * The merchant id of a session that has not ended and was used within `idleMs`, or null; a
-   * session idle for longer ends here. A use counts as one per minute, to spare the writes.
+   * session idle for longer ends here. Its last use is written once it lags by `useLag`, and the
+   * idle time is measured from the stored use with that lag allowed for.
    */
   liveMerchantId(
     tokenHash: string,
@@ -324,21 +358,41 @@ export class Sessions {
   ): number | null {
     const row = this.#live.get(tokenHash);
     if (!row) return null;
-    if (at - row.used_at > idleMs) {
+    const lag = useLag(idleMs);
+    if (at - row.used_at > idleMs + lag) {
       this.end(tokenHash);
       return null;
     }
-    this.#touch.run(at, tokenHash, at - MINUTE_MS);
+    this.#touch.run(at, tokenHash, at - lag);
     return row.merchant_id;
+  }
+
+  /**
+   * Removes up to `limit` sessions that have ended or stayed idle past `idleMs`; gives how many
+   * went. Bounded, so that a run never holds up the requests for long.
+   */
+  prune(idleMs: number, limit: number, at = Date.now()): number {
+    return this.#db.transaction(() => {
+      const ended = this.#pruneEnded.run(limit).changes;
+      if (ended >= limit) return ended;
+      return ended + this.#pruneIdle.run(at - idleMs - useLag(idleMs), limit - ended).changes;
+    })();
   }
 }
 
-/** Sessions of a database kept from before idle times count as used when it is opened. */
-function addSessionUse(db: Db): void {
+/**
+ * Sessions of a database kept from before idle times count as used when it is opened. The
+ * indexes the session rules search by come after the column they need.
+ */
+function migrateSessions(db: Db): void {
   const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('sessions')").all();
-  if (columns.some((c) => c.name === "used_at")) return;
-  db.exec("ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0");
-  db.prepare("UPDATE sessions SET used_at = ?").run(Date.now());
+  if (!columns.some((c) => c.name === "used_at")) {
+    db.exec("ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0");
+    db.prepare("UPDATE sessions SET used_at = ?").run(Date.now());
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS sessions_merchant_used ON sessions (merchant_id, used_at);
+    CREATE INDEX IF NOT EXISTS sessions_used ON sessions (used_at);
+    CREATE INDEX IF NOT EXISTS sessions_ended ON sessions (ended_at) WHERE ended_at IS NOT NULL`);
 }
 
 // ---- image codes and SMS codes (times in epoch milliseconds) ----
@@ -537,7 +591,7 @@ export class SmsCodes {
 
 export const accounts = {
   tables: TABLES,
-  migrate: addSessionUse,
+  migrate: migrateSessions,
   open: (db: Db) => ({
     merchants: new Merchants(db),
     sessions: new Sessions(db),
