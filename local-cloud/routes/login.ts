@@ -37,6 +37,7 @@ export const MSG = {
   smsLimited: "发送短信受限",
   smsClientLimited: "发送短信过于频繁，请一小时后再试",
   smsBusy: "短信发送繁忙，请稍后再试",
+  lookupLimited: "查询过于频繁，请稍后再试",
   merchantMismatch: "商户信息不匹配",
   passwordsDiffer: "前后密码不一致",
   oldPasswordMissing: "请输入原密码",
@@ -137,7 +138,7 @@ export async function loginRoutes(
   { limits, onSmsSent }: AccountOptions,
 ): Promise<void> {
   const { store, settings } = app;
-  const { smsByClient, smsOverall, signIn: guard, passwordChange: changeGuard, hashing } = limits;
+  const { sms: smsBudget, lookups, signIn: guard, passwordChange: changeGuard, hashing } = limits;
   const idleMs = settings.sessionIdleMinutes * MINUTE_MS;
 
   // Sessions end by sign-out, password changes and idling, and beyond each merchant's cap; their
@@ -154,13 +155,13 @@ export async function loginRoutes(
     msg: string,
   ): Envelope {
     const now = Date.now();
-    if (smsOverall.full("", now)) return fail(500, MSG.smsBusy);
-    if (smsByClient.full(request.ip, now)) return fail(500, MSG.smsClientLimited);
+    const refusal = smsBudget.refusal(request.ip, now);
+    if (refusal === "client") return fail(500, MSG.smsClientLimited);
+    if (refusal === "service") return fail(500, MSG.smsBusy);
     if (store.sms.countSince(phone, now - HOUR_MS) >= settings.smsPerPhonePerHour) {
       return fail(500, MSG.smsLimited);
     }
-    smsOverall.record("", now);
-    smsByClient.record(request.ip, now);
+    smsBudget.spend(request.ip, now);
     const code = String(randomInt(10_000)).padStart(4, "0");
     const token = randomToken();
     store.sms.add({
@@ -190,9 +191,17 @@ export async function loginRoutes(
     return reply.header("cache-control", "no-store").type("image/svg+xml").send(imageCodeSvg(code));
   });
 
+  /** Whether the client may learn once more if a phone is registered; counts the time. */
+  function mayLookUp(request: FastifyRequest): boolean {
+    if (lookups.full(request.ip)) return false;
+    lookups.record(request.ip);
+    return true;
+  }
+
   app.post("/web/login/getMerchByUsername", async (request) => {
     const phone = textField(request, "username");
     if (!isMobile(phone)) return refuse(MSG.phoneInvalid);
+    if (!mayLookUp(request)) return refuse(MSG.lookupLimited);
     const merchant = store.merchants.byMobile(phone);
     return merchant ? ok(merchant.id.toString(16)) : refuse(MSG.phoneUnknown);
   });
@@ -267,6 +276,8 @@ export async function loginRoutes(
     const phone = textField(request, "username");
     const password = textField(request, "password");
     if (!isMobile(phone)) return refuse(MSG.phoneInvalid);
+    // It answers whether the phone is registered, as a lookup does.
+    if (!mayLookUp(request)) return refuse(MSG.lookupLimited);
     if (store.merchants.byMobile(phone)) return refuse(MSG.phoneTaken);
     if (password !== textField(request, "cfmPassword")) return refuse(MSG.passwordsDiffer);
     const weak = passwordProblem(password);

@@ -53,6 +53,49 @@ export class SlidingWindow {
   }
 }
 
+/** SMS codes a client may still get from the hour's reserve: a person's retry after a typo. */
+export const SMS_RESERVE_PER_CLIENT = 2;
+
+/**
+ * The hour's SMS budget, spent per client first. A client gets at most `perClient` codes an hour,
+ * and only the first half of the budget is open to every client up to that; the second half is
+ * a reserve for clients that have had fewer than SMS_RESERVE_PER_CLIENT codes this hour. A few
+ * addresses can spend the open half (defaults: 5 addresses of 20), but the reserve then takes
+ * another address for every two codes (50 more), so a person's code still goes out meanwhile.
+ */
+export class SmsBudget {
+  readonly #byClient: SlidingWindow;
+  readonly #overall: SlidingWindow;
+
+  constructor(
+    readonly perHour: number,
+    readonly perClient: number,
+  ) {
+    this.#byClient = new SlidingWindow(perClient, HOUR_MS);
+    this.#overall = new SlidingWindow(perHour, HOUR_MS, 1);
+  }
+
+  /** Why `client` gets no code now: its own limit, or the service's budget; null when it may. */
+  refusal(client: string, now = Date.now()): "client" | "service" | null {
+    const mine = this.#byClient.count(client, now);
+    if (mine >= this.perClient) return "client";
+    const spent = this.#overall.count("", now);
+    if (spent >= this.perHour) return "service";
+    const open = Math.ceil(this.perHour / 2);
+    return spent >= open && mine >= SMS_RESERVE_PER_CLIENT ? "service" : null;
+  }
+
+  spend(client: string, now = Date.now()): void {
+    this.#byClient.record(client, now);
+    this.#overall.record("", now);
+  }
+
+  clear(): void {
+    this.#byClient.clear();
+    this.#overall.clear();
+  }
+}
+
 /**
  * Password hashing, the dearest work an anonymous client can ask for, bounded: at most `atOnce`
  * hashes on the thread pool (which file reads share), at most `waiting` more in line, and at most
@@ -107,7 +150,8 @@ export class HashQueue {
 }
 
 /**
- * The service's counts kept in memory: wrong sign-ins, SMS sent and open-API calls. A restart
+ * The service's counts kept in memory: wrong sign-ins and old passwords, SMS sent, phone lookups,
+ * open-API calls, and the hashing line. A restart
  * forgets them, and so does `clear`.
  */
 export class ServiceLimits {
@@ -117,8 +161,9 @@ export class ServiceLimits {
   readonly passwordChange: SignInGuard;
   // The signing secret ships with every app, so a signed SMS request proves nothing: these
   // limits are what keeps the service from sending SMS for anyone who asks.
-  readonly smsByClient: SlidingWindow;
-  readonly smsOverall: SlidingWindow;
+  readonly sms: SmsBudget;
+  /** Phone lookups per client address: each tells whether a number is registered. */
+  readonly lookups: SlidingWindow;
   /** Open-API calls per merchant number. */
   readonly openApiCalls: SlidingWindow;
   readonly hashing: HashQueue;
@@ -134,8 +179,8 @@ export class ServiceLimits {
       settings.signInFailuresPerClient,
       settings.signInLockoutMinutes * MINUTE_MS,
     );
-    this.smsByClient = new SlidingWindow(settings.smsPerClientPerHour, HOUR_MS);
-    this.smsOverall = new SlidingWindow(settings.smsPerHour, HOUR_MS, 1);
+    this.sms = new SmsBudget(settings.smsPerHour, settings.smsPerClientPerHour);
+    this.lookups = new SlidingWindow(settings.lookupsPerClientPerHour, HOUR_MS);
     this.openApiCalls = new SlidingWindow(settings.openApiCallsPerMinute, MINUTE_MS);
     this.hashing = new HashQueue(settings.hashesAtOnce, settings.hashesWaiting, settings.hashesPerClient);
   }
@@ -143,8 +188,8 @@ export class ServiceLimits {
   clear(): void {
     this.signIn.clear();
     this.passwordChange.clear();
-    this.smsByClient.clear();
-    this.smsOverall.clear();
+    this.sms.clear();
+    this.lookups.clear();
     this.openApiCalls.clear();
   }
 }
