@@ -42,6 +42,12 @@ export interface CloudSettings {
   openApiCallsPerMinute: number;
   /** Whether the local cloud's own page answers other machines too, not only this one. */
   cloudPageOpen: boolean;
+  /** The largest drawing of one job that the cloud's page keeps (kB). */
+  drawingKb: number;
+  /** QR data one job's drawing may hold, all its codes together (characters). */
+  drawingQrChars: number;
+  /** Texts, codes and boxes one job's drawing may hold, all its labels together. */
+  drawingMarks: number;
 }
 
 export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
@@ -70,6 +76,9 @@ export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
   openApiTimeWindowMinutes: 5,
   openApiCallsPerMinute: 120,
   cloudPageOpen: false,
+  drawingKb: 100,
+  drawingQrChars: 500,
+  drawingMarks: 400,
 }) as CloudSettings;
 
 type TextKey = {
@@ -96,6 +105,9 @@ const countEnv: Record<CountKey, string> = {
   lookupsPerClientPerHour: "LOCAL_CLOUD_LOOKUPS_PER_CLIENT_PER_HOUR",
   openApiTimeWindowMinutes: "LOCAL_CLOUD_OPEN_API_TIME_WINDOW_MINUTES",
   openApiCallsPerMinute: "LOCAL_CLOUD_OPEN_API_CALLS_PER_MINUTE",
+  drawingKb: "LOCAL_CLOUD_DRAWING_KB",
+  drawingQrChars: "LOCAL_CLOUD_DRAWING_QR_CHARS",
+  drawingMarks: "LOCAL_CLOUD_DRAWING_MARKS",
 };
 
 const textEnv: Record<TextKey, string> = {

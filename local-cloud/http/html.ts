@@ -48,6 +48,10 @@ const STYLE = `
   button { background: var(--accent); color: #fff; border-color: var(--accent); cursor: pointer; }
   .jobs { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(300px, 100%), 1fr)); gap: 12px; }
   .job h3 { font-size: 13px; font-weight: 600; margin: 0 0 6px; }
+  .printer-jobs > h3 { font-size: 14px; margin: 14px 0 8px; }
+  .printer-jobs + .printer-jobs { border-top: 1px solid var(--line); margin-top: 16px; }
+  .pager { display: flex; flex-wrap: wrap; gap: 6px 14px; align-items: center; margin: 14px 0 0; font-size: 14px; }
+  .pager .off { color: var(--muted); background: none; }
   pre.receipt { margin: 0; padding: 10px 12px; background: #fffef8; border: 1px dashed #d9d4c5; border-radius: 4px;
                 font: 12px/1.45 ui-monospace, "DejaVu Sans Mono", "WenQuanYi Micro Hei Mono", Menlo, Consolas, monospace;
                 white-space: pre; overflow-x: auto; box-shadow: 0 1px 3px rgba(0,0,0,.06); }

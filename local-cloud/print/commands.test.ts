@@ -1,6 +1,9 @@
-import { describe, expect, it } from "vitest";
+import QRCode from "qrcode";
+import { describe, expect, it, vi } from "vitest";
+import { defaultSettings } from "../settings.ts";
+import { drawingCaps } from "../site_pages/cloud_jobs.ts";
 import { escLines, escText } from "./escpos.ts";
-import { jobContentHtml } from "./pictures.ts";
+import { jobDrawing, TOO_BIG } from "./pictures.ts";
 import { parseTsc } from "./tsc.ts";
 
 const ESC = "\x1b";
@@ -74,9 +77,42 @@ describe("a job on the cloud page", () => {
     ["ESC/POS shows as the text it prints", `${ESC}@${ESC}a\x01<hi>\n`, ["<pre", "&lt;hi&gt;"]],
     ["plain text stays text", "<b>plain</b>", ['<pre class="receipt">&lt;b&gt;plain&lt;/b&gt;</pre>']],
   ])("%s", (_name, content, parts) => {
-    const html = jobContentHtml(content);
+    const html = jobDrawing(content, drawingCaps(defaultSettings));
     for (const part of parts) expect(html).toContain(part);
     expect(html).not.toMatch(/<b>|<hi>/);
     expect(html).not.toContain(ESC);
+  });
+});
+
+describe("the caps of a job's drawing", () => {
+  // Small caps, so that the fixtures show where each one bites.
+  const CAPS = { bytes: 20_000, qrChars: 120, marks: 10 };
+  const zplTexts = (n: number) =>
+    Array.from({ length: n }, (_, i) => `^FO0,${i * 20}^A0,20^FDt${i}^FS`).join("");
+  const zplQr = (content: string) => `^FO10,10^BQN,2,2^FDLA,${content}^FS`;
+  const tscTexts = (n: number) =>
+    `SIZE 40 mm,30 mm\n${Array.from({ length: n }, (_, i) => `TEXT 1,${i * 20},"3",0,1,1,"t${i}"`).join("\n")}\nPRINT 1`;
+
+  it.each([
+    ["a code of as much data as the caps allow", `^XA${zplQr("q".repeat(120))}^XZ`, true],
+    ["a code of more data", `^XA${zplQr("q".repeat(121))}^XZ`, false],
+    // Each code counts for its fixed cost: two short ones fit, three do not.
+    ["two short codes", `^XA${zplQr("a")}${zplQr("b")}^XZ`, true],
+    ["three short codes", `^XA${zplQr("a")}${zplQr("b")}${zplQr("c")}^XZ`, false],
+    ["as many texts as the caps allow", `^XA${zplTexts(10)}^XZ`, true],
+    ["one text more", `^XA${zplTexts(11)}^XZ`, false],
+    ["the texts of two labels together", `^XA${zplTexts(6)}^XZ^XA${zplTexts(5)}^XZ`, false],
+    ["a TSC label of one text more", tscTexts(11), false],
+    ["a label whose picture is too big", `^XA^FO0,0^A0,20^FD${"字".repeat(7000)}^FS^XZ`, false],
+    ["a receipt whose text is too big", "小票".repeat(4000), false],
+    ["a receipt within the size", "小票".repeat(3000), true],
+  ])("%s: drawn %s", (_name, content, drawn) => {
+    const create = vi.spyOn(QRCode, "create");
+    const html = jobDrawing(content, CAPS);
+    expect(html.includes(TOO_BIG)).toBe(!drawn);
+    expect(Buffer.byteLength(html)).toBeLessThanOrEqual(CAPS.bytes);
+    // Past the data cap, no code is even made.
+    if (content.includes("^BQ")) expect(create.mock.calls.length > 0).toBe(drawn);
+    create.mockRestore();
   });
 });

@@ -57,21 +57,73 @@ export const MAX_MARKS = 400;
 
 export const clampDots = (n: number) => Math.max(0, Math.min(MAX_DOTS, Math.round(n)));
 
+/** What the labels of one picture may hold together. */
+export interface MarkCaps {
+  /** Texts, codes and boxes. */
+  marks: number;
+  /** Characters of QR data, every code counted as at least QR_MIN_CHARS. */
+  qrChars: number;
+}
+
+// Making a code costs about as much as a few dozen characters of data, whatever it holds.
+export const QR_MIN_CHARS = 50;
+
+/**
+ * The tally of one picture's marks, shared by its labels: a reader takes each mark from it before
+ * keeping it, and once the caps are reached keeps no more and notes that the picture is cut.
+ */
+export class MarkBudget {
+  #marks = 0;
+  #qrChars = 0;
+  cut = false;
+
+  constructor(
+    readonly caps: MarkCaps = { marks: Number.POSITIVE_INFINITY, qrChars: Number.POSITIVE_INFINITY },
+  ) {}
+
+  take(mark: Mark): boolean {
+    const qrChars = mark.kind === "qr" ? Math.max(QR_MIN_CHARS, mark.content.length) : 0;
+    if (this.#marks + 1 > this.caps.marks || this.#qrChars + qrChars > this.caps.qrChars) {
+      this.cut = true;
+      return false;
+    }
+    this.#marks += 1;
+    this.#qrChars += qrChars;
+    return true;
+  }
+}
+
+/** Keeps the mark on the label while the label and the picture have room for it. */
+export function keepMark(label: Label, mark: Mark, budget: MarkBudget): void {
+  if (label.marks.length >= MAX_MARKS) budget.cut = true;
+  else if (budget.take(mark)) label.marks.push(mark);
+}
+
+// A label is sized and drawn in two steps that both need its codes: the last few are kept.
+const recentCodes = new Map<string, boolean[][] | null>();
+const RECENT_CODES = 8;
+
 /** The dark modules of a QR code: null when the content cannot be encoded (empty, too long). */
 export function qrMatrix(content: string, level: QrLevel): boolean[][] | null {
   if (content === "") return null;
+  const key = `${level}${content}`;
+  const kept = recentCodes.get(key);
+  if (kept !== undefined) return kept;
+  let rows: boolean[][] | null = null;
   try {
     const { modules } = QRCode.create(content, { errorCorrectionLevel: level });
-    const rows: boolean[][] = [];
+    rows = [];
     for (let r = 0; r < modules.size; r++) {
       const row: boolean[] = [];
       for (let c = 0; c < modules.size; c++) row.push(modules.get(r, c) === 1);
       rows.push(row);
     }
-    return rows;
   } catch {
-    return null;
+    rows = null;
   }
+  if (recentCodes.size >= RECENT_CODES) recentCodes.delete(recentCodes.keys().next().value!);
+  recentCodes.set(key, rows);
+  return rows;
 }
 
 const FONT = `'WenQuanYi Micro Hei', 'PingFang SC', 'Microsoft YaHei', 'Noto Sans CJK SC', sans-serif`;
@@ -99,11 +151,17 @@ function qrSvg(m: QrMark): string {
     const side = 21 * m.module;
     return `<rect class="qr-error" x="${m.x}" y="${m.y}" width="${side}" height="${side}" fill="none" stroke="#c00" stroke-dasharray="8 6"/>`;
   }
+  // One rectangle per run of dark modules in a row.
   let d = "";
+  const side = m.module;
   matrix.forEach((row, r) => {
-    row.forEach((dark, c) => {
-      if (dark) d += `M${m.x + c * m.module} ${m.y + r * m.module}h${m.module}v${m.module}h-${m.module}z`;
-    });
+    for (let c = 0; c < row.length; c++) {
+      if (!row[c]) continue;
+      const start = c;
+      while (row[c + 1]) c++;
+      const w = (c - start + 1) * side;
+      d += `M${m.x + start * side} ${m.y + r * side}h${w}v${side}h-${w}z`;
+    }
   });
   return `<path class="qr" data-modules="${matrix.length}" d="${d}"/>`;
 }

@@ -1,4 +1,12 @@
-import { clampDots, fittedSize, type Label, MAX_MARKS, type QrLevel, type Rotation } from "./label_svg.ts";
+import {
+  clampDots,
+  fittedSize,
+  keepMark,
+  type Label,
+  MarkBudget,
+  type QrLevel,
+  type Rotation,
+} from "./label_svg.ts";
 
 // Reads TSC (TSPL), the line-based label language, as far as the picture of a label needs:
 // SIZE, TEXT, QRCODE, BAR, BOX and PRINT. Other lines are skipped.
@@ -64,10 +72,10 @@ const rotation = (text: string | undefined): Rotation => {
   return n === 90 || n === 180 || n === 270 ? n : 0;
 };
 
-export function parseTsc(text: string): Label {
+/** The label of a TSC program; its marks are taken from `budget`. */
+export function parseTsc(text: string, budget = new MarkBudget()): Label {
   const label: Label = { width: 0, height: 0, copies: 1, marks: [] };
   let sized = false;
-  const room = () => label.marks.length < MAX_MARKS;
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trim();
     const space = line.indexOf(" ");
@@ -80,65 +88,77 @@ export function parseTsc(text: string): Label {
         sized = label.width > 0 && label.height > 0;
         break;
       case "TEXT": {
-        if (!room()) break;
         const [w, h] = FONTS[args[2] ?? ""] ?? FONTS["3"]!;
         const xm = Math.max(1, Math.min(10, num(args[4], 1)));
         const ym = Math.max(1, Math.min(10, num(args[5], 1)));
-        label.marks.push({
-          kind: "text",
-          x: clampDots(num(args[0], 0)),
-          y: clampDots(num(args[1], 0)),
-          // CJK characters take a full cell, Latin ones half of it: the cell width is the CJK one.
-          width: clampDots(args[2]?.toUpperCase().endsWith(".BF2") ? w * xm : w * 2 * xm),
-          height: clampDots(h * ym),
-          text: args[6] ?? "",
-          rotation: rotation(args[3]),
-          anchor: "start",
-          origin: "top",
-        });
+        keepMark(
+          label,
+          {
+            kind: "text",
+            x: clampDots(num(args[0], 0)),
+            y: clampDots(num(args[1], 0)),
+            // CJK characters take a full cell, Latin ones half of it: the cell width is the CJK one.
+            width: clampDots(args[2]?.toUpperCase().endsWith(".BF2") ? w * xm : w * 2 * xm),
+            height: clampDots(h * ym),
+            text: args[6] ?? "",
+            rotation: rotation(args[3]),
+            anchor: "start",
+            origin: "top",
+          },
+          budget,
+        );
         break;
       }
       case "QRCODE": {
-        if (!room()) break;
         const level = (["L", "M", "Q", "H"] as const).find((l) => l === args[2]?.toUpperCase()) ?? "M";
-        label.marks.push({
-          kind: "qr",
-          x: clampDots(num(args[0], 0)),
-          y: clampDots(num(args[1], 0)),
-          level: level as QrLevel,
-          module: Math.max(1, Math.min(10, Math.floor(num(args[3], 4)))),
-          // The content is the last parameter, after the optional model and mask ones.
-          content: args[args.length - 1] ?? "",
-        });
+        keepMark(
+          label,
+          {
+            kind: "qr",
+            x: clampDots(num(args[0], 0)),
+            y: clampDots(num(args[1], 0)),
+            level: level as QrLevel,
+            module: Math.max(1, Math.min(10, Math.floor(num(args[3], 4)))),
+            // The content is the last parameter, after the optional model and mask ones.
+            content: args[args.length - 1] ?? "",
+          },
+          budget,
+        );
         break;
       }
       case "BAR": {
-        if (!room()) break;
         const w = Math.max(1, clampDots(num(args[2], 1)));
         const h = Math.max(1, clampDots(num(args[3], 1)));
         // A bar is a filled box.
-        label.marks.push({
-          kind: "box",
-          x: clampDots(num(args[0], 0)),
-          y: clampDots(num(args[1], 0)),
-          w,
-          h,
-          thickness: Math.max(w, h),
-        });
+        keepMark(
+          label,
+          {
+            kind: "box",
+            x: clampDots(num(args[0], 0)),
+            y: clampDots(num(args[1], 0)),
+            w,
+            h,
+            thickness: Math.max(w, h),
+          },
+          budget,
+        );
         break;
       }
       case "BOX": {
-        if (!room()) break;
         const x = clampDots(num(args[0], 0));
         const y = clampDots(num(args[1], 0));
-        label.marks.push({
-          kind: "box",
-          x,
-          y,
-          w: Math.max(1, clampDots(num(args[2], x)) - x),
-          h: Math.max(1, clampDots(num(args[3], y)) - y),
-          thickness: clampDots(Math.max(1, num(args[4], 1))),
-        });
+        keepMark(
+          label,
+          {
+            kind: "box",
+            x,
+            y,
+            w: Math.max(1, clampDots(num(args[2], x)) - x),
+            h: Math.max(1, clampDots(num(args[3], y)) - y),
+            thickness: clampDots(Math.max(1, num(args[4], 1))),
+          },
+          budget,
+        );
         break;
       }
       case "PRINT":

@@ -12,12 +12,17 @@ const texts = (zpl: string) => parseZpl(zpl)[0]!.marks.filter((m): m is TextMark
 function drawnModules(svg: string, x: number, y: number, size: number): Set<string> {
   const d = /<path class="qr"[^>]* d="([^"]*)"/.exec(svg)![1]!;
   const out = new Set<string>();
-  for (const [, mx, my, side] of d.matchAll(/M(\d+) (\d+)h(\d+)/g)) {
-    expect(Number(side)).toBe(size);
-    expect((Number(mx) - x) % size).toBe(0);
-    expect((Number(my) - y) % size).toBe(0);
-    out.add(`${(Number(my) - y) / size},${(Number(mx) - x) / size}`);
+  // Each run of dark modules in a row is one rectangle, one module high.
+  for (const [, mx, my, w, h] of d.matchAll(/M(\d+) (\d+)h(\d+)v(\d+)h-\3z/g)) {
+    expect(Number(h)).toBe(size);
+    for (const n of [Number(mx) - x, Number(my) - y, Number(w)]) expect(n % size).toBe(0);
+    for (let c = 0; c < Number(w) / size; c++) {
+      const key = `${(Number(my) - y) / size},${(Number(mx) - x) / size + c}`;
+      expect(out.has(key)).toBe(false);
+      out.add(key);
+    }
   }
+  expect(d.replace(/M\d+ \d+h\d+v\d+h-\d+z/g, "")).toBe("");
   return out;
 }
 
@@ -56,8 +61,8 @@ describe("the e-invoice label", () => {
     const svg = labelSvg(parseZpl(invoiceLabel(CONTENT))[0]!);
     expect(svg).toContain('viewBox="0 0 960 600"');
     expect(drawnModules(svg, 265, 80, 9)).toEqual(expectedModules(CONTENT));
-    // The finder pattern's corner module is the first one drawn, at the field origin.
-    expect(svg).toMatch(/class="qr"[^>]* d="M265 80h9/);
+    // The finder pattern's top row is the first run drawn, at the field origin: 7 modules.
+    expect(svg).toMatch(/class="qr"[^>]* d="M265 80h63v9h-63z/);
     for (const text of [
       "电子发票打印二维码",
       "第一步：扫一扫「手机扫描打印机上的二维码」",

@@ -1,8 +1,9 @@
 import {
   clampDots,
   fittedSize,
+  keepMark,
   type Label,
-  MAX_MARKS,
+  MarkBudget,
   type QrLevel,
   type Rotation,
   type TextMark,
@@ -119,8 +120,8 @@ function qrData(data: string): { level: QrLevel; content: string } {
   return { level, content };
 }
 
-/** The labels of a ZPL text, one per ^XA … ^XZ format. */
-export function parseZpl(text: string): Label[] {
+/** The labels of a ZPL text, one per ^XA … ^XZ format; their marks are taken from `budget`. */
+export function parseZpl(text: string, budget = new MarkBudget()): Label[] {
   const labels: Label[] = [];
   let label: Label | null = null;
   let sized = { width: false, height: false };
@@ -150,18 +151,21 @@ export function parseZpl(text: string): Label[] {
       field.x + (block ? (anchor === "middle" ? block.width / 2 : anchor === "end" ? block.width : 0) : 0),
     );
     lines.forEach((line, i) => {
-      if (label!.marks.length >= MAX_MARKS) return;
-      label!.marks.push({
-        kind: "text",
-        x,
-        y: clampDots(field.y + i * font.height),
-        height: font.height,
-        width: font.width,
-        text: line,
-        rotation: font.rotation,
-        anchor,
-        origin: field.typeset ? "baseline" : "top",
-      });
+      keepMark(
+        label!,
+        {
+          kind: "text",
+          x,
+          y: clampDots(field.y + i * font.height),
+          height: font.height,
+          width: font.width,
+          text: line,
+          rotation: font.rotation,
+          anchor,
+          origin: field.typeset ? "baseline" : "top",
+        },
+        budget,
+      );
     });
   };
 
@@ -247,14 +251,18 @@ export function parseZpl(text: string): Label[] {
         const data = field.hex === null ? params : unhex(params, field.hex, utf8);
         if (field.qr) {
           const { level, content } = qrData(data);
-          if (label && label.marks.length < MAX_MARKS)
-            label.marks.push({ kind: "qr", x: field.x, y: field.y, module: field.qr.module, level, content });
+          if (label)
+            keepMark(
+              label,
+              { kind: "qr", x: field.x, y: field.y, module: field.qr.module, level, content },
+              budget,
+            );
         } else addText(data);
         break;
       }
       case "^FS":
-        if (field.box && label && label.marks.length < MAX_MARKS)
-          label.marks.push({ kind: "box", x: field.x, y: field.y, ...field.box });
+        if (field.box && label)
+          keepMark(label, { kind: "box", x: field.x, y: field.y, ...field.box }, budget);
         field = freshField();
         break;
       default:

@@ -185,7 +185,7 @@ describe("the raw print order", () => {
 
     const page = (await app.inject({ url: `/__cloud?device=${DEMO_LABEL}` })).body;
     expect(page).toContain('viewBox="0 0 960 600"');
-    expect(page).toMatch(/class="qr" data-modules="\d+" d="M265 80h9/);
+    expect(page).toMatch(/class="qr" data-modules="\d+" d="M265 80h63v9h-63z/);
     expect(page).toContain(">第二步：选一选「选择需要打印的电子发票」</text>");
     expect(page).toContain("ZPL 指令");
   });

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isLoopbackAddress, isLoopbackHost } from "../http/addresses.ts";
 import { CSP, cardTable, esc, page } from "../http/html.ts";
-import { jobContentHtml } from "../print/pictures.ts";
 import {
   CONSISTENCE_LABELS,
   PRINTER_TYPES,
@@ -14,8 +13,9 @@ import {
 } from "../printers.ts";
 import { IMAGE_CODE_TTL_MS } from "../sign_in/image_code.ts";
 import { advisesSection } from "../site_pages/cloud_advises.ts";
+import { cloudJobRoutes, jobsSection } from "../site_pages/cloud_jobs.ts";
 import { cloudShopRoutes, shopsSection } from "../site_pages/cloud_shops.ts";
-import type { JobKind, JobState, Merchant, Printer, PrintJob, Store } from "../store/index.ts";
+import type { Merchant, Printer, Store } from "../store/index.ts";
 import { wireTime } from "../times.ts";
 import { SMS_TTL_MS } from "./login.ts";
 
@@ -30,16 +30,6 @@ import { SMS_TTL_MS } from "./login.ts";
 // a setting. It is framed nowhere, and its form posts must come from its own origin.
 
 export const PAGE_CSP = `${CSP}; frame-ancestors 'none'`;
-
-const KIND_LABELS: Record<JobKind, string> = {
-  test: "测试页",
-  order: "订单",
-  reprint: "补打",
-  template: "模板",
-  raw: "原始内容",
-  label: "标签",
-  invoice: "电子发票",
-};
 
 const STATUS_TAGS: Record<StatusCode, string> = {
   [STATUS.normal]: "ok",
@@ -129,33 +119,6 @@ function printersSection(store: Store, merchants: Map<number, Merchant>): string
 </section>`;
 }
 
-const JOB_STATES: Record<JobState, [tag: string, label: string]> = {
-  printed: ["ok", "已打印"],
-  queued: ["warn", "等待打印"],
-  failed: ["bad", "打印失败"],
-};
-
-function jobsSection(jobs: PrintJob[], device: string | undefined): string {
-  const boxes = jobs
-    .map((j) => {
-      const [tag, label] = JOB_STATES[j.state];
-      return (
-        `<div class="job" id="job-${j.id}"><h3><code>${esc(j.deviceCode)}</code> · ${esc(KIND_LABELS[j.kind] ?? j.kind)} · ${time(j.createdAt)} ` +
-        `<span class="tag ${tag}">${label}</span>${j.language ? ` <span class="small">${esc(j.language)}</span>` : ""}</h3>` +
-        (j.failure ? `<p class="cause">原因：${esc(j.failure)}</p>` : "") +
-        `${jobContentHtml(j.content)}</div>`
-      );
-    })
-    .join("\n");
-  const title = device
-    ? `打印记录：${esc(device)}（<a href="/__cloud#jobs">看全部</a>）`
-    : "打印记录（最近 30 条）";
-  return `<section id="jobs">
-  <h2>${title}</h2>
-  ${boxes ? `<div class="jobs">${boxes}</div>` : '<p class="empty">还没有打印记录</p>'}
-</section>`;
-}
-
 function codesSection(store: Store): string {
   const now = Date.now();
   const sms = store.sms.recent(20).map((s) => {
@@ -242,7 +205,6 @@ export async function siteRoutes(app: FastifyInstance, { mode }: CloudPageOption
     const { settings, store } = app;
     const device = request.fields.get("device") || undefined;
     const merchants = new Map(store.merchants.list().map((m) => [m.id, m]));
-    const jobs = device ? store.jobs.ofPrinter(device, 50) : store.jobs.recent(30);
     const body = `
 <nav class="jump" aria-label="本页内容">${JUMPS.map(([id, name]) => `<a href="#${id}">${name}</a>`).join("")}</nav>
 <section>
@@ -258,7 +220,7 @@ ${merchantsSection(store)}
 ${printersSection(store, merchants)}
 ${shopsSection(store, merchants)}
 ${advisesSection(store, merchants)}
-${jobsSection(jobs, device)}`;
+${jobsSection(store, device, request.fields.get("page"))}`;
     return reply
       .header("cache-control", "no-store")
       .type("text/html; charset=utf-8")
@@ -266,6 +228,7 @@ ${jobsSection(jobs, device)}`;
   });
 
   cloudShopRoutes(app);
+  cloudJobRoutes(app);
 
   // A plain form post: the page has no script.
   app.post("/__cloud/printers/:code/status", async (request, reply) => {

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
 import {
   type ChoiceSetting,
@@ -56,6 +57,17 @@ const TABLES: readonly TableDef[] = [
     )`,
   },
   {
+    // What the cloud page shows of a job, made once from its content: jobs of the same content
+    // (the copies of one call, a template printed again) share one.
+    name: "job_drawings",
+    ddl: `CREATE TABLE IF NOT EXISTS job_drawings (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      drawn_as TEXT NOT NULL UNIQUE,
+      html TEXT NOT NULL,
+      bytes INTEGER NOT NULL
+    )`,
+  },
+  {
     name: "print_jobs",
     ddl: jobsTable("print_jobs"),
   },
@@ -72,7 +84,8 @@ function jobsTable(name: string): string {
       state TEXT NOT NULL CHECK (state IN ('printed', 'queued', 'failed')),
       failure TEXT,
       created_at TEXT NOT NULL,
-      printed_at TEXT
+      printed_at TEXT,
+      drawing_id INTEGER REFERENCES job_drawings(id)
     );
     CREATE INDEX IF NOT EXISTS print_jobs_device ON print_jobs (device_code, id)`;
 }
@@ -98,6 +111,13 @@ function widenJobStates(db: Db): void {
     CREATE INDEX print_jobs_device ON print_jobs (device_code, id);
     INSERT INTO open_order_jobs SELECT * FROM kept_open_order_jobs;
     DROP TABLE temp.kept_open_order_jobs;`);
+}
+
+/** A kept database's jobs get a place for their drawing, made when the page first shows them. */
+function addDrawings(db: Db): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('print_jobs')").all();
+  if (!columns.some((c) => c.name === "drawing_id"))
+    db.exec("ALTER TABLE print_jobs ADD COLUMN drawing_id INTEGER REFERENCES job_drawings(id)");
 }
 
 // ---- printer groups ----
@@ -503,6 +523,26 @@ interface JobRow {
   printed_at: string | null;
 }
 
+/** A job as the cloud page lists it: which drawing it has, and its size, instead of its content. */
+export interface ShownJob extends Omit<PrintJob, "content"> {
+  /** Null until drawn: a job of a kept database, or of a store that draws nothing. */
+  drawing: { id: number; bytes: number } | null;
+  /** The content's length in characters. */
+  contentLength: number;
+}
+
+interface ShownJobRow extends Omit<JobRow, "content"> {
+  drawing_id: number | null;
+  drawing_bytes: number | null;
+  content_length: number;
+}
+
+/** How the cloud page draws a job from its content; `as` names the way (the caps), for reuse. */
+export interface JobDrawer {
+  as: string;
+  draw(content: string): string;
+}
+
 const toJob = (row: JobRow): PrintJob => ({
   id: row.id,
   deviceCode: row.device_code,
@@ -522,12 +562,40 @@ export class PrintJobs {
   readonly #ofPrinter;
   readonly #recent;
   readonly #release;
+  readonly #printersWithJobs;
+  readonly #countOf;
+  readonly #shownOf;
+  readonly #setDrawing;
+  readonly #drawingAs;
+  readonly #insertDrawing;
+  readonly #drawing;
+  #drawer: JobDrawer | null = null;
 
   constructor(db: Db) {
     this.#insert = db.prepare(
-      `INSERT INTO print_jobs (device_code, merchant_id, kind, language, content, state, failure, created_at, printed_at)
-       VALUES (@deviceCode, @merchantId, @kind, @language, @content, @state, @failure, @createdAt, @printedAt)`,
+      `INSERT INTO print_jobs (device_code, merchant_id, kind, language, content, state, failure, created_at, printed_at, drawing_id)
+       VALUES (@deviceCode, @merchantId, @kind, @language, @content, @state, @failure, @createdAt, @printedAt, @drawingId)`,
     );
+    this.#printersWithJobs = db.prepare<[], { code: string; count: number }>(
+      `SELECT device_code AS code, COUNT(*) AS count FROM print_jobs GROUP BY device_code ORDER BY MAX(id) DESC`,
+    );
+    this.#countOf = db.prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM print_jobs WHERE device_code = ?",
+    );
+    this.#shownOf = db.prepare<[string, number, number], ShownJobRow>(
+      `SELECT j.id, device_code, merchant_id, kind, language, state, failure, created_at, printed_at,
+         drawing_id, d.bytes AS drawing_bytes, length(content) AS content_length
+       FROM print_jobs j LEFT JOIN job_drawings d ON d.id = j.drawing_id
+       WHERE device_code = ? ORDER BY j.id DESC LIMIT ? OFFSET ?`,
+    );
+    this.#setDrawing = db.prepare<[number, number]>("UPDATE print_jobs SET drawing_id = ? WHERE id = ?");
+    this.#drawingAs = db.prepare<[string], { id: number; bytes: number }>(
+      "SELECT id, bytes FROM job_drawings WHERE drawn_as = ?",
+    );
+    this.#insertDrawing = db.prepare<[string, string, number]>(
+      "INSERT INTO job_drawings (drawn_as, html, bytes) VALUES (?, ?, ?)",
+    );
+    this.#drawing = db.prepare<[number], { html: string }>("SELECT html FROM job_drawings WHERE id = ?");
     this.#byId = db.prepare<[number], JobRow>("SELECT * FROM print_jobs WHERE id = ?");
     this.#ofPrinter = db.prepare<[string, number], JobRow>(
       "SELECT * FROM print_jobs WHERE device_code = ? ORDER BY id DESC LIMIT ?",
@@ -566,8 +634,63 @@ export class PrintJobs {
       failure,
       createdAt: at,
       printedAt: state === "printed" ? at : null,
+      drawingId: this.#drawingOf(content)?.id ?? null,
     });
     return toJob(this.#byId.get(Number(lastInsertRowid))!);
+  }
+
+  /** From now on every job is drawn as it is recorded; jobs recorded before are drawn on demand. */
+  drawWith(drawer: JobDrawer): void {
+    this.#drawer = drawer;
+  }
+
+  /** The drawing of that content, made now unless one was made the same way before. */
+  #drawingOf(content: string): { id: number; bytes: number } | null {
+    if (!this.#drawer) return null;
+    const as = createHash("sha256").update(this.#drawer.as).update("\0").update(content).digest("hex");
+    const made = this.#drawingAs.get(as);
+    if (made) return made;
+    const html = this.#drawer.draw(content);
+    const bytes = Buffer.byteLength(html);
+    return { id: Number(this.#insertDrawing.run(as, html, bytes).lastInsertRowid), bytes };
+  }
+
+  byId(id: number): PrintJob | null {
+    const row = this.#byId.get(id);
+    return row ? toJob(row) : null;
+  }
+
+  /** The printers that have jobs, the one with the newest job first, and how many each has. */
+  printersWithJobs(): { code: string; count: number }[] {
+    return this.#printersWithJobs.all();
+  }
+
+  countOf(code: string): number {
+    return this.#countOf.get(code)!.n;
+  }
+
+  /** A printer's jobs as the cloud page lists them, newest first; content and drawings stay in the store. */
+  shownOf(code: string, limit: number, offset = 0): ShownJob[] {
+    return this.#shownOf
+      .all(code, limit, offset)
+      .map(({ drawing_id, drawing_bytes, content_length, ...row }) => {
+        const { content: _, ...job } = toJob({ ...row, content: "" });
+        const drawing = drawing_id === null ? null : { id: drawing_id, bytes: drawing_bytes! };
+        return { ...job, drawing, contentLength: content_length };
+      });
+  }
+
+  drawing(id: number): string | null {
+    return this.#drawing.get(id)?.html ?? null;
+  }
+
+  /** Draws a job that has no drawing yet (one of a kept database) and keeps the drawing with it. */
+  drawNow(jobId: number): { id: number; bytes: number } | null {
+    const job = this.byId(jobId);
+    const drawing = job && this.#drawingOf(job.content);
+    if (!drawing) return null;
+    this.#setDrawing.run(drawing.id, jobId);
+    return drawing;
   }
 
   /** Newest first. */
@@ -587,7 +710,10 @@ export class PrintJobs {
 
 export const printers = {
   tables: TABLES,
-  migrate: widenJobStates,
+  migrate: (db: Db) => {
+    widenJobStates(db);
+    addDrawings(db);
+  },
   open: (db: Db) => ({
     groups: new Groups(db),
     printers: new Printers(db),
