@@ -1,5 +1,6 @@
 import DOMPurify from "dompurify";
-import { type MouseEvent, useLayoutEffect, useMemo, useRef } from "react";
+import { type DefaultTreeAdapterTypes, defaultTreeAdapter, html as parse5Html, parseFragment } from "parse5";
+import { type MouseEvent, useLayoutEffect, useRef } from "react";
 import "./safe_html.css";
 
 // Rich text only: no scripts, forms, frames, media, SVG or MathML, and nothing that styles the
@@ -74,11 +75,15 @@ const ALLOWED_ATTR = [
   "color",
 ];
 
-/** Picture addresses that fetch a picture and nothing else. */
-function isPictureAddress(src: string): boolean {
+/**
+ * Picture addresses that fetch a picture and nothing else: absolute http(s) and inline pictures.
+ * A relative address would load from the app's own origin, with its cookies.
+ */
+export function isPictureAddress(src: string): boolean {
   if (/^data:image\//i.test(src)) return true;
+  if (!/^https?:\/\//i.test(src)) return false;
   try {
-    const { protocol } = new URL(src, document.baseURI);
+    const { protocol } = new URL(src);
     return protocol === "http:" || protocol === "https:";
   } catch {
     return false;
@@ -105,15 +110,96 @@ function instance(): ReturnType<typeof DOMPurify> {
   return created;
 }
 
-/** Server HTML reduced to inert rich text: what it shows, never what it would run or open. */
-function sanitizeHtml(html: string): string {
-  return instance().sanitize(html, {
+type Parsed = DefaultTreeAdapterTypes.ChildNode;
+
+const MAX_DEPTH = 256;
+
+// Read as the children of a body, as the browser reads a page's own markup.
+const BODY = defaultTreeAdapter.createElement("body", parse5Html.NS.HTML, []);
+
+/**
+ * The parsed markup as nodes of an inert document, without a single event handler attribute.
+ * The browser's own parser would create the handlers first, and the page's policy reports each
+ * one it refuses, even in a document that never runs them: the markup is read here instead.
+ */
+function inertNodes(parsed: readonly Parsed[], root: Node, doc: Document): void {
+  // A list of its own rather than recursion: markup nested without end must not exhaust the stack.
+  type Job = { nodes: readonly Parsed[]; at: number; into: Node; depth: number };
+  const work: Job[] = [{ nodes: parsed, at: 0, into: root, depth: 0 }];
+  for (let job = work.pop(); job; job = work.pop()) {
+    const { nodes, at, into, depth } = job;
+    const node = nodes[at];
+    if (!node) continue;
+    // The later siblings wait behind this node's children, so the order is kept.
+    work.push({ nodes, at: at + 1, into, depth });
+    if (node.nodeName === "#text") {
+      into.appendChild(doc.createTextNode((node as DefaultTreeAdapterTypes.TextNode).value));
+      continue;
+    }
+    if (!("tagName" in node)) continue; // comments and doctypes show nothing
+    const element = depth < MAX_DEPTH ? elementOf(node, doc) : null;
+    if (!element) {
+      // Left out (a name no element can have, or past a depth no page needs): its content stays.
+      work.push({ nodes: node.childNodes, at: 0, into, depth });
+      continue;
+    }
+    into.appendChild(element);
+    work.push({ nodes: node.childNodes, at: 0, into: element, depth: depth + 1 });
+    if ("content" in node && element instanceof HTMLTemplateElement) {
+      const { content } = node as DefaultTreeAdapterTypes.Template;
+      work.push({ nodes: content.childNodes, at: 0, into: element.content, depth: depth + 1 });
+    }
+  }
+}
+
+/** The element with its attributes, event handlers left out; null for a name no element can have. */
+function elementOf(node: DefaultTreeAdapterTypes.Element, doc: Document): Element | null {
+  let element: Element;
+  try {
+    element = doc.createElementNS(node.namespaceURI, node.tagName);
+  } catch {
+    return null;
+  }
+  for (const attr of node.attrs) {
+    if (/^on/i.test(attr.name)) continue;
+    try {
+      if (attr.namespace)
+        element.setAttributeNS(
+          attr.namespace,
+          attr.prefix ? `${attr.prefix}:${attr.name}` : attr.name,
+          attr.value,
+        );
+      else element.setAttribute(attr.name, attr.value);
+    } catch {
+      // A name no attribute can have.
+    }
+  }
+  return element;
+}
+
+/** The markup as the body of a document of its own, which shows, loads and runs nothing. */
+export function inertBody(html: string): HTMLElement {
+  const doc = document.implementation.createHTMLDocument("");
+  inertNodes(parseFragment(BODY, html, { scriptingEnabled: false }).childNodes, doc.body, doc);
+  return doc.body;
+}
+
+/**
+ * Server HTML reduced to inert rich text, as nodes: what it shows, never what it would run or
+ * open. Nothing of it meets the page before it is clean, and nothing is read again from text.
+ */
+export function sanitizedNodes(html: string): DocumentFragment {
+  const clean = instance().sanitize(inertBody(html), {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
-    RETURN_TRUSTED_TYPE: false,
+    RETURN_DOM_FRAGMENT: true,
   });
+  if (!clean) return document.createDocumentFragment();
+  // A picture whose address was dropped is dropped too.
+  for (const img of clean.querySelectorAll("img:not([src])")) img.remove();
+  return clean;
 }
 
 /** Taps on links and pictures do nothing, whatever the content holds. */
@@ -174,18 +260,13 @@ function markFigures(root: HTMLElement): void {
 
 /** Server HTML rendered after sanitising: pictures shown, links underlined and inert. */
 export function SafeHtml({ html, className = "" }: { html: string; className?: string }) {
-  const clean = useMemo(() => sanitizeHtml(html), [html]);
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (box.current && clean) markFigures(box.current);
-  }, [clean]);
-  return (
-    <div
-      ref={box}
-      className={`safe-html ${className}`}
-      onClickCapture={swallow}
-      // The text has just been sanitised.
-      dangerouslySetInnerHTML={{ __html: clean }}
-    />
-  );
+    const root = box.current;
+    if (!root) return;
+    // The clean nodes themselves go in: no text of them is parsed again by the page.
+    root.replaceChildren(sanitizedNodes(html));
+    markFigures(root);
+  }, [html]);
+  return <div ref={box} className={`safe-html ${className}`} onClickCapture={swallow} />;
 }
