@@ -200,6 +200,11 @@ try {
     });
   }
   const cappedTimes = [];
+  let cappedSent;
+  const cappedSending = new Promise((r) => {
+    cappedSent = r;
+  });
+  const cappedProbing = otherClient(origin, cappedSending);
   for (const [n, deviceID] of FLEET.entries()) {
     const reqTime = String(Date.now());
     const res = await open("sendMsg", {
@@ -215,9 +220,13 @@ try {
     if (res.answer.code !== 0) throw new Error(`sendMsg to ${deviceID}: ${res.text}`);
     cappedTimes.push(res.ms);
   }
+  cappedSent();
+  const cappedWaits = await cappedProbing;
   console.log(
     `${FLEET.length} sendMsg calls of ten copies of a ${cappedLabel(0).length}-character label: ` +
-      `median ${ms(percentile(cappedTimes, 50))}, max ${ms(Math.max(...cappedTimes))}`,
+      `median ${ms(percentile(cappedTimes, 50))}, max ${ms(Math.max(...cappedTimes))}; another client's ` +
+      `/config.json meanwhile: p50 ${ms(percentile(cappedWaits, 50))}, p99 ${ms(percentile(cappedWaits, 99))}, ` +
+      `max ${ms(Math.max(...cappedWaits))}`,
   );
   await pageFigures(origin, "with ten drawn labels on every printer");
 } finally {
