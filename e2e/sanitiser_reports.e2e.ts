@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect, openApp, test } from "./fixtures";
-import { signedInPrefs, top } from "./helpers";
+import { signedInPrefs } from "./helpers";
+import { top } from "./screens/shell";
 
 // Server HTML with the known ways past a sanitiser, shown with the app's own CSP on. A CSP report
 // means hostile markup met a document of the page before it was clean, even if the policy then
