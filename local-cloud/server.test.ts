@@ -127,6 +127,8 @@ describe("settings", () => {
     ["LOCAL_CLOUD_DEMO_PHONE", "1380000000"],
     ["LOCAL_CLOUD_SUPPORT_BUSINESS", "only-one"],
     ["LOCAL_CLOUD_PASSWORD_HASH_COST", "1000"],
+    ["LOCAL_CLOUD_HEADERS_TIMEOUT_SECONDS", "31"],
+    ["LOCAL_CLOUD_CONNECTIONS_PER_CLIENT", "0"],
   ])("refuses %s=%s, a value the app could not work with", (name, value) => {
     expect(() => resolveSettings({ [name]: value })).toThrow(name);
   });

@@ -5,6 +5,7 @@ import fastifyCookie from "@fastify/cookie";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { appConfig } from "./app_config.ts";
 import { listeningOrigin, parseOrigin } from "./http/addresses.ts";
+import { limitConnectionsPerClient, timeoutOptions } from "./http/connections.ts";
 import { fail } from "./http/envelope.ts";
 import { BodyError, installBodyParsing } from "./http/fields.ts";
 import { CSP, esc, page } from "./http/html.ts";
@@ -106,7 +107,9 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
       : false,
     // A local stand-in: closing must not wait for browsers' keep-alive sockets.
     forceCloseConnections: true,
+    ...timeoutOptions(settings),
   });
+  limitConnectionsPerClient(app.server, settings.connectionsPerClient);
 
   const store = await openStore(dbPath, { phone: settings.demoPhone, password: settings.demoPassword });
   // Counts kept in memory; a test reset clears them with the store.

@@ -48,6 +48,13 @@ export interface CloudSettings {
   drawingQrChars: number;
   /** Texts, codes and boxes one job's drawing may hold, all its labels together. */
   drawingMarks: number;
+  /** A request's head must arrive within this time (seconds), and the whole request within the next. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** An open connection with no request under way is closed after this time (seconds). */
+  keepAliveSeconds: number;
+  /** Connections one client address may hold open at once; a further one is closed at once. */
+  connectionsPerClient: number;
 }
 
 export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
@@ -79,6 +86,10 @@ export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
   drawingKb: 100,
   drawingQrChars: 500,
   drawingMarks: 400,
+  headersTimeoutSeconds: 10,
+  requestTimeoutSeconds: 30,
+  keepAliveSeconds: 10,
+  connectionsPerClient: 32,
 }) as CloudSettings;
 
 type TextKey = {
@@ -108,6 +119,10 @@ const countEnv: Record<CountKey, string> = {
   drawingKb: "LOCAL_CLOUD_DRAWING_KB",
   drawingQrChars: "LOCAL_CLOUD_DRAWING_QR_CHARS",
   drawingMarks: "LOCAL_CLOUD_DRAWING_MARKS",
+  headersTimeoutSeconds: "LOCAL_CLOUD_HEADERS_TIMEOUT_SECONDS",
+  requestTimeoutSeconds: "LOCAL_CLOUD_REQUEST_TIMEOUT_SECONDS",
+  keepAliveSeconds: "LOCAL_CLOUD_KEEP_ALIVE_SECONDS",
+  connectionsPerClient: "LOCAL_CLOUD_CONNECTIONS_PER_CLIENT",
 };
 
 const textEnv: Record<TextKey, string> = {
@@ -168,5 +183,10 @@ export function resolveSettings(
     if (!Number.isInteger(settings[key]) || settings[key] < 1)
       throw new Error(`setting ${key} (${countEnv[key]}) must be a whole number of at least 1`);
   }
+  // Node refuses a head time-out longer than the whole request's.
+  if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds)
+    throw new Error(
+      `${countEnv.headersTimeoutSeconds} must not be longer than ${countEnv.requestTimeoutSeconds}`,
+    );
   return settings;
 }
