@@ -79,10 +79,11 @@ describe("hostile texts are kept as sent and read back whole", () => {
     expect(name).toBe("\uFFFD".repeat(20));
   });
 
-  it("refuses ten thousand characters where a field has a limit, with the field's own message", async () => {
+  it("refuses a thousand characters where a field has a limit, with the field's own message", async () => {
     const app = await cloud();
     const token = await demoToken(app);
-    const long = "长".repeat(10_000);
+    // As long as an ordinary body holds: a longer one is refused by its size alone.
+    const long = "长".repeat(1_000);
     const cases: [string, Record<string, string>, string][] = [
       ["/web/merch/updateMerchInfo", { name: long, devOpen: "0" }, "昵称不能超过20个字符"],
       ["/web/merch/addGroup", { groupName: long }, "分组名称不能超过36个字符"],

@@ -7,7 +7,7 @@ import { appConfig } from "./app_config.ts";
 import { listeningOrigin, parseOrigin } from "./http/addresses.ts";
 import { limitConnectionsPerClient, timeoutOptions } from "./http/connections.ts";
 import { fail } from "./http/envelope.ts";
-import { BodyError, installBodyParsing } from "./http/fields.ts";
+import { BODY_LIMIT, bodyErrorOf, installBodyParsing } from "./http/fields.ts";
 import { CSP, esc, page } from "./http/html.ts";
 import { serveApp } from "./http/static_files.ts";
 import { adviseRoutes } from "./routes/advise.ts";
@@ -107,6 +107,8 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
       : false,
     // A local stand-in: closing must not wait for browsers' keep-alive sockets.
     forceCloseConnections: true,
+    // Routes that take more say so.
+    bodyLimit: BODY_LIMIT,
     ...timeoutOptions(settings),
   });
   limitConnectionsPerClient(app.server, settings.connectionsPerClient);
@@ -126,10 +128,11 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
   await app.register(fastifyCookie);
   // Plugins take the handlers in force when they are registered: these come first.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof BodyError) {
+    const refused = bodyErrorOf(error);
+    if (refused) {
       // The rest of a refused body is not worth reading.
       if (!request.raw.complete) reply.header("connection", "close");
-      return reply.code(error.statusCode).send(fail(error.statusCode, error.msg));
+      return reply.code(refused.statusCode).send(fail(refused.statusCode, refused.msg));
     }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;

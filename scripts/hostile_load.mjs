@@ -3,13 +3,15 @@
 //   slow    N sockets (300 unless given) from 127.0.0.11 that send a request head and then one
 //           body byte every 15 s; reports how many are still open when the run ends
 //   nested  8 clients from 127.0.0.21…28 posting a 1 MB nested JSON body, one after another
-// The cloud runs in a child process with a fresh in-memory store, so the figures are its own.
+// The cloud and the load each run in a child process (the cloud with a fresh in-memory store),
+// so the figures are the cloud's own.
 //   node scripts/hostile_load.mjs slow [sockets] [seconds]
 //   node scripts/hostile_load.mjs nested [seconds]
 // CLOUD_FD_LIMIT=1024 starts the cloud with that many file descriptors.
-import { spawn } from "node:child_process";
+import { fork, spawn } from "node:child_process";
 import { request } from "node:http";
 import { connect } from "node:net";
+import { fileURLToPath } from "node:url";
 
 const [kind = "slow", ...args] = process.argv.slice(2);
 const seconds = Number(kind === "slow" ? (args[1] ?? 40) : (args[0] ?? 20));
@@ -72,7 +74,6 @@ async function measure(port, ms) {
 function slowSockets(port, count) {
   const state = { closedAt: [] };
   const start = Date.now();
-  const timers = [];
   for (let i = 0; i < count; i++) {
     const socket = connect({ host: "127.0.0.1", port, localAddress: "127.0.0.11" });
     socket.on("connect", () => {
@@ -80,13 +81,13 @@ function slowSockets(port, count) {
         "POST /web/advise/addAdvise HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
           "Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n",
       );
-      timers.push(setInterval(() => socket.write("a"), 15_000));
+      setInterval(() => socket.write("a"), 15_000);
     });
     socket.on("data", () => {});
     socket.on("error", () => {});
     socket.on("close", () => state.closedAt.push(Date.now() - start));
   }
-  return { state, stop: () => timers.forEach(clearInterval) };
+  return { state };
 }
 
 async function postBody(port, localAddress, body) {
@@ -123,38 +124,62 @@ function nestedBody() {
   return `{"name":"x","devOpen":"0","extra":[${items.join(",")}]}`;
 }
 
-const { child, port } = await startCloud();
-try {
-  const quiet = await measure(port, 2000);
-  console.log("quiet  ", JSON.stringify(quiet));
+/** The hostile load, run in a process of its own so that it cannot slow the measuring client. */
+async function runLoad(port) {
+  const send = (message) => process.send(message);
   if (kind === "slow") {
-    const { state, stop } = slowSockets(port, sockets);
-    const loaded = await measure(port, seconds * 1000);
-    const closed = state.closedAt.length;
-    console.log("loaded ", JSON.stringify(loaded));
-    console.log(
-      `slow sockets: ${sockets} opened, ${closed} closed by the server within ${seconds} s ` +
-        `(${state.closedAt.filter((t) => t < 1000).length} within the first second), ` +
-        `${sockets - closed} still open; last closed at ${Math.max(0, ...state.closedAt)} ms`,
-    );
-    stop();
-  } else {
-    const body = nestedBody();
-    let running = true;
-    const statuses = new Map();
-    const loops = Array.from({ length: 8 }, async (_, i) => {
-      while (running) {
-        const status = await postBody(port, `127.0.0.${21 + i}`, body);
-        statuses.set(status, (statuses.get(status) ?? 0) + 1);
-      }
-    });
-    const loaded = await measure(port, seconds * 1000);
-    running = false;
-    await Promise.all(loops);
-    console.log("loaded ", JSON.stringify(loaded));
-    console.log(`bodies of ${body.length} bytes answered:`, JSON.stringify(Object.fromEntries(statuses)));
+    const { state } = slowSockets(port, sockets);
+    process.on("message", () => send({ closedAt: state.closedAt }));
+    return;
   }
-} finally {
-  child.kill("SIGTERM");
+  const body = nestedBody();
+  const statuses = {};
+  process.on("message", () => send({ size: body.length, statuses }));
+  for (let i = 0; i < 8; i++) {
+    void (async () => {
+      for (;;) {
+        const status = await postBody(port, `127.0.0.${21 + i}`, body);
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      }
+    })();
+  }
 }
-process.exit(0);
+
+function startLoad(port) {
+  const load = fork(fileURLToPath(import.meta.url), [kind, ...args], {
+    env: { ...process.env, HOSTILE_LOAD_PORT: String(port) },
+  });
+  const report = () =>
+    new Promise((resolve) => {
+      load.once("message", resolve);
+      load.send("report");
+    });
+  return { report, stop: () => load.kill("SIGKILL") };
+}
+
+if (process.env.HOSTILE_LOAD_PORT) {
+  await runLoad(Number(process.env.HOSTILE_LOAD_PORT));
+} else {
+  const { child, port } = await startCloud();
+  try {
+    console.log("quiet  ", JSON.stringify(await measure(port, 2000)));
+    const load = startLoad(port);
+    const loaded = await measure(port, seconds * 1000);
+    const seen = await load.report();
+    load.stop();
+    console.log("loaded ", JSON.stringify(loaded));
+    if (kind === "slow") {
+      const closed = seen.closedAt.length;
+      console.log(
+        `slow sockets: ${sockets} opened, ${closed} closed by the server within ${seconds} s ` +
+          `(${seen.closedAt.filter((t) => t < 1000).length} within the first second), ` +
+          `${sockets - closed} still open; last closed at ${Math.max(0, ...seen.closedAt)} ms`,
+      );
+    } else {
+      console.log(`bodies of ${seen.size} bytes answered:`, JSON.stringify(seen.statuses));
+    }
+  } finally {
+    child.kill("SIGTERM");
+  }
+  process.exit(0);
+}

@@ -63,9 +63,9 @@ type MerchantHandler = (request: SignedInRequest, reply: FastifyReply) => Envelo
 export interface MerchantRoutes {
   /**
    * A cloud API route on POST and GET alike (the app uses both for the same paths). The handler
-   * returns the envelope to send.
+   * returns the envelope to send; `bodyLimit` is for a route whose bodies outgrow the default.
    */
-  route(url: string, handler: MerchantHandler): void;
+  route(url: string, handler: MerchantHandler, options?: { bodyLimit?: number }): void;
 }
 
 /**
@@ -80,10 +80,11 @@ export async function signedIn(app: FastifyInstance, add: (routes: MerchantRoute
       if (!request.merchant) return reply.send(notSignedIn());
     });
     add({
-      route: (url, handler) =>
+      route: (url, handler, options = {}) =>
         scope.route({
           method: ["POST", "GET"],
           url,
+          ...options,
           handler: (request, reply) => handler(request as SignedInRequest, reply),
         }),
     });

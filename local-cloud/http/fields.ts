@@ -163,6 +163,50 @@ export class BodyError extends Error {
 
 const tooLarge = () => new BodyError(413, "请求内容过大");
 
+/** The refusal a failed body read is answered with, or null for an error of another kind. */
+export function bodyErrorOf(error: unknown): BodyError | null {
+  if (error instanceof BodyError) return error;
+  // fastify's own refusal of a body over the route's limit, announced or counted as it came.
+  return (error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE" ? tooLarge() : null;
+}
+
+// Bodies are refused by their size before they are read to the end, so no client can make the
+// server hold or parse more than a route needs.
+
+/**
+ * The body limit of a route that names none: the app's bodies are under 2 kB, and the longest
+ * text such a route takes (feedback, 500 characters) fits percent-encoded several times over.
+ */
+export const BODY_LIMIT = 16 * 1024;
+
+/**
+ * The body limit of a route whose longest field holds up to `chars` UTF-16 units of text: a
+ * Chinese character is three bytes of UTF-8, each written %XX in a form, so nine bytes a unit,
+ * beside the room of an ordinary body for the other fields.
+ */
+export const bodyLimitFor = (chars: number): number => chars * 9 + BODY_LIMIT;
+
+/** The app's JSON bodies are flat maps of texts and lists; nothing real comes near this. */
+export const MAX_JSON_DEPTH = 8;
+
+/** Whether JSON text nests deeper than MAX_JSON_DEPTH: one pass over it, before any parsing. */
+export function nestsTooDeep(text: string): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash: the next unit is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_JSON_DEPTH) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 async function multipartFields(request: FastifyRequest): Promise<Field[]> {
   const raw = request.raw;
   const length = Number(raw.headers["content-length"]);
@@ -207,6 +251,7 @@ export async function installBodyParsing(app: FastifyInstance): Promise<void> {
   app.addContentTypeParser(/^application\/([\w.-]+\+)?json/, { parseAs: "string" }, (_req, text, done) => {
     const raw = text as string;
     if (raw.trim() === "") return done(null, { kind: "none", fields: [], value: null } satisfies ParsedBody);
+    if (nestsTooDeep(raw)) return done(new BodyError(400, "请求内容嵌套过深"), undefined);
     try {
       const value: unknown = JSON.parse(raw, wellFormedStrings);
       done(null, { kind: "json", fields: jsonFields(value), value } satisfies ParsedBody);

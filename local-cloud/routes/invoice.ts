@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { signedIn } from "../http/auth.ts";
 import { ok, refuse } from "../http/envelope.ts";
-import { textField } from "../http/fields.ts";
+import { bodyLimitFor, textField } from "../http/fields.ts";
 import { center } from "../print/columns.ts";
 import { labelLanguage } from "../print/raw_jobs.ts";
 import { PRINTER_TYPES } from "../printers.ts";
@@ -139,19 +139,23 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   });
 
   await signedIn(app, (api) => {
-    api.route("/web/merchdevice/newOrder", async (request) => {
-      const { merchant } = request;
-      // The developer credentials must be those of the signed-in merchant.
-      if (credentialsOwner(request)?.id !== merchant.id) return refuse(BAD_CREDENTIALS);
-      const printer = store.printers.owned(merchant.id, textField(request, "deviceCode"));
-      if (!printer) return refuse(PRINTER_NOT_FOUND);
-      if (!MODES.includes(textField(request, "mode"))) return refuse("打印模式无效");
-      if (!CHARSETS.includes(textField(request, "charset"))) return refuse("字符集无效");
-      const content = textField(request, "msgDetail");
-      if (content.trim() === "") return refuse("打印内容不能为空");
-      if (content.length > MAX_RAW_LENGTH) return refuse(`打印内容不能超过${MAX_RAW_LENGTH}个字符`);
-      store.jobs.add(printer, "raw", labelLanguage(content) ?? "ESC/POS", content);
-      return ok(null, printOutcome(printer.status, "打印任务已发送"));
-    });
+    api.route(
+      "/web/merchdevice/newOrder",
+      async (request) => {
+        const { merchant } = request;
+        // The developer credentials must be those of the signed-in merchant.
+        if (credentialsOwner(request)?.id !== merchant.id) return refuse(BAD_CREDENTIALS);
+        const printer = store.printers.owned(merchant.id, textField(request, "deviceCode"));
+        if (!printer) return refuse(PRINTER_NOT_FOUND);
+        if (!MODES.includes(textField(request, "mode"))) return refuse("打印模式无效");
+        if (!CHARSETS.includes(textField(request, "charset"))) return refuse("字符集无效");
+        const content = textField(request, "msgDetail");
+        if (content.trim() === "") return refuse("打印内容不能为空");
+        if (content.length > MAX_RAW_LENGTH) return refuse(`打印内容不能超过${MAX_RAW_LENGTH}个字符`);
+        store.jobs.add(printer, "raw", labelLanguage(content) ?? "ESC/POS", content);
+        return ok(null, printOutcome(printer.status, "打印任务已发送"));
+      },
+      { bodyLimit: bodyLimitFor(MAX_RAW_LENGTH) },
+    );
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { type Envelope, fail, ok } from "../http/envelope.ts";
-import { digitsNumber, type Fields, groupChoice } from "../http/fields.ts";
+import { bodyLimitFor, digitsNumber, type Fields, groupChoice } from "../http/fields.ts";
 import { hexBytes, rawJobView } from "../print/raw_jobs.ts";
 import { PRINTER_TYPES, STATUS_LABELS } from "../printers.ts";
 import { randomText } from "../secrets.ts";
@@ -40,9 +40,9 @@ export const OPEN_MSGS = {
   tooFrequent: "请求过于频繁，请稍后再试",
 } as const;
 
-/** A form body no call comes near: the longest is a print job of MAX_CONTENT characters. */
-export const OPEN_BODY_LIMIT = 256 * 1024;
 export const MAX_CONTENT = 20_000;
+/** The longest call is a print job of MAX_CONTENT characters. */
+export const OPEN_BODY_LIMIT = bodyLimitFor(MAX_CONTENT);
 export const MAX_TIMES = 10;
 const MAX_ORDER_NUMBERS = 20;
 

@@ -1,8 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { type DeviceSetting, parseDeviceSet, parseDevicesSet, SettingError } from "../devices_set.ts";
+import {
+  type DeviceSetting,
+  MAX_SETTING_LENGTH,
+  parseDeviceSet,
+  parseDevicesSet,
+  SettingError,
+} from "../devices_set.ts";
 import { type SignedInRequest, signedIn } from "../http/auth.ts";
 import { ok, refuse } from "../http/envelope.ts";
-import { idField, isMobile, pageFields, textField } from "../http/fields.ts";
+import { bodyLimitFor, idField, isMobile, pageFields, textField } from "../http/fields.ts";
 import { orderPrints, sampleOrder } from "../print/order_prints.ts";
 import { createShop, platformUserId } from "../shop_orders.ts";
 import type { Merchant, Shop, Store, Welcome } from "../store/index.ts";
@@ -43,6 +49,9 @@ function foreignPrinter(store: Store, merchant: Merchant, settings: readonly Dev
   return stranger ? `打印机 ${stranger.deviceCode} 不存在或未绑定` : null;
 }
 
+/** A printer setting is the longest text the shop routes take. */
+const SETTING_BODY = { bodyLimit: bodyLimitFor(MAX_SETTING_LENGTH) };
+
 const WELCOME_LIMITS: Record<Welcome["type"], [number, string]> = {
   "1": [128, "欢迎语文字不能超过128个字符"],
   "2": [75, "二维码内容不能超过75个字符"],
@@ -54,12 +63,17 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
     function shopRoute(
       url: string,
       handler: (shop: Shop, merchant: Merchant, request: SignedInRequest) => ReturnType<typeof ok>,
+      options?: { bodyLimit?: number },
     ) {
-      api.route(url, async (request) => {
-        const id = idField(request, "platShopId");
-        const shop = id === null ? null : store.shops.owned(request.merchant.id, id);
-        return shop ? handler(shop, request.merchant, request) : refuse(SHOP_NOT_FOUND);
-      });
+      api.route(
+        url,
+        async (request) => {
+          const id = idField(request, "platShopId");
+          const shop = id === null ? null : store.shops.owned(request.merchant.id, id);
+          return shop ? handler(shop, request.merchant, request) : refuse(SHOP_NOT_FOUND);
+        },
+        options,
+      );
     }
 
     api.route("/web/platshop/list", async (request) => {
@@ -104,40 +118,48 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
       return ok(null, "设置成功");
     });
 
-    shopRoute("/web/platshop/saveDevicesSet", (shop, merchant, request) => {
-      let settings: DeviceSetting[];
-      try {
-        settings = parseDevicesSet(textField(request, "devicesSet"));
-      } catch (error) {
-        if (error instanceof SettingError) return refuse(error.message);
-        throw error;
-      }
-      const foreign = foreignPrinter(store, merchant, settings);
-      if (foreign) return refuse(foreign);
-      const goods = new Set(store.dishes.ofShop(shop.id).map((d) => d.dishId));
-      const unknown = settings.flatMap((s) => s.nolabelDish).find((d) => !goods.has(d));
-      if (unknown !== undefined) return refuse(`店铺没有商品 ${unknown}`);
-      store.shops.setDevices(merchant.id, shop.id, settings);
-      return ok(null, settings.length === 0 ? "解绑成功" : "保存成功");
-    });
+    shopRoute(
+      "/web/platshop/saveDevicesSet",
+      (shop, merchant, request) => {
+        let settings: DeviceSetting[];
+        try {
+          settings = parseDevicesSet(textField(request, "devicesSet"));
+        } catch (error) {
+          if (error instanceof SettingError) return refuse(error.message);
+          throw error;
+        }
+        const foreign = foreignPrinter(store, merchant, settings);
+        if (foreign) return refuse(foreign);
+        const goods = new Set(store.dishes.ofShop(shop.id).map((d) => d.dishId));
+        const unknown = settings.flatMap((s) => s.nolabelDish).find((d) => !goods.has(d));
+        if (unknown !== undefined) return refuse(`店铺没有商品 ${unknown}`);
+        store.shops.setDevices(merchant.id, shop.id, settings);
+        return ok(null, settings.length === 0 ? "解绑成功" : "保存成功");
+      },
+      SETTING_BODY,
+    );
 
-    api.route("/web/platshop/testTemplate", async (request) => {
-      const { merchant } = request;
-      let setting: DeviceSetting;
-      try {
-        setting = parseDeviceSet(textField(request, "deviceSet"));
-      } catch (error) {
-        if (error instanceof SettingError) return refuse(error.message);
-        throw error;
-      }
-      const printer = store.printers.owned(merchant.id, setting.deviceCode);
-      if (!printer) return refuse(`打印机 ${setting.deviceCode} 不存在或未绑定`);
-      const at = new Date().toISOString();
-      const pieces = orderPrints(sampleOrder(1000, at), setting, null, false);
-      if (pieces.length === 0) return refuse("请选择要测试的打印联");
-      for (const piece of pieces) store.jobs.add(printer, "test", piece.language, piece.content, at);
-      return ok(null, printOutcome(printer.status, "测试打印已发送，请查看打印机"));
-    });
+    api.route(
+      "/web/platshop/testTemplate",
+      async (request) => {
+        const { merchant } = request;
+        let setting: DeviceSetting;
+        try {
+          setting = parseDeviceSet(textField(request, "deviceSet"));
+        } catch (error) {
+          if (error instanceof SettingError) return refuse(error.message);
+          throw error;
+        }
+        const printer = store.printers.owned(merchant.id, setting.deviceCode);
+        if (!printer) return refuse(`打印机 ${setting.deviceCode} 不存在或未绑定`);
+        const at = new Date().toISOString();
+        const pieces = orderPrints(sampleOrder(1000, at), setting, null, false);
+        if (pieces.length === 0) return refuse("请选择要测试的打印联");
+        for (const piece of pieces) store.jobs.add(printer, "test", piece.language, piece.content, at);
+        return ok(null, printOutcome(printer.status, "测试打印已发送，请查看打印机"));
+      },
+      SETTING_BODY,
+    );
 
     // One map per shop, so that a platform with two shops is offered twice.
     api.route("/web/merch/getShopSelect", async ({ merchant }) =>

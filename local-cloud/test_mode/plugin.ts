@@ -15,6 +15,7 @@ import { logEntry, pathOf, RequestLog } from "./request_log.ts";
 // route of the cloud, so the plugin is not encapsulated.
 
 export const TEST_PREFIX = "/__test__";
+const TEST_BODY_LIMIT = 1024 * 1024;
 
 export class TestHooks {
   readonly requests = new RequestLog();
@@ -50,6 +51,12 @@ async function testMode(app: FastifyInstance, { hooks, limits }: TestModeOptions
   const stalls = new WeakMap<object, number>();
 
   app.addHook("preClose", async () => hooks.close());
+
+  // Tests set up whole lists at once (announcements, templates, long names): more than any body
+  // of the service itself.
+  app.addHook("onRoute", (route) => {
+    if (isHookPath(route.url)) route.bodyLimit ??= TEST_BODY_LIMIT;
+  });
 
   // A GET the static routes cannot serve goes on to the 404 handler, which runs this hook again.
   const seen = new WeakSet<object>();
