@@ -55,10 +55,11 @@ const LONG = `${MARKUP}\u202E\u200F${"W".repeat(10_000 - MARKUP.length - 4)}\uD8
 /** What the app shows of `text`: a lone surrogate half travels as U+FFFD. */
 const shown = (text: string) => text.replace(/\p{Cs}/gu, "\uFFFD");
 
-// Fields with a length rule get the longest text the rule lets through.
-const DEVICE_NAME = `<svg/data-pwn/onload=window.__pwned=5>\u202E${"W".repeat(11)}`; // 50, no spaces
-const GROUP_NAME = `<img data-pwn src=//x.invalid/g>\u202EWWW`; // 36
-const NICKNAME = `<b data-pwn>\u202E${"W".repeat(7)}`; // 20
+// Fields with a length rule get the longest text the rule lets through. The cloud refuses
+// direction overrides in what a merchant names, so these carry a right-to-left mark instead.
+const DEVICE_NAME = `<svg/data-pwn/onload=window.__pwned=5>\u200F${"W".repeat(11)}`; // 50, no spaces
+const GROUP_NAME = `<img data-pwn src=//x.invalid/g>\u200FWWW`; // 36
+const NICKNAME = `<b data-pwn>\u200F${"W".repeat(7)}`; // 20
 const FREE_PRINTER = FREE_PRINTERS[1];
 const RENAMED_PRINTER = DEMO_RECEIPT;
 
@@ -262,7 +263,7 @@ test.describe("hostile input", () => {
     await expectIntact(page, "shop management", seen);
 
     // The welcome text the merchant types goes out and comes back as text.
-    const welcome = `<img data-pwn src=//x.invalid/w>\u202E欢迎`;
+    const welcome = `<img data-pwn src=//x.invalid/w>\u200F欢迎`;
     await top(page).getByRole("button", { name: "设置欢迎语" }).tap();
     const sheet = welcomeSheet(page);
     await sheet.getByRole("textbox", { name: "打印内容" }).fill(welcome);
@@ -441,7 +442,7 @@ test.describe("hostile input", () => {
     const seen = await signedIn(page, cloud, token);
     await tab(page, "我的");
     await meEntry(page, "意见反馈").tap();
-    const feedback = `${MARKUP.slice(0, 200)}\u202E${"W".repeat(100)}`;
+    const feedback = `${MARKUP.slice(0, 200)}\u200F${"W".repeat(100)}`;
     await feedbackText(page).fill(feedback);
     await expectIntact(page, "feedback form", seen);
     await submitFeedback(page);

@@ -88,6 +88,40 @@ export function pageFields(
   return pageNum < 1 || pageSize < 1 || pageSize > maxSize ? null : { pageNum, pageSize };
 }
 
+// Texts that are kept and shown again (names, the welcome text, feedback) take no control
+// characters: no C0 or C1 control (a NUL, an escape a printer would obey) and none of the marks
+// that override or isolate the direction of all the text after them, which make a name read
+// as another. The left-to-right and right-to-left marks (U+200E, U+200F) only settle their
+// neighbours' direction, as mixed-script names need, and stay allowed.
+const CONTROLS = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+const CONTROLS_BUT_LINE_BREAKS = /[^\P{Cc}\n\r]|[\u202A-\u202E\u2066-\u2069]/u;
+
+/** Whether a text holds a control character; `lines` lets line breaks (CR, LF) through. */
+export function holdsControls(text: string, { lines = false } = {}): boolean {
+  return (lines ? CONTROLS_BUT_LINE_BREAKS : CONTROLS).test(text);
+}
+
+export interface StoredText {
+  text: string;
+  /** The refusal, naming the field as `label`; null when the text may be kept. */
+  problem: string | null;
+}
+
+/**
+ * A text field that is kept: the text as sent (trimmed when asked), and why it cannot be kept
+ * when it holds a control character. Each route answers the problem its own way.
+ */
+export function storedText(
+  source: { fields: Fields },
+  name: string,
+  label: string,
+  { lines = false, trim = false } = {},
+): StoredText {
+  const sent = source.fields.get(name) ?? "";
+  const text = trim ? sent.trim() : sent;
+  return { text, problem: holdsControls(text, { lines }) ? `${label}不能包含控制字符` : null };
+}
+
 /** A mainland mobile number: 11 digits, the first a 1. */
 export const isMobile = (text: string): boolean => /^1\d{10}$/.test(text);
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { signedIn } from "../http/auth.ts";
 import { ok, refuse } from "../http/envelope.ts";
-import { textField } from "../http/fields.ts";
+import { storedText, textField } from "../http/fields.ts";
 import type { AdviseType } from "../store/index.ts";
 
 // Feedback from the Me tab: a type and a text, kept per merchant and shown on the local cloud's
@@ -19,11 +19,13 @@ export async function adviseRoutes(app: FastifyInstance): Promise<void> {
     api.route("/web/advise/addAdvise", async (request) => {
       const { merchant } = request;
       const type = textField(request, "type");
-      const content = textField(request, "content");
+      // A description may run over several lines.
+      const { text: content, problem } = storedText(request, "content", "反馈内容", { lines: true });
       if (!isType(type)) return refuse("请选择问题类型");
       // Only spaces is still something said; only nothing is refused.
       if (content === "") return refuse("请输入内容");
       if (content.length > ADVISE_MAX) return refuse(`反馈内容不能超过${ADVISE_MAX}个字符`);
+      if (problem) return refuse(problem);
       app.store.advises.add(merchant.id, type, content);
       return ok(null, "反馈成功");
     });

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { type SignedInRequest, signedIn } from "../http/auth.ts";
 import { ok, refuse } from "../http/envelope.ts";
-import { groupChoice, textField } from "../http/fields.ts";
+import {
+  type Fields,
+  groupChoice,
+  holdsControls,
+  type StoredText,
+  storedText,
+  textField,
+} from "../http/fields.ts";
 import { testPage } from "../print/test_page.ts";
 import {
   type ChoiceSetting,
@@ -19,6 +26,9 @@ import { MINUTE_MS, wireTime } from "../times.ts";
 
 export const PRINTER_NOT_FOUND = "打印机不存在或未绑定";
 
+/** The label of a printer name in refusals. */
+export const DEVICE_NAME = "终端名称";
+
 export function deviceNameProblem(name: string): string | null {
   if (name === "") return "请输入终端名称";
   if (/\s/.test(name)) return "终端名称不能包含空格";
@@ -26,8 +36,14 @@ export function deviceNameProblem(name: string): string | null {
   return null;
 }
 
+/** A printer name as a route reads it: the name, and the first thing wrong with it. */
+export function deviceNameOf(source: { fields: Fields }, name: string): StoredText {
+  const read = storedText(source, name, DEVICE_NAME);
+  return { text: read.text, problem: deviceNameProblem(read.text) ?? read.problem };
+}
+
 export function isImageAddress(text: string): boolean {
-  if (text.length > 500 || /\s/.test(text)) return false;
+  if (text.length > 500 || /\s/.test(text) || holdsControls(text)) return false;
   try {
     const url = new URL(text);
     return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
@@ -124,9 +140,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     api.route("/web/merchdevice/bindDevice", async (request) => {
       const { merchant } = request;
       const code = textField(request, "deviceCode");
-      const name = textField(request, "deviceName");
+      const { text: name, problem: nameProblem } = deviceNameOf(request, "deviceName");
       if (code === "") return refuse("请输入终端编号");
-      const nameProblem = deviceNameProblem(name);
       if (nameProblem) return refuse(nameProblem);
       const printer = store.printers.byCode(code);
       if (!printer) return refuse("终端号不存在");
@@ -155,8 +170,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     printerRoute("/web/merchdevice/device", (printer) => ok(deviceData(printer, app.publicOrigin())));
 
     printerRoute("/web/merchdevice/editDeviceName", (printer, merchant, request) => {
-      const name = textField(request, "deviceName");
-      const problem = deviceNameProblem(name);
+      const { text: name, problem } = deviceNameOf(request, "deviceName");
       if (problem) return refuse(problem);
       store.printers.rename(merchant.id, printer.code, name);
       return ok(null, "修改成功");

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { signedIn } from "../http/auth.ts";
 import { ok, refuse } from "../http/envelope.ts";
-import { idField, textField } from "../http/fields.ts";
+import { idField, storedText } from "../http/fields.ts";
 import type { Group, Merchant, Store } from "../store/index.ts";
 import { wireTime } from "../times.ts";
 
@@ -9,6 +9,7 @@ import { wireTime } from "../times.ts";
 // and never renamed or deleted: the app offers neither for the first row.
 
 export const GROUP_NOT_FOUND = "分组不存在";
+const GROUP_NAME = "分组名称";
 
 // 36 is the app's own limit; a longer name would be a name the app never lets through.
 export function groupNameProblem(name: string): string | null {
@@ -41,8 +42,8 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
 
     api.route("/web/merch/addGroup", async (request) => {
       const { merchant } = request;
-      const name = textField(request, "groupName");
-      const problem = groupNameProblem(name);
+      const { text: name, problem: controls } = storedText(request, "groupName", GROUP_NAME);
+      const problem = groupNameProblem(name) ?? controls;
       if (problem) return refuse(problem);
       if (store.groups.countOf(merchant.id) >= settings.groupsPerMerchant) {
         return refuse(`分组数量已达上限（最多${settings.groupsPerMerchant}个）`);
@@ -55,8 +56,8 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
       const group = ownedGroup(store, merchant, request);
       if (!group) return refuse(GROUP_NOT_FOUND);
       if (group.defaulted === "1") return refuse("默认分组不能修改");
-      const name = textField(request, "groupName");
-      const problem = groupNameProblem(name);
+      const { text: name, problem: controls } = storedText(request, "groupName", GROUP_NAME);
+      const problem = groupNameProblem(name) ?? controls;
       if (problem) return refuse(problem);
       return store.groups.rename(merchant.id, group.id, name)
         ? ok(null, "修改成功")

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { signedIn } from "../http/auth.ts";
 import { ok, refuse } from "../http/envelope.ts";
-import { bodyLimitFor, textField } from "../http/fields.ts";
+import { bodyLimitFor, holdsControls, textField } from "../http/fields.ts";
 import { center } from "../print/columns.ts";
 import { labelLanguage } from "../print/raw_jobs.ts";
 import { PRINTER_TYPES } from "../printers.ts";
@@ -46,6 +46,8 @@ function requestOf(request: FastifyRequest): InvoiceRequest {
 export function invoiceProblem(r: InvoiceRequest): string | null {
   if (r.title === "") return "请填写发票抬头";
   if (r.title.length > 50) return "发票抬头不能超过50个字";
+  // The title is printed as it stands: a control would reach the printer.
+  if (holdsControls(r.title)) return "发票抬头不能包含控制字符";
   if (r.kind === "company" && r.taxNo === "") return "请填写纳税人识别号";
   if (r.taxNo !== "" && !/^[0-9A-Z]{15,20}$/.test(r.taxNo)) return "纳税人识别号应为15到20位数字或大写字母";
   if (r.orderNo === "") return "请填写订单号";

@@ -2,7 +2,7 @@ import { createHmac, randomInt } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { endSession, issueTokens, signedIn, tokenOf } from "../http/auth.ts";
 import { type Envelope, fail, ok, refuse } from "../http/envelope.ts";
-import { digitsNumber, isMobile, textField } from "../http/fields.ts";
+import { digitsNumber, isMobile, storedText, textField } from "../http/fields.ts";
 import { randomToken, sameText, sha256Hex } from "../secrets.ts";
 import {
   type Conversation,
@@ -330,8 +330,8 @@ export async function loginRoutes(
     // function, which has no switch in the app.
     api.route("/web/merch/updateMerchInfo", async (request) => {
       const { merchant } = request;
-      const name = textField(request, "name");
-      const problem = nicknameProblem(name);
+      const { text: name, problem: controls } = storedText(request, "name", "昵称");
+      const problem = nicknameProblem(name) ?? controls;
       if (problem) return refuse(problem);
       store.merchants.rename(merchant.id, name);
       return ok(null, "修改成功");

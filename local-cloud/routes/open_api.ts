@@ -7,7 +7,7 @@ import { randomText } from "../secrets.ts";
 import type { SlidingWindow } from "../sign_in/limits.ts";
 import type { Merchant, Printer, Store } from "../store/index.ts";
 import { MINUTE_MS, wireTime } from "../times.ts";
-import { deviceNameProblem, isImageAddress, printOutcome } from "./devices.ts";
+import { deviceNameOf, isImageAddress, printOutcome } from "./devices.ts";
 import { type OpenCall, signatureMatches } from "./open_api_sign.ts";
 
 // The open printing API: signed form posts from a merchant's own software (or the app's
@@ -119,11 +119,11 @@ function handlers(app: FastifyInstance): Record<OpenCall, Handler> {
     adddev: {
       // Binding looks the printer up itself: a free printer is what it expects.
       printer: false,
-      run({ merchant, text }) {
+      run(call) {
+        const { merchant, text } = call;
         const code = text("deviceID");
         if (code === "") return param("缺少参数：deviceID");
-        const name = text("devName");
-        const problem = deviceNameProblem(name);
+        const { text: name, problem } = deviceNameOf(call, "devName");
         if (problem) return param(problem);
         const printer = store.printers.byCode(code);
         if (!printer) return fail(OPEN_CODES.unknownPrinter, OPEN_MSGS.unknownPrinter);
@@ -147,9 +147,9 @@ function handlers(app: FastifyInstance): Record<OpenCall, Handler> {
 
     editdev: {
       printer: true,
-      run({ merchant, printer, text }) {
-        const name = text("devName");
-        const problem = deviceNameProblem(name);
+      run(call) {
+        const { merchant, printer, text } = call;
+        const { text: name, problem } = deviceNameOf(call, "devName");
         if (problem) return param(problem);
         const group = groupOf(merchant.id, text("grpID"));
         if (!group) return param("分组不存在");

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { appConfig } from "../app_config.ts";
 import { signedIn } from "../http/auth.ts";
 import { ok, refuse } from "../http/envelope.ts";
+import { storedText } from "../http/fields.ts";
 import { CSP } from "../http/html.ts";
 import { randomToken, sha256Hex } from "../secrets.ts";
 import { createShop, freshShopNumber, platformUserId } from "../shop_orders.ts";
@@ -90,9 +91,11 @@ export async function platformAuthRoutes(app: FastifyInstance): Promise<void> {
         const { merchant } = request;
         let shopHint = "";
         if (flow.platformId === ELEME_RETAIL) {
-          shopHint = (request.fields.get("shopId") ?? "").trim();
+          const read = storedText(request, "shopId", "门店ID", { trim: true });
+          shopHint = read.text;
           if (shopHint === "") return refuse("请输入门店ID");
           if (shopHint.length > 50) return refuse("门店ID不能超过50个字符");
+          if (read.problem) return refuse(read.problem);
           const held = store.shops.byPlatformShop(ELEME_RETAIL, shopHint);
           if (held && held.merchantId !== merchant.id) return refuse("该门店已被其他商户授权");
         }
@@ -170,10 +173,13 @@ export async function platformAuthRoutes(app: FastifyInstance): Promise<void> {
       }
       if (decision !== "confirm")
         return form(reply, token, ticket!, request.fields.get("shopName") ?? "", "请选择同意或拒绝");
-      const shopName = (request.fields.get("shopName") ?? "").trim();
+      const { text: shopName, problem: nameProblem } = storedText(request, "shopName", "店铺名称", {
+        trim: true,
+      });
       if (shopName === "") return form(reply, token, ticket!, shopName, "请输入店铺名称");
       if (shopName.length > MAX_SHOP_NAME)
         return form(reply, token, ticket!, shopName, `店铺名称不能超过${MAX_SHOP_NAME}个字符`);
+      if (nameProblem) return form(reply, token, ticket!, shopName, nameProblem);
 
       const outcome = store.db.transaction((): Shop | "used" | "taken" => {
         if (!store.authTickets.use(hash, "confirmed", at)) return "used";

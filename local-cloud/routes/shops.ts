@@ -8,12 +8,20 @@ import {
 } from "../devices_set.ts";
 import { type SignedInRequest, signedIn } from "../http/auth.ts";
 import { ok, refuse } from "../http/envelope.ts";
-import { bodyLimitFor, idField, isMobile, pageFields, textField } from "../http/fields.ts";
+import {
+  bodyLimitFor,
+  holdsControls,
+  idField,
+  isMobile,
+  pageFields,
+  storedText,
+  textField,
+} from "../http/fields.ts";
 import { orderPrints, sampleOrder } from "../print/order_prints.ts";
 import { createShop, platformUserId } from "../shop_orders.ts";
 import type { Merchant, Shop, Store, Welcome } from "../store/index.ts";
 import { wireTime } from "../times.ts";
-import { printOutcome } from "./devices.ts";
+import { DEVICE_NAME, printOutcome } from "./devices.ts";
 
 // The merchant's platform shops: the list, deleting, the goods, the printer setting with its
 // test print, the welcome text, and the JD Daojia shops that are added by account instead of
@@ -109,11 +117,13 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
     shopRoute("/web/platshop/setWelcome", (shop, merchant, request) => {
       const location = textField(request, "location");
       const type = textField(request, "type");
-      const content = textField(request, "content");
+      // The sheet's input takes several lines; each prints as a line of the receipt.
+      const { text: content, problem } = storedText(request, "content", "欢迎语", { lines: true });
       if (location !== "0" && location !== "1") return refuse("打印位置无效");
       if (type !== "1" && type !== "2") return refuse("打印类型无效");
       const [limit, tooLong] = WELCOME_LIMITS[type];
       if (content.length > limit) return refuse(tooLong);
+      if (problem) return refuse(problem);
       store.shops.setWelcome(merchant.id, shop.id, { location, type, content });
       return ok(null, "设置成功");
     });
@@ -130,6 +140,9 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
         }
         const foreign = foreignPrinter(store, merchant, settings);
         if (foreign) return refuse(foreign);
+        // The setting keeps the printer's name as the app sent it.
+        if (settings.some((s) => holdsControls(s.deviceName)))
+          return refuse(`${DEVICE_NAME}不能包含控制字符`);
         const goods = new Set(store.dishes.ofShop(shop.id).map((d) => d.dishId));
         const unknown = settings.flatMap((s) => s.nolabelDish).find((d) => !goods.has(d));
         if (unknown !== undefined) return refuse(`店铺没有商品 ${unknown}`);
@@ -177,13 +190,14 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
     // review happens outside this service, and nothing here would ever check it.
     api.route("/web/platshop/addJdShop", async (request) => {
       const { merchant } = request;
-      const account = textField(request, "account").trim();
+      const { text: account, problem } = storedText(request, "account", "账号", { trim: true });
       const password = textField(request, "password");
       const storeNo = textField(request, "storeNo").trim();
       const phone = textField(request, "phone").trim();
       if (account === "" || password === "" || storeNo === "" || phone === "")
         return refuse("请完善完整信息");
       if (account.length > 100 || password.length > 50 || storeNo.length > 50) return refuse("输入内容过长");
+      if (problem) return refuse(problem);
       if (!/^[\w-]+$/.test(storeNo)) return refuse("门店编号只能包含字母、数字、下划线和短横线");
       if (!isMobile(phone)) return refuse("请输入正确的手机号码");
       const held = store.shops.byPlatformShop(JD_DAOJIA, storeNo);
