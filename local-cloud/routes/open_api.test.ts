@@ -48,14 +48,28 @@ async function openCloud(opts: Parameters<typeof cloud>[0] = {}) {
   return { app, demo, other };
 }
 
-/** A call signed now with the cloud's own signer (its join orders are pinned by the table below). */
+let lastSent = 0;
+
+/**
+ * A call signed now with the cloud's own signer (its join orders are pinned by the table below).
+ * Each is a later millisecond than the last, as taps in the console are: the cloud serves a
+ * request time and signature once.
+ */
 function send(
   app: FastifyInstance,
   name: OpenCall,
   fields: Form = {},
   opts: { at?: number; key?: string } = {},
 ) {
-  const reqTime = String(opts.at ?? Date.now());
+  return post(app, name, signed(name, fields, opts));
+}
+
+/** The form of a call signed at `opts.at`, or at a millisecond after the last one signed. */
+function signed(name: OpenCall, fields: Form = {}, opts: { at?: number; key?: string } = {}): Form {
+  const now = Date.now();
+  // A clock moved back by a test starts the count again.
+  lastSent = lastSent >= now && lastSent - now < 1000 ? lastSent + 1 : now;
+  const reqTime = String(opts.at ?? lastSent);
   const text = (k: string) => fields[k] ?? "";
   const securityCode = openApiSignature(name, {
     memberCode: M,
@@ -65,7 +79,7 @@ function send(
     msgNo: text("msgNo"),
     pushUrl: text("pushUrl"),
   });
-  return post(app, name, { reqTime, securityCode, memberCode: M, ...fields });
+  return { reqTime, securityCode, memberCode: M, ...fields };
 }
 
 const info = async (app: FastifyInstance, deviceID: string) =>
@@ -241,6 +255,73 @@ describe("request time and who is asking", () => {
       payload: `msgDetail=${"a".repeat(300 * 1024)}`,
     });
     expect(res.statusCode).toBe(413);
+  });
+});
+
+describe("a call is served once", () => {
+  const REPLAYED = {
+    code: OPEN_CODES.replayed,
+    msg: "重复的请求：该reqTime和签名已使用过，请用新的reqTime重新签名",
+    data: null,
+  };
+
+  it("refuses the same reqTime and signature again, on its own path and another, counting no call", async () => {
+    const { app, demo } = await openCloud({ settings: { openApiCallsPerMinute: 3 } });
+    const jobs = () => app.store.jobs.ofPrinter(DEMO).length;
+    const before = jobs();
+    const job = signed("sendMsg", { deviceID: DEMO, mode: "2", msgDetail: "一次" });
+    expect((await post(app, "sendMsg", job)).code).toBe(0);
+    expect(await post(app, "sendMsg", job)).toEqual(REPLAYED);
+    expect(jobs()).toBe(before + 1);
+
+    // Binding calls all sign the same values: a volume call seen once cannot unbind the printer.
+    const volume = signed("sendVolume", { deviceID: DEMO, volume: "10" });
+    expect((await post(app, "sendVolume", volume)).code).toBe(0);
+    const { volume: _, ...unbind } = volume;
+    expect(await post(app, "deldev", unbind)).toEqual(REPLAYED);
+    expect(app.store.printers.owned(demo.id, DEMO)).not.toBeNull();
+
+    // The console's next tap, even within the same second, is a later millisecond: a new call.
+    // It is the third the limit allows, since the repeats counted none.
+    const again = signed(
+      "sendMsg",
+      { deviceID: DEMO, mode: "2", msgDetail: "一次" },
+      { at: Number(job.reqTime) + 1 },
+    );
+    expect((await post(app, "sendMsg", again)).code).toBe(0);
+    expect(jobs()).toBe(before + 2);
+  });
+
+  it("keeps a call only while its time would still be served", async () => {
+    const T = Date.now();
+    clockAt(T);
+    const { app } = await openCloud({ settings: { openApiTimeWindowMinutes: 1 } });
+    const kept = () =>
+      app.store.db.prepare("SELECT COUNT(*) AS n FROM open_api_calls").get() as { n: number };
+    const list = signed("listDevice", {}, { at: T });
+    expect((await post(app, "listDevice", list)).code).toBe(0);
+    expect(kept().n).toBe(1);
+    clockAt(T + 60_000);
+    expect(await post(app, "listDevice", list)).toEqual(REPLAYED);
+    clockAt(T + 60_001);
+    // Too old now: the time refuses it, and the cloud no longer keeps it.
+    expect((await post(app, "listDevice", list)).code).toBe(OPEN_CODES.staleTime);
+    expect((await send(app, "listDevice")).code).toBe(0);
+    expect(kept().n).toBe(1);
+  });
+
+  it("keeps at most a cap of calls per merchant", async () => {
+    const { app, demo, other } = await openCloud();
+    const { openApi } = app.store;
+    const until = Date.now() + 60_000;
+    expect([1, 2, 3].map((i) => openApi.serve(demo.id, String(i), "c", until, 2))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(openApi.serve(other.id, "3", "c", until, 2)).toBe(true);
+    // Once the first two are old, the merchant has room again.
+    expect(openApi.serve(demo.id, "3", "c", until + 120_000, 2, until + 1)).toBe(true);
   });
 });
 

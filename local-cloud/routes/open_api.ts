@@ -28,6 +28,7 @@ export const OPEN_CODES = {
   foreignPrinter: 40006,
   unboundPrinter: 40007,
   unknownOrder: 40008,
+  replayed: 40009,
   tooFrequent: 42900,
 } as const;
 
@@ -38,6 +39,7 @@ export const OPEN_MSGS = {
   foreignPrinter: "该打印机已被其他商户绑定，无权操作",
   unboundPrinter: "该打印机未绑定到当前商户，请先绑定",
   tooFrequent: "请求过于频繁，请稍后再试",
+  replayed: "重复的请求：该reqTime和签名已使用过，请用新的reqTime重新签名",
 } as const;
 
 export const MAX_CONTENT = 20_000;
@@ -362,9 +364,13 @@ export async function openApiRoutes(
 ): Promise<void> {
   const { store, settings } = app;
   const windowMs = settings.openApiTimeWindowMinutes * MINUTE_MS;
+  // A call is kept until its reqTime is a window old, and that time may lie a window ahead:
+  // each is kept at most two windows, in which the rate limit lets this many through. The cap
+  // bounds the table should the limits ever disagree.
+  const servedCap = settings.openApiCallsPerMinute * (2 * settings.openApiTimeWindowMinutes + 1);
 
-  /** The merchant a call is signed by, or the refusal to send. */
-  function verify(name: OpenCall, fields: Fields): Merchant | Envelope {
+  /** The merchant a call is signed by and the time it names, or the refusal to send. */
+  function verify(name: OpenCall, fields: Fields): { merchant: Merchant; sentAt: number } | Envelope {
     const text = (key: string) => fields.get(key) ?? "";
     for (const key of ["memberCode", "reqTime", "securityCode"]) {
       if (text(key) === "") return param(`缺少参数：${key}`);
@@ -390,7 +396,7 @@ export async function openApiRoutes(
     };
     if (!signatureMatches(name, values, text("securityCode")))
       return fail(OPEN_CODES.badSignature, OPEN_MSGS.badSignature);
-    return merchant;
+    return { merchant, sentAt };
   }
 
   /** The merchant's printer named by `deviceID`, or the refusal to send. */
@@ -406,12 +412,22 @@ export async function openApiRoutes(
   for (const [name, handler] of Object.entries(handlers(app)) as [OpenCall, Handler][]) {
     app.post(`${OPEN_API_PREFIX}/${name}`, { bodyLimit: OPEN_BODY_LIMIT }, async (request) => {
       const { fields } = request;
-      const merchant = verify(name, fields);
-      if (isEnvelope(merchant)) return merchant;
-      // Counted once signed, so that nobody but the key's holder can use up its calls.
-      if (calls.full(String(merchant.id))) return fail(OPEN_CODES.tooFrequent, OPEN_MSGS.tooFrequent);
-      calls.record(String(merchant.id));
+      const signed = verify(name, fields);
+      if (isEnvelope(signed)) return signed;
+      const { merchant, sentAt } = signed;
       const text = (key: string) => fields.get(key) ?? "";
+      // A call seen once is not served again, on this path or another, while its time would
+      // still do: whoever saw it go by cannot send it again. A refused repeat counts no call.
+      const [reqTime, code] = [text("reqTime"), text("securityCode")];
+      if (store.openApi.served(merchant.id, reqTime, code))
+        return fail(OPEN_CODES.replayed, OPEN_MSGS.replayed);
+      // Counted once signed, so that nobody but the key's holder can use up its calls.
+      if (
+        calls.full(String(merchant.id)) ||
+        !store.openApi.serve(merchant.id, reqTime, code, sentAt + windowMs, servedCap)
+      )
+        return fail(OPEN_CODES.tooFrequent, OPEN_MSGS.tooFrequent);
+      calls.record(String(merchant.id));
       const call = { merchant, fields, text };
       if (!handler.printer) return handler.run(call);
       const printer = printerOf(merchant, text("deviceID"));

@@ -2,8 +2,9 @@ import type Database from "better-sqlite3";
 import { type Db, now, type StoreArea, type TableDef } from "./db.ts";
 
 // The open printing API: what a merchant's own software set on a printer beyond the settings
-// the app knows (push address, requested firmware and voice-pack versions), and the order
-// numbers of the jobs it sent, so that their state can be asked for later.
+// the app knows (push address, requested firmware and voice-pack versions), the order numbers
+// of the jobs it sent, so that their state can be asked for later, and the signed calls it
+// made lately, so that none of them is served twice.
 
 const TABLES: readonly TableDef[] = [
   {
@@ -29,6 +30,19 @@ const TABLES: readonly TableDef[] = [
       created_at TEXT NOT NULL,
       UNIQUE (merchant_id, msg_no)
     )`,
+  },
+  {
+    // A call is known by its request time and signature; it is kept until that time leaves the
+    // window within which the call would be served, after which the time alone refuses it.
+    name: "open_api_calls",
+    ddl: `CREATE TABLE IF NOT EXISTS open_api_calls (
+      merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+      req_time TEXT NOT NULL,
+      security_code TEXT NOT NULL,
+      expires_at INTEGER NOT NULL,
+      PRIMARY KEY (merchant_id, req_time, security_code)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS open_api_calls_expiry ON open_api_calls (expires_at)`,
   },
   {
     name: "open_order_jobs",
@@ -79,6 +93,10 @@ export class OpenApiRecords {
   readonly #addOrder;
   readonly #link;
   readonly #jobsOf;
+  readonly #served;
+  readonly #servedCount;
+  readonly #serve;
+  readonly #expire;
 
   constructor(db: Db) {
     this.#db = db;
@@ -112,6 +130,42 @@ export class OpenApiRecords {
          COALESCE(SUM(j.state = 'failed'), 0) AS failed, MAX(j.printed_at) AS last
        FROM open_order_jobs o JOIN print_jobs j ON j.id = o.job_id WHERE o.order_id = ?`,
     );
+    this.#served = db.prepare<[number, string, string]>(
+      "SELECT 1 FROM open_api_calls WHERE merchant_id = ? AND req_time = ? AND security_code = ?",
+    );
+    this.#servedCount = db.prepare<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM open_api_calls WHERE merchant_id = ?",
+    );
+    this.#serve = db.prepare<[number, string, string, number]>(
+      "INSERT INTO open_api_calls (merchant_id, req_time, security_code, expires_at) VALUES (?, ?, ?, ?)",
+    );
+    this.#expire = db.prepare<[number]>("DELETE FROM open_api_calls WHERE expires_at < ?");
+  }
+
+  /** Whether the merchant's call with this request time and signature was served already. */
+  served(merchantId: number, reqTime: string, securityCode: string, at = Date.now()): boolean {
+    this.#expire.run(at);
+    return this.#served.get(merchantId, reqTime, securityCode) !== undefined;
+  }
+
+  /**
+   * Keeps a call that is being served until `expiresAt`; false, keeping nothing, when the
+   * merchant already has `cap` calls kept.
+   */
+  serve(
+    merchantId: number,
+    reqTime: string,
+    securityCode: string,
+    expiresAt: number,
+    cap: number,
+    at = Date.now(),
+  ): boolean {
+    return this.#db.transaction(() => {
+      this.#expire.run(at);
+      if (this.#servedCount.get(merchantId)!.n >= cap) return false;
+      this.#serve.run(merchantId, reqTime, securityCode, expiresAt);
+      return true;
+    })();
   }
 
   settingsOf(merchantId: number, code: string): OpenPrinterSettings {
