@@ -140,7 +140,7 @@ describe("pages and files", () => {
     const index = await app.inject({ url: "/" });
     expect(index.statusCode).toBe(200);
     expect(index.body).toContain("<title>app</title>");
-    expect(index.headers["content-security-policy"]).toBe(CSP);
+    expect(index.headers["content-security-policy"]).toBe(`${CSP}; frame-ancestors 'self' http://localhost`);
     const script = await app.inject({ url: "/app.js" });
     expect(script.body).toBe("export {};");
     expect(script.headers["content-security-policy"]).toBeUndefined();

@@ -8,7 +8,7 @@ import { listeningOrigin, parseOrigin } from "./http/addresses.ts";
 import { limitConnectionsPerClient, timeoutOptions } from "./http/connections.ts";
 import { fail } from "./http/envelope.ts";
 import { BODY_LIMIT, bodyErrorOf, installBodyParsing } from "./http/fields.ts";
-import { CSP, esc, page } from "./http/html.ts";
+import { esc, framedHeaders, page } from "./http/html.ts";
 import { serveApp } from "./http/static_files.ts";
 import { adviseRoutes } from "./routes/advise.ts";
 import { announceRoutes } from "./routes/announce.ts";
@@ -147,13 +147,17 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("x-content-type-options", "nosniff");
     const type = reply.getHeader("content-type");
-    // A page with a stricter policy of its own keeps it.
-    if (
-      typeof type === "string" &&
-      type.startsWith("text/html") &&
-      !reply.hasHeader("content-security-policy")
-    )
-      reply.header("content-security-policy", CSP);
+    if (typeof type === "string" && type.startsWith("text/html")) {
+      // A page with a stricter policy of its own keeps it.
+      const own = reply.getHeader("content-security-policy");
+      const options = reply.getHeader("x-frame-options");
+      const { policy, frameOptions } = framedHeaders(
+        typeof own === "string" ? own : undefined,
+        typeof options === "string" ? options : undefined,
+        app.publicOrigin(),
+      );
+      reply.header("content-security-policy", policy).header("x-frame-options", frameOptions);
+    }
     return payload;
   });
 

@@ -14,6 +14,31 @@ export const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
   "connect-src 'self' http: https:; frame-src 'self' http: https:; object-src 'none'; base-uri 'self'";
 
+/**
+ * The framing rule of every HTML answer that does not bring a stricter one: the app frames its
+ * own site pages, so a page may be framed by this cloud's pages, under the address they are
+ * reached at or under the one the app is given (CSP has no form for an IPv6 host: 'self' alone
+ * serves that one). No other site can frame the app and draw its controls under its own.
+ */
+export function framingPolicy(publicOrigin: string): string {
+  return new URL(publicOrigin).hostname.startsWith("[")
+    ? "frame-ancestors 'self'"
+    : `frame-ancestors 'self' ${publicOrigin}`;
+}
+
+/** The HTML answer's headers with their framing rule: its own, or `framingPolicy`'s. */
+export function framedHeaders(
+  policy: string | undefined,
+  frameOptions: string | undefined,
+  publicOrigin: string,
+): { policy: string; frameOptions: string } {
+  const full = policy ?? CSP;
+  const framed = /(^|;)\s*frame-ancestors\s/.test(full) ? full : `${full}; ${framingPolicy(publicOrigin)}`;
+  // The older header, for browsers without frame-ancestors: the nearest it can say.
+  const nearest = /frame-ancestors\s+'none'/.test(framed) ? "DENY" : "SAMEORIGIN";
+  return { policy: framed, frameOptions: frameOptions ?? nearest };
+}
+
 const STYLE = `
   :root { color-scheme: light; --accent: #FE5000; --line: #e6e6e6; --muted: #777; }
   * { box-sizing: border-box; }

@@ -36,9 +36,9 @@ describe("information sites", () => {
       const res = await app.inject({ url: address.pathname + address.search });
       expect(res.statusCode).toBe(200);
       expect(res.headers["content-type"]).toContain("text/html");
-      expect(res.headers["content-security-policy"]).toBe(CSP);
-      // The browser build shows these pages in a frame.
-      expect(res.headers["x-frame-options"]).toBeUndefined();
+      // The browser build shows these pages in a frame of its own; no other site may.
+      expect(res.headers["content-security-policy"]).toBe(`${CSP}; frame-ancestors 'self' http://localhost`);
+      expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
       expect(res.body).toMatch(new RegExp(`<title>${title}[^<]* - `));
       expect(res.body).toContain('<html lang="zh-CN">');
       expect(res.body).toContain('name="viewport"');
@@ -106,7 +106,7 @@ describe("the video tutorials", () => {
     for (const link of links) {
       const res = await app.inject({ url: link });
       expect(res.statusCode, link).toBe(200);
-      expect(res.headers["content-security-policy"]).toBe(CSP);
+      expect(res.headers["content-security-policy"]).toBe(`${CSP}; frame-ancestors 'self' http://localhost`);
       expect(res.body).not.toMatch(/<script|\son\w+=/i);
       titles.add(/<h1>([^<]+)<\/h1>/.exec(res.body)![1]!);
       const srcs = [...res.body.matchAll(/<img class="step-picture" src="([^"]+)"/g)].map((m) => m[1]!);
