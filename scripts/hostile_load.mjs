@@ -7,7 +7,9 @@
 // so the figures are the cloud's own.
 //   node scripts/hostile_load.mjs slow [sockets] [seconds]
 //   node scripts/hostile_load.mjs nested [seconds]
-// CLOUD_FD_LIMIT=1024 starts the cloud with that many file descriptors.
+// CLOUD_FD_LIMIT=1024 starts the cloud with that many file descriptors; BODY_BYTES and
+// BODY_PATH change the nested body's size and the route it is posted to, BODY_KIND=form makes
+// it a form of short fields.
 import { fork, spawn } from "node:child_process";
 import { request } from "node:http";
 import { connect } from "node:net";
@@ -97,10 +99,14 @@ async function postBody(port, localAddress, body) {
         host: "127.0.0.1",
         port,
         method: "POST",
-        path: "/web/merch/updateMerchInfo",
+        path: process.env.BODY_PATH ?? "/web/merch/updateMerchInfo",
         localAddress,
         agent: false,
-        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
+        headers: {
+          "content-type":
+            process.env.BODY_KIND === "form" ? "application/x-www-form-urlencoded" : "application/json",
+          "content-length": Buffer.byteLength(body),
+        },
       },
       (res) => {
         res.resume();
@@ -113,10 +119,13 @@ async function postBody(port, localAddress, body) {
 }
 
 function nestedBody() {
+  const bytes = Number(process.env.BODY_BYTES ?? 1_000_000);
+  // A form of as many short fields: what the form reader spends most on.
+  if (process.env.BODY_KIND === "form") return "a=1&".repeat(Math.ceil(bytes / 4));
   // Small objects and lists, about 1 MB of them: what JSON.parse spends most on.
   const items = [];
   let size = 0;
-  for (let i = 0; size < 1_000_000; i++) {
+  for (let i = 0; size < bytes; i++) {
     const item = JSON.stringify({ a: [i, { b: "cc", c: [1, 2] }] });
     items.push(item);
     size += item.length + 1;

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { openApiSignature } from "../routes/open_api_sign.ts";
 import { DEMO_RECEIPT } from "../seed/fleet.ts";
 import { call, cloud, demoToken, FORM } from "../test_support.ts";
-import { BODY_LIMIT, bodyLimitFor, MAX_JSON_DEPTH } from "./fields.ts";
+import { BODY_LIMIT, bodyLimitFor, MAX_FORM_FIELDS, MAX_JSON_DEPTH, MAX_JSON_VALUES } from "./fields.ts";
 
 const JSON_TYPE = { "content-type": "application/json" };
 
@@ -42,25 +42,31 @@ describe("bodies are bounded by what each route needs", () => {
       400,
       "请求内容嵌套过深",
     ],
-  ])(
-    "refuses %s with an HTTP %i and the envelope, before any route runs",
-    async (_case, headers, payload, status, msg) => {
-      const app = await cloud();
-      const token = await demoToken(app);
-      const url = "/web/merch/updateMerchInfo";
-      const res = await app.inject({
-        method: "POST",
-        url,
-        headers: { ...headers, authorization: token },
-        payload,
-      });
-      expect(res.statusCode).toBe(status);
-      expect(res.json()).toEqual({ code: status, msg, data: null });
-      expect(app.store.demoMerchant.name).not.toBe("x");
-      const logged = await app.inject({ url: `/__test__/requests?path=${url}` });
-      expect(logged.json().data).toEqual([]);
-    },
-  );
+    // Within the size: the count of values is what the readers spend their time on.
+    ["a form of more fields than any form has", FORM, "name=x&".repeat(MAX_FORM_FIELDS), 413, "表单字段过多"],
+    [
+      "JSON of more values than any body has",
+      JSON_TYPE,
+      JSON.stringify({ name: "x", extra: Array(MAX_JSON_VALUES).fill(0) }),
+      413,
+      "请求字段过多",
+    ],
+  ])("refuses %s with the envelope, before any route runs", async (_case, headers, payload, status, msg) => {
+    const app = await cloud();
+    const token = await demoToken(app);
+    const url = "/web/merch/updateMerchInfo";
+    const res = await app.inject({
+      method: "POST",
+      url,
+      headers: { ...headers, authorization: token },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code: status, msg, data: null });
+    expect(app.store.demoMerchant.name).not.toBe("x");
+    const logged = await app.inject({ url: `/__test__/requests?path=${url}` });
+    expect(logged.json().data).toEqual([]);
+  });
 
   it("takes nesting up to the limit, and brackets and escapes inside texts as text", async () => {
     const app = await cloud();

@@ -164,7 +164,14 @@ interface ParsedBody {
 
 const FORM = "application/x-www-form-urlencoded";
 
+/** More fields than any form of the service has; each costs a decoding, so they are counted first. */
+export const MAX_FORM_FIELDS = 100;
+
 function formBody(text: string): ParsedBody {
+  let pieces = 1;
+  for (let i = text.indexOf("&"); i >= 0; i = text.indexOf("&", i + 1)) {
+    if (++pieces > MAX_FORM_FIELDS) throw new BodyError(413, "表单字段过多");
+  }
   return { kind: text === "" ? "none" : "form", fields: parseForm(text), value: text };
 }
 
@@ -220,12 +227,18 @@ export const BODY_LIMIT = 16 * 1024;
  */
 export const bodyLimitFor = (chars: number): number => chars * 9 + BODY_LIMIT;
 
-/** The app's JSON bodies are flat maps of texts and lists; nothing real comes near this. */
+// The app's JSON bodies are flat maps of texts and lists; nothing real comes near these. It is
+// the count of values, more than the bytes, that JSON.parse spends its time on.
 export const MAX_JSON_DEPTH = 8;
+export const MAX_JSON_VALUES = 1000;
 
-/** Whether JSON text nests deeper than MAX_JSON_DEPTH: one pass over it, before any parsing. */
-export function nestsTooDeep(text: string): boolean {
+/**
+ * Why JSON text is refused unparsed: nested deeper than MAX_JSON_DEPTH, or holding more than
+ * MAX_JSON_VALUES values. One pass over the text; null when it may be parsed.
+ */
+export function jsonShapeProblem(text: string): BodyError | null {
   let depth = 0;
+  let values = 1;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -234,11 +247,12 @@ export function nestsTooDeep(text: string): boolean {
         i++; // a backslash: the next unit is escaped
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) {
-      if (++depth > MAX_JSON_DEPTH) return true;
+    else if (c === 0x5b || c === 0x7b || c === 0x2c) {
+      if (++values > MAX_JSON_VALUES) return new BodyError(413, "请求字段过多");
+      if (c !== 0x2c && ++depth > MAX_JSON_DEPTH) return new BodyError(400, "请求内容嵌套过深");
     } else if (c === 0x5d || c === 0x7d) depth--;
   }
-  return false;
+  return null;
 }
 
 async function multipartFields(request: FastifyRequest): Promise<Field[]> {
@@ -280,12 +294,17 @@ async function multipartFields(request: FastifyRequest): Promise<Field[]> {
 export async function installBodyParsing(app: FastifyInstance): Promise<void> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(FORM, { parseAs: "string" }, (_req, text, done) => {
-    done(null, formBody(text as string));
+    try {
+      done(null, formBody(text as string));
+    } catch (error) {
+      done(error as BodyError, undefined);
+    }
   });
   app.addContentTypeParser(/^application\/([\w.-]+\+)?json/, { parseAs: "string" }, (_req, text, done) => {
     const raw = text as string;
     if (raw.trim() === "") return done(null, { kind: "none", fields: [], value: null } satisfies ParsedBody);
-    if (nestsTooDeep(raw)) return done(new BodyError(400, "请求内容嵌套过深"), undefined);
+    const refused = jsonShapeProblem(raw);
+    if (refused) return done(refused, undefined);
     try {
       const value: unknown = JSON.parse(raw, wellFormedStrings);
       done(null, { kind: "json", fields: jsonFields(value), value } satisfies ParsedBody);
@@ -301,7 +320,11 @@ export async function installBodyParsing(app: FastifyInstance): Promise<void> {
     if (data.length === 0) return done(null, { kind: "none", fields: [], value: null } satisfies ParsedBody);
     const hint = req.headers.contenttype;
     if (!req.headers["content-type"] && typeof hint === "string" && hint.startsWith(FORM)) {
-      return done(null, formBody(data.toString("utf8")));
+      try {
+        return done(null, formBody(data.toString("utf8")));
+      } catch (error) {
+        return done(error as BodyError, undefined);
+      }
     }
     done(null, { kind: "other", fields: [], value: data } satisfies ParsedBody);
   });
