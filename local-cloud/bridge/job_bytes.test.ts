@@ -145,7 +145,7 @@ describe("jobs sent as they are", () => {
     ]);
     expect(hex(bytes)).toBe(hex(expected));
     const ended = sent(jobBytes({ language: "TSPL", content: `${program}\n` }, LABEL));
-    expect(hex(ended)).toBe(hex(expected.subarray(0, -2)) + " 0a");
+    expect(hex(ended)).toBe(`${hex(expected.subarray(0, -2))} 0a`);
   });
 
   it("send ZPL as it is, in UTF-8", () => {
