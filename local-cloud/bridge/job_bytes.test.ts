@@ -76,7 +76,7 @@ describe("receipts laid out as text", () => {
       nolabelDish: [],
       labelWay: "00",
       labelSpec: "_40x30mm",
-      templates: [{ type: "01", count: 1 }],
+      templates: [{ type: "01", count: 1, data: [] }],
     };
     const welcome = { location: "1", type: "2", content: "https://shop.example/w" } as const;
     const [piece] = orderPrints(sampleOrder(1001, "2024-05-01T04:30:00Z"), setting, welcome, false);

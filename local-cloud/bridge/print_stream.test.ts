@@ -37,7 +37,7 @@ const byteByByte = (bytes: Uint8Array) => Array.from(bytes, (b) => Uint8Array.of
 const inThrees = (bytes: Uint8Array) =>
   Array.from({ length: Math.ceil(bytes.length / 3) }, (_, k) => bytes.subarray(k * 3, k * 3 + 3));
 
-const bytes = (...parts: (string | number[])[]) =>
+const bytes = (...parts: (string | number[] | Uint8Array)[]) =>
   Buffer.concat(parts.map((p) => (typeof p === "string" ? Buffer.from(p, "latin1") : Buffer.from(p))));
 
 const STATUS_1 = [0x10, 0x04, 0x01];
