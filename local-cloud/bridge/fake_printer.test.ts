@@ -18,6 +18,18 @@ afterEach(async () => {
   await Promise.all(printers.splice(0).map((p) => p.stop()));
 });
 
+/** Resolves once `test` holds, or with false after `ms`. */
+const until = (test: () => boolean, ms: number) =>
+  new Promise<boolean>((resolve) => {
+    const deadline = Date.now() + ms;
+    const check = () => {
+      if (test()) resolve(true);
+      else if (Date.now() >= deadline) resolve(false);
+      else setTimeout(check, 2);
+    };
+    check();
+  });
+
 /** A plain client socket that keeps what it hears and how it ended. */
 async function client(port: number) {
   const socket = net.connect({ host: "127.0.0.1", port });
@@ -37,17 +49,6 @@ async function client(port: number) {
     socket.once("connect", resolve);
     socket.once("error", reject);
   });
-  /** Resolves once `test` holds, or with false after `ms`. */
-  const until = (test: () => boolean, ms: number) =>
-    new Promise<boolean>((resolve) => {
-      const deadline = Date.now() + ms;
-      const check = () => {
-        if (test()) resolve(true);
-        else if (Date.now() >= deadline) resolve(false);
-        else setTimeout(check, 2);
-      };
-      check();
-    });
   return {
     socket,
     heard: () => heard,
@@ -201,6 +202,17 @@ describe("misbehaviour", () => {
     expect(printer.text(await printer.waitForJob())).toContain("等纸");
     await expect(printer.waitForJob(100)).rejects.toThrow();
     expect(printer.jobs).toHaveLength(1);
+  });
+
+  it("out of paper: connections that only asked its status are let go at once", async () => {
+    const printer = await started();
+    await printer.setState({ paperOut: true });
+    for (let k = 0; k < 3; k++) {
+      const c = await client(printer.port);
+      expect(await c.ask([0x10, 0x04, 0x04])).toEqual(Buffer.from([0x72]));
+      c.socket.end();
+    }
+    expect(await until(() => printer.openConnections === 0, 2000)).toBe(true);
   });
 
   it("a printer that cannot print stops reading once its buffer is full", async () => {

@@ -338,7 +338,10 @@ export class FakePrinter extends EventEmitter {
   /** Reads while there is room and it is not told to be silent. */
   #flow(c: Connection): void {
     if (c.closed || c.socket.destroyed) return;
-    const full = c.inboxBytes >= INBOX_LIMIT || c.heldBytes >= this.#options.bufferBytes;
+    // One buffer for the printer, as a real one has, whichever connections filled it.
+    let held = 0;
+    for (const other of this.#connections) held += other.heldBytes;
+    const full = c.inboxBytes >= INBOX_LIMIT || held >= this.#options.bufferBytes;
     if (this.#state.silent || full) c.socket.pause();
     else c.socket.resume();
   }
@@ -408,7 +411,8 @@ export class FakePrinter extends EventEmitter {
       if (answer && !c.socket.destroyed) c.socket.write(answer);
       return;
     }
-    if (!this.online || c.held.length > 0) {
+    // An end of connection with nothing waiting needs no paper.
+    if (c.held.length > 0 || (!this.online && event.kind !== "close")) {
       c.held.push(event);
       if (event.kind === "data") c.heldBytes += event.bytes.length;
       return;
