@@ -45,7 +45,10 @@ it("prints what it receives and takes commands from its input", async () => {
   const [, port] = await cli.seen(/127\.0\.0\.1:(\d+)，标签打印机/);
   const target = { host: "127.0.0.1", port: Number(port) };
 
-  const label = jobBytes({ language: "TSPL", content: "后厨标签\n宫保鸡丁 x1" }, { type: "3" });
+  const label = jobBytes(
+    { source: "layout", language: "TSPL", content: "后厨标签\n宫保鸡丁 x1" },
+    { type: "3" },
+  );
   if (!label.ok) throw new Error(label.message);
   await sendJob(target, "TSPL", label.bytes);
   await cli.seen(/作业 #1 TSPL \d+ 字节 ─+\n后厨标签\n宫保鸡丁 x1\n/);

@@ -74,7 +74,7 @@ async function client(port: number) {
 }
 
 const receipt = (content: string, copies = 1) => {
-  const result = jobBytes({ language: "ESC/POS", content, copies }, { type: "1" });
+  const result = jobBytes({ source: "layout", language: "ESC/POS", content, copies }, { type: "1" });
   if (!result.ok) throw new Error(result.message);
   return result.bytes;
 };

@@ -8,6 +8,7 @@ import {
   type PrinterType,
   type PrintLanguage,
 } from "../printers.ts";
+import type { JobKind } from "../store/printers.ts";
 import { isTsc } from "../tsc.ts";
 import { ESC, FS, GS, isCommandStart, LF, readCommand } from "./escpos_commands.ts";
 
@@ -15,12 +16,26 @@ import { ESC, FS, GS, isCommandStart, LF, readCommand } from "./escpos_commands.
 // ESC/POS in Chinese mode with the text in GB18030 (GBK for every character GBK has), a QR code
 // where the job marks one, and a cut; the open API's hexadecimal jobs go out as their own
 // bytes; labels as their TSPL or ZPL, or laid out in TSPL when the job is lines of text.
+// Text the local cloud laid out holds what customers, platforms and passers-by typed (remarks,
+// shop names, an invoice title): it is only ever printed as text, never read as commands.
+
+/**
+ * Where a job's content comes from. "layout": text the local cloud laid out (test pages, orders
+ * and their reprints, order labels, invoices). "commands": the merchant's own commands
+ * (templates, the open API, the developer console), whose ESC/POS, TSPL or ZPL is kept.
+ */
+export type JobSource = "layout" | "commands";
+
+/** The source of a job kept without one, by its kind: only templates and raw jobs hold commands. */
+export const sourceOfKind = (kind: JobKind): JobSource =>
+  kind === "template" || kind === "raw" ? "commands" : "layout";
 
 /** A job as the local cloud keeps it, with what the bridge needs beyond the stored text. */
 export interface BridgeJob {
   /** As kept: empty for a job kept from before languages were, which is then read from its text. */
   language: PrintLanguage | "";
   content: string;
+  source: JobSource;
   /** The bytes an open API job was sent as, in hexadecimal: they go out as they are. */
   raw?: Uint8Array | null;
   /** Each copy is the whole job again, with its own cut. */
@@ -42,13 +57,15 @@ export function jobBytes(job: BridgeJob, target: BridgeTarget): JobBytes {
   const language = job.language || (labelLanguage(job.content) ?? "ESC/POS");
   const problem = cannotPrint(target.type, language);
   if (problem) return { ok: false, failure: "wrong-language", message: problem };
+  const commands = job.source === "commands";
+  const label = target.label ?? DEFAULT_LABEL;
   const one: Uint8Array = job.raw
     ? job.raw
     : language === "ESC/POS"
-      ? receiptBytes(job.content, PRINTER_TYPES[target.type].width)
+      ? receiptBytes(job.content, PRINTER_TYPES[target.type].width, commands)
       : language === "ZPL"
-        ? Buffer.from(job.content, "utf8")
-        : tsplBytes(job.content, target.label ?? DEFAULT_LABEL);
+        ? zplBytes(job.content, label, commands)
+        : tsplBytes(job.content, label, commands);
   const copies = Math.max(1, Math.floor(job.copies ?? 1));
   return {
     ok: true,
@@ -126,12 +143,12 @@ function paperQr(content: string, columns: number): Buffer | null {
 }
 
 /**
- * A receipt: text laid out by the local cloud (lines, a QR code marked in its place), or ESC/POS
- * commands kept as text (control bytes as characters, the printed text as itself), as a
- * template's are.
+ * A receipt: text laid out by the local cloud (lines, a QR code marked in its place), or the
+ * merchant's ESC/POS commands kept as text (control bytes as characters, the printed text as
+ * itself), as a template's are.
  */
-export function receiptBytes(content: string, columns: number): Buffer {
-  return [...content].some((ch) => isCommandStart(ch.charCodeAt(0)))
+export function receiptBytes(content: string, columns: number, commands: boolean): Buffer {
+  return commands && [...content].some((ch) => isCommandStart(ch.charCodeAt(0)))
     ? commandTextBytes(content)
     : plainReceiptBytes(content, columns);
 }
@@ -220,10 +237,17 @@ const MARGIN = 8;
 const TOP = 12;
 const LINE_PITCH = 28;
 
-/** TSPL as it is, ending with a line break so that its last command runs; text laid out as labels. */
-export function tsplBytes(content: string, label: { widthMm: number; heightMm: number }): Uint8Array {
-  if (isTsc(content)) return gb18030(/\n$/.test(content) ? content : `${content}\r\n`);
+type LabelSize = { widthMm: number; heightMm: number };
+
+/** A TSPL program as it is, ending with a line break so that its last command runs; text laid out as labels. */
+export function tsplBytes(content: string, label: LabelSize, commands: boolean): Uint8Array {
+  if (commands && isTsc(content)) return gb18030(/\n$/.test(content) ? content : `${content}\r\n`);
   return gb18030(textLabels(content, label));
+}
+
+/** A ZPL program as it is, in UTF-8 (^CI28); text laid out as one label. */
+export function zplBytes(content: string, label: LabelSize, commands: boolean): Uint8Array {
+  return Buffer.from(commands ? content : zplTextLabel(content, label), "utf8");
 }
 
 /** Breaks a text into pieces of at most `width` columns, a wide character never split. */
@@ -249,7 +273,7 @@ function wrap(text: string, width: number): string[] {
 const tsplString = (text: string) => `"${text.replace(/"/g, '\\["]')}"`;
 
 /** Lines of text as TSPL labels in the 24-dot Chinese font, as many labels as the lines need. */
-function textLabels(content: string, label: { widthMm: number; heightMm: number }): string {
+function textLabels(content: string, label: LabelSize): string {
   const width = Math.round(label.widthMm * DOTS_PER_MM);
   const height = Math.round(label.heightMm * DOTS_PER_MM);
   const columns = Math.max(1, Math.floor((width - 2 * MARGIN) / DOTS_PER_COLUMN));
@@ -273,4 +297,31 @@ function textLabels(content: string, label: { widthMm: number; heightMm: number 
     body.push("PRINT 1,1");
   }
   return `${[...head, ...body].join("\r\n")}\r\n`;
+}
+
+// In ^FH field data "_" and two hex digits stand for a byte: every character that could end the
+// field or start a command is written so.
+const zplField = (text: string) =>
+  Array.from(Buffer.from(text, "utf8"), (b) =>
+    b === 0x5e || b === 0x7e || b === 0x5f || b < 0x20 || b >= 0x7f
+      ? `_${b.toString(16).padStart(2, "0")}`
+      : String.fromCharCode(b),
+  ).join("");
+
+/** Lines of text as one ZPL label, as many lines as fit. */
+function zplTextLabel(content: string, label: LabelSize): string {
+  const width = Math.round(label.widthMm * DOTS_PER_MM);
+  const height = Math.round(label.heightMm * DOTS_PER_MM);
+  const columns = Math.max(1, Math.floor((width - 2 * MARGIN) / DOTS_PER_COLUMN));
+  const rows = Math.max(1, Math.floor((height - 2 * TOP) / LINE_PITCH));
+  const lines = withoutControls(content, "\n")
+    .split("\n")
+    .flatMap((line) => wrap(line, columns))
+    .slice(0, rows);
+  const fields = lines
+    .map((line, k) =>
+      line.trim() === "" ? "" : `^FO${MARGIN},${TOP + k * LINE_PITCH}^A0N,24,24^FH^FD${zplField(line)}^FS`,
+    )
+    .join("");
+  return `^XA^CI28^PW${width}^LL${height}${fields}^XZ`;
 }

@@ -57,7 +57,7 @@ async function failure(work: Promise<unknown>): Promise<LinkError> {
 const expectFailure = (error: LinkError, kind: LinkFailure) => expect(error.failure).toBe(kind);
 
 const receipt = (content: string) => {
-  const r = jobBytes({ language: "ESC/POS", content }, { type: "1" });
+  const r = jobBytes({ source: "layout", language: "ESC/POS", content }, { type: "1" });
   if (!r.ok) throw new Error(r.message);
   return r.bytes;
 };
@@ -82,7 +82,7 @@ describe("sending a job", () => {
 
   it("delivers a label and reads the label printer's own status", async () => {
     const printer = await fake({ kind: "label" });
-    const r = jobBytes({ language: "TSPL", content: "标签\n第二行" }, { type: "3" });
+    const r = jobBytes({ source: "layout", language: "TSPL", content: "标签\n第二行" }, { type: "3" });
     if (!r.ok) throw new Error(r.message);
     const sent = await sendJob(at(printer), "TSPL", r.bytes);
     expect(sent.status.offline).toBe(false);
