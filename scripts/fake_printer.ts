@@ -200,8 +200,12 @@ async function shutdown() {
 let queue = Promise.resolve();
 createInterface({ input: process.stdin }).on("line", (line) => {
   queue = queue.then(async () => {
-    const answer = await run(line);
-    if (answer) console.log(answer);
+    try {
+      const answer = await run(line);
+      if (answer) console.log(answer);
+    } catch (error) {
+      console.error(`出错: ${error instanceof Error ? error.message : String(error)}`);
+    }
   });
 });
 process.on("SIGINT", () => void shutdown());

@@ -67,13 +67,10 @@ describe("sending a job", () => {
     const printer = await fake();
     const bytes = receipt("小满食堂\n[二维码]\nhttps://x.cn/a");
     const sent = await sendJob(at(printer), "ESC/POS", bytes);
-    expect(sent.written).toBe(bytes.length);
-    expect(sent.status).toEqual({
-      offline: false,
-      paperOut: false,
-      paperLow: false,
-      coverOpen: false,
-      error: false,
+    expect(sent).toEqual({
+      sent: true,
+      written: bytes.length,
+      status: { offline: false, paperOut: false, paperLow: false, coverOpen: false, error: false },
     });
     const job = await printer.waitForJob();
     expect(Buffer.from(job.bytes).equals(Buffer.from(bytes))).toBe(true);
@@ -85,27 +82,56 @@ describe("sending a job", () => {
     const r = jobBytes({ source: "layout", language: "TSPL", content: "标签\n第二行" }, { type: "3" });
     if (!r.ok) throw new Error(r.message);
     const sent = await sendJob(at(printer), "TSPL", r.bytes);
-    expect(sent.status.offline).toBe(false);
+    expect(sent.sent && sent.status?.offline).toBe(false);
     expect(printer.text(await printer.waitForJob())).toBe("标签\n第二行");
     await printer.setState({ paperOut: true });
     expect((await probe(at(printer), "ZPL")).paperOut).toBe(true);
     expect((await probe(at(printer), "TSPL")).paperOut).toBe(true);
   });
 
-  it("to a silent printer is taken by the system but never confirmed: timed out, with the bytes counted", async () => {
+  it("to a printer that cannot print sends nothing, and says why", async () => {
     const printer = await fake();
-    await printer.setState({ silent: true });
+    await printer.setState({ paperOut: true });
+    const outcome = await sendJob(at(printer), "ESC/POS", receipt("等纸"));
+    expect(outcome).toMatchObject({ sent: false, status: { paperOut: true } });
+    await printer.setState({ paperOut: false });
+    await expect(printer.waitForJob(100)).rejects.toThrow();
+    expect((await sendJob(at(printer), "ESC/POS", receipt("等纸"))).sent).toBe(true);
+    expect(printer.text(await printer.waitForJob())).toContain("等纸");
+  });
+
+  it("to a printer that answers no status query goes by the connection alone", async () => {
+    const printer = await fake({ kind: "label" });
+    const outcome = await sendJob(at(printer), "ZPL", Buffer.from("^XA^FDz^FS^XZ"), { answersStatus: false });
+    expect(outcome).toEqual({ sent: true, written: 13, status: null });
+    expect(printer.text(await printer.waitForJob())).toBe("z");
+  });
+
+  it("to a printer that goes silent after its first answers is never confirmed: timed out, with the bytes counted", async () => {
+    const printer = await fake();
     const bytes = receipt("无回应");
+    // Silent once it has answered the three queries before the job.
+    let answered = 0;
+    printer.on("query", () => {
+      if (++answered === 3) void printer.setState({ silent: true });
+    });
     const error = await failure(sendJob(at(printer), "ESC/POS", bytes, { replyMs: 150 }));
     expectFailure(error, "timed-out");
     expect(error.written).toBe(bytes.length);
+  });
+
+  it("to a silent printer times out before writing anything", async () => {
+    const printer = await fake();
+    await printer.setState({ silent: true });
+    const error = await failure(sendJob(at(printer), "ESC/POS", receipt("x"), { replyMs: 150 }));
+    expect(error).toMatchObject({ failure: "timed-out", written: 0 });
   });
 
   it("that the printer stops taking times out while writing, with what was taken so far", async () => {
     const printer = await fake();
     await printer.setState({ silent: true });
     const big = new Uint8Array(48 * 1024 * 1024);
-    const error = await failure(sendJob(at(printer), "ESC/POS", big, { idleMs: 300 }));
+    const error = await failure(sendJob(at(printer), "ESC/POS", big, { idleMs: 300, answersStatus: false }));
     expectFailure(error, "timed-out");
     expect(error.written).toBeGreaterThan(0);
     expect(error.written).toBeLessThan(big.length);
@@ -114,7 +140,8 @@ describe("sending a job", () => {
   it("that the printer drops in the middle fails as closed, with the bytes that had left", async () => {
     const printer = await fake();
     await printer.setState({ closeAfterBytes: 100 });
-    const error = await failure(sendJob(at(printer), "ESC/POS", new Uint8Array(48 * 1024 * 1024).fill(0x41)));
+    const big = new Uint8Array(48 * 1024 * 1024).fill(0x41);
+    const error = await failure(sendJob(at(printer), "ESC/POS", big, { answersStatus: false }));
     expectFailure(error, "closed");
     expect(error.written).toBeGreaterThan(0);
     expect(error.written).toBeLessThan(48 * 1024 * 1024);

@@ -390,29 +390,50 @@ export class PrinterLink {
   }
 }
 
-/** What sending a job found: how many bytes left, and the printer's status after it read them. */
-export interface Sent {
-  written: number;
-  status: PrinterStatus;
+/** Whether a printer in `status` prints what it is sent now (a roll nearly used up still prints). */
+export const canPrint = (status: PrinterStatus) =>
+  !(status.offline || status.paperOut || status.coverOpen || status.error);
+
+export interface SendOptions extends LinkTimeouts {
+  /**
+   * Whether the printer answers its language's status query (receipt printers do; some label
+   * printers do not): without it only the connection tells how the job went.
+   */
+  answersStatus?: boolean;
 }
 
+export type SendOutcome =
+  /** Nothing was written: the printer said it could not print. */
+  | { sent: false; status: PrinterStatus }
+  /** Every byte left; `status` is the printer's answer after reading them (null when it answers none). */
+  | { sent: true; written: number; status: PrinterStatus | null };
+
 /**
- * Sends one job on a connection of its own and asks the printer's status after it: a printer
- * answers a status query only once it has read what came before, so an answer means the job
- * reached it whole. Any failure is a LinkError whose `written` tells whether bytes left.
+ * Sends one job on a connection of its own. A printer that answers status queries is asked
+ * first, and sent nothing unless it can print; then asked again after the job: a printer
+ * answers only once it has read what came before, so that answer means the job reached it
+ * whole. Any failure is a LinkError whose `written` tells whether bytes had left.
  */
 export async function sendJob(
   target: LinkTarget,
   language: "ESC/POS" | "TSPL" | "ZPL",
   bytes: Uint8Array,
-  timeouts: LinkTimeouts = {},
-): Promise<Sent> {
-  const link = await PrinterLink.open(target, timeouts);
+  options: SendOptions = {},
+): Promise<SendOutcome> {
+  const asks = options.answersStatus ?? true;
+  const link = await PrinterLink.open(target, options);
   try {
+    if (asks) {
+      const before = await statusOf(link, language);
+      if (!canPrint(before)) {
+        await link.close();
+        return { sent: false, status: before };
+      }
+    }
     await link.write(bytes);
-    const status = await statusOf(link, language);
+    const after = asks ? await statusOf(link, language) : null;
     await link.close();
-    return { written: link.written, status };
+    return { sent: true, written: link.written, status: after };
   } finally {
     link.destroy();
   }
