@@ -346,22 +346,18 @@ export class PrinterLink {
   }
 
   #ask(query: Buffer, complete: (incoming: Buffer) => number): Promise<Buffer> {
+    let timer: NodeJS.Timeout | undefined;
     return this.#untilEnd<Buffer>((resolve, reject) => {
       // Anything the printer said before the question is not its answer.
       this.#incoming = Buffer.alloc(0);
-      const timer = setTimeout(() => {
-        this.#reader = null;
-        reject(new LinkError("timed-out", "打印机没有回答状态查询", this.#written));
-      }, this.#limits.replyMs);
-      this.#reader = {
-        complete,
-        resolve: (answer) => {
-          clearTimeout(timer);
-          resolve(answer);
-        },
-      };
+      timer = setTimeout(
+        () => reject(new LinkError("timed-out", "打印机没有回答状态查询", this.#written)),
+        this.#limits.replyMs,
+      );
+      this.#reader = { complete, resolve };
       this.#socket.write(query);
     }).finally(() => {
+      clearTimeout(timer);
       this.#reader = null;
     });
   }
@@ -426,13 +422,15 @@ export async function sendJob(
     if (asks) {
       const before = await statusOf(link, language);
       if (!canPrint(before)) {
-        await link.close();
+        await link.close().catch(() => {});
         return { sent: false, status: before };
       }
     }
     await link.write(bytes);
     const after = asks ? await statusOf(link, language) : null;
-    await link.close();
+    // Once the printer has answered after the job, it has the job: how it then hangs up does not matter.
+    const closed = link.close();
+    await (after ? closed.catch(() => {}) : closed);
     return { sent: true, written: link.written, status: after };
   } finally {
     link.destroy();
@@ -457,7 +455,7 @@ export async function probe(
   const link = await PrinterLink.open(target, timeouts);
   try {
     const status = await statusOf(link, language);
-    await link.close();
+    await link.close().catch(() => {});
     return status;
   } finally {
     link.destroy();
