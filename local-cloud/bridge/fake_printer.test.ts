@@ -184,8 +184,9 @@ describe("jobs", () => {
     const waiting = printer.waitForJob();
     expect((await waiting).seq).toBe(1);
     const next = printer.waitForJob();
-    await c.write(receipt("b"));
-    expect((await next).seq).toBe(2);
+    const after = printer.waitForJob();
+    await c.write(Buffer.concat([receipt("b"), receipt("c")]));
+    expect([(await next).seq, (await after).seq]).toEqual([2, 3]);
     await expect(printer.waitForJob(50)).rejects.toThrow("no job");
   });
 });

@@ -254,6 +254,8 @@ export class FakePrinter extends EventEmitter {
     }
     return new Promise((resolve, reject) => {
       const onJob = (job: ReceivedJob) => {
+        // Another wait took it.
+        if (job.seq <= this.#handed) return;
         clearTimeout(timer);
         this.off("job", onJob);
         this.#handed = job.seq;
