@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { DeviceSetting } from "../devices_set.ts";
-import { orderPrints, sampleOrder } from "../order_prints.ts";
-import { escposText, testPage } from "../printers.ts";
-import { parseTsc } from "../tsc.ts";
+import { orderPrints, sampleOrder } from "../print/order_prints.ts";
+import { escposText } from "../print/raw_jobs.ts";
+import { testPage } from "../print/test_page.ts";
+import { parseTsc } from "../print/tsc.ts";
 import { jobBytes, qrCommand, sourceOfKind } from "./job_bytes.ts";
 
 const hex = (bytes: Uint8Array) =>

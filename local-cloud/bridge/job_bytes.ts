@@ -1,15 +1,10 @@
 import iconv from "iconv-lite";
-import { qrMatrix } from "../label_svg.ts";
-import {
-  cannotPrint,
-  cells,
-  labelLanguage,
-  PRINTER_TYPES,
-  type PrinterType,
-  type PrintLanguage,
-} from "../printers.ts";
+import { cells } from "../print/columns.ts";
+import { qrMatrix } from "../print/label_svg.ts";
+import { labelLanguage } from "../print/raw_jobs.ts";
+import { isTsc } from "../print/tsc.ts";
+import { cannotPrint, PRINTER_TYPES, type PrinterType, type PrintLanguage } from "../printers.ts";
 import type { JobKind } from "../store/printers.ts";
-import { isTsc } from "../tsc.ts";
 import { ESC, FS, GS, isCommandStart, LF, readCommand } from "./escpos_commands.ts";
 
 // The bytes a network printer is sent for one job the local cloud keeps. Receipts go out as

@@ -1,8 +1,9 @@
-import { esc } from "../html.ts";
-import { type Label, labelSvg, type Mark, type QrLevel, qrMatrix } from "../label_svg.ts";
-import { cells, escposText } from "../printers.ts";
-import { parseTsc } from "../tsc.ts";
-import { parseZpl } from "../zpl.ts";
+import { esc } from "../http/html.ts";
+import { cells } from "../print/columns.ts";
+import { type Label, labelSvg, type Mark, type QrLevel, qrMatrix } from "../print/label_svg.ts";
+import { escposText } from "../print/raw_jobs.ts";
+import { parseTsc } from "../print/tsc.ts";
+import { parseZpl } from "../print/zpl.ts";
 import { ESC, GS, isCommandStart, LF, readCommand } from "./escpos_commands.ts";
 import type { JobLanguage } from "./print_stream.ts";
 
