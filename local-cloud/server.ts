@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import fastifyCookie from "@fastify/cookie";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { appConfig } from "./app_config.ts";
+import { PrinterBridge } from "./bridge/bridge.ts";
 import { listeningOrigin, parseOrigin } from "./http/addresses.ts";
 import { limitConnectionsPerClient, timeoutOptions } from "./http/connections.ts";
 import { fail } from "./http/envelope.ts";
@@ -55,6 +56,8 @@ declare module "fastify" {
   interface FastifyInstance {
     store: Store;
     settings: CloudSettings;
+    /** The virtual printers' connections to network printers. */
+    bridge: PrinterBridge;
     /** The origin the app reaches this cloud at, for addresses put into answers. */
     publicOrigin(): string;
   }
@@ -122,6 +125,11 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
   const configuredOrigin = opts.publicOrigin ? parseOrigin(opts.publicOrigin) : null;
   app.decorate("publicOrigin", () => configuredOrigin ?? listeningOrigin(app.server.address()));
   app.addHook("onClose", async () => store.close());
+  // Its queues resume once the cloud is ready; its sockets and timers end before the store closes.
+  const bridge = new PrinterBridge(store, settings);
+  app.decorate("bridge", bridge);
+  app.addHook("onReady", async () => bridge.start());
+  app.addHook("preClose", async () => bridge.close());
 
   await installBodyParsing(app);
   // The account pages keep one cookie conversation (image codes and SMS codes belong to it).

@@ -55,6 +55,19 @@ export interface CloudSettings {
   keepAliveSeconds: number;
   /** Connections one client address may hold open at once; a further one is closed at once. */
   connectionsPerClient: number;
+  /** How often a connected network printer is asked its status (ms). */
+  bridgePollMs: number;
+  /** The wait before a job that never reached its network printer is tried again, doubled each time up to the longest (ms). */
+  bridgeRetryMs: number;
+  bridgeRetryMaxMs: number;
+  /** Tries of such a job before it fails. */
+  bridgeAttempts: number;
+  /** Jobs one network printer may have waiting; a further one fails at once. */
+  bridgeQueueLimit: number;
+  /** A network printer must connect, take bytes and answer a status query within these (ms). */
+  bridgeConnectMs: number;
+  bridgeIdleMs: number;
+  bridgeReplyMs: number;
 }
 
 export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
@@ -90,6 +103,14 @@ export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
   requestTimeoutSeconds: 30,
   keepAliveSeconds: 10,
   connectionsPerClient: 32,
+  bridgePollMs: 3000,
+  bridgeRetryMs: 2000,
+  bridgeRetryMaxMs: 60_000,
+  bridgeAttempts: 6,
+  bridgeQueueLimit: 200,
+  bridgeConnectMs: 5000,
+  bridgeIdleMs: 15_000,
+  bridgeReplyMs: 3000,
 }) as CloudSettings;
 
 type TextKey = {
@@ -123,6 +144,14 @@ const countEnv: Record<CountKey, string> = {
   requestTimeoutSeconds: "LOCAL_CLOUD_REQUEST_TIMEOUT_SECONDS",
   keepAliveSeconds: "LOCAL_CLOUD_KEEP_ALIVE_SECONDS",
   connectionsPerClient: "LOCAL_CLOUD_CONNECTIONS_PER_CLIENT",
+  bridgePollMs: "LOCAL_CLOUD_BRIDGE_POLL_MS",
+  bridgeRetryMs: "LOCAL_CLOUD_BRIDGE_RETRY_MS",
+  bridgeRetryMaxMs: "LOCAL_CLOUD_BRIDGE_RETRY_MAX_MS",
+  bridgeAttempts: "LOCAL_CLOUD_BRIDGE_ATTEMPTS",
+  bridgeQueueLimit: "LOCAL_CLOUD_BRIDGE_QUEUE_LIMIT",
+  bridgeConnectMs: "LOCAL_CLOUD_BRIDGE_CONNECT_MS",
+  bridgeIdleMs: "LOCAL_CLOUD_BRIDGE_IDLE_MS",
+  bridgeReplyMs: "LOCAL_CLOUD_BRIDGE_REPLY_MS",
 };
 
 const textEnv: Record<TextKey, string> = {

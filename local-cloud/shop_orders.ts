@@ -89,7 +89,7 @@ export function printOrder(
     const printer = store.printers.owned(shop.merchantId, setting.deviceCode);
     if (!printer) continue;
     for (const piece of orderPrints(printable(order), setting, shop.welcome, reprint)) {
-      jobs.push(store.jobs.add(printer, piece.kind, piece.language, piece.content, at));
+      jobs.push(store.jobs.add(printer, piece.kind, piece.language, piece.content, at, { source: "layout" }));
     }
   }
   return jobs;

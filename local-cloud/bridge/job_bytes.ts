@@ -4,7 +4,7 @@ import { qrMatrix } from "../print/label_svg.ts";
 import { labelLanguage } from "../print/raw_jobs.ts";
 import { isTsc } from "../print/tsc.ts";
 import { cannotPrint, PRINTER_TYPES, type PrinterType, type PrintLanguage } from "../printers.ts";
-import type { JobKind } from "../store/printers.ts";
+import type { JobSource } from "../store/printers.ts";
 import { ESC, FS, GS, isCommandStart, LF, readCommand } from "./escpos_commands.ts";
 
 // The bytes a network printer is sent for one job the local cloud keeps. Receipts go out as
@@ -14,16 +14,7 @@ import { ESC, FS, GS, isCommandStart, LF, readCommand } from "./escpos_commands.
 // Text the local cloud laid out holds what customers, platforms and passers-by typed (remarks,
 // shop names, an invoice title): it is only ever printed as text, never read as commands.
 
-/**
- * Where a job's content comes from. "layout": text the local cloud laid out (test pages, orders
- * and their reprints, order labels, invoices). "commands": the merchant's own commands
- * (templates, the open API, the developer console), whose ESC/POS, TSPL or ZPL is kept.
- */
-export type JobSource = "layout" | "commands";
-
-/** The source of a job kept without one, by its kind: only templates and raw jobs hold commands. */
-export const sourceOfKind = (kind: JobKind): JobSource =>
-  kind === "template" || kind === "raw" ? "commands" : "layout";
+export { type JobSource, sourceOfKind } from "../store/printers.ts";
 
 /** A job as the local cloud keeps it, with what the bridge needs beyond the stored text. */
 export interface BridgeJob {

@@ -47,6 +47,11 @@ export interface LinkTimeouts {
   closeMs?: number;
 }
 
+export interface LinkOptions extends LinkTimeouts {
+  /** Drops the connection (or its making) when aborted: the work under way fails as closed. */
+  signal?: AbortSignal;
+}
+
 const DEFAULTS: Required<LinkTimeouts> = { connectMs: 5000, idleMs: 15_000, replyMs: 3000, closeMs: 2000 };
 
 // Written in pieces, so that progress keeps the idle limit from firing and the count of what was
@@ -160,10 +165,16 @@ export class PrinterLink {
   readonly #endWaiters = new Set<(ending: Ending) => void>();
   /** Operations take turns: a status query never runs into the middle of a write. */
   #turn: Promise<unknown> = Promise.resolve();
+  #unwatch: (() => void) | null = null;
 
-  private constructor(socket: net.Socket, limits: Required<LinkTimeouts>) {
+  private constructor(socket: net.Socket, limits: Required<LinkTimeouts>, signal?: AbortSignal) {
     this.#socket = socket;
     this.#limits = limits;
+    if (signal) {
+      const onAbort = () => this.#end("us", "closed", "连接已取消");
+      signal.addEventListener("abort", onAbort, { once: true });
+      this.#unwatch = () => signal.removeEventListener("abort", onAbort);
+    }
     socket.setNoDelay(true);
     socket.setTimeout(limits.idleMs);
     socket.on("timeout", () => this.#end("timeout", "timed-out", "打印机长时间没有响应"));
@@ -179,15 +190,20 @@ export class PrinterLink {
   }
 
   /** Connects within the time limit. */
-  static open(target: LinkTarget, timeouts: LinkTimeouts = {}): Promise<PrinterLink> {
+  static open(target: LinkTarget, options: LinkOptions = {}): Promise<PrinterLink> {
+    const { signal, ...timeouts } = options;
     const limits = { ...DEFAULTS, ...timeouts };
     const problem = checkTarget(target);
     if (problem) return Promise.reject(new LinkError("refused", problem, 0));
+    if (signal?.aborted) return Promise.reject(new LinkError("closed", "连接已取消", 0));
     const where = `${target.host}:${target.port}`;
     return new Promise((resolve, reject) => {
       const socket = net.connect({ host: target.host, port: target.port });
+      const onAbort = () => fail(new LinkError("closed", "连接已取消", 0));
+      signal?.addEventListener("abort", onAbort, { once: true });
       const fail = (error: LinkError) => {
         clearTimeout(timer);
+        signal?.removeEventListener("abort", onAbort);
         socket.destroy();
         reject(error);
       };
@@ -205,8 +221,9 @@ export class PrinterLink {
       });
       socket.once("connect", () => {
         clearTimeout(timer);
+        signal?.removeEventListener("abort", onAbort);
         socket.removeAllListeners("error");
-        resolve(new PrinterLink(socket, limits));
+        resolve(new PrinterLink(socket, limits, signal));
       });
     });
   }
@@ -380,6 +397,7 @@ export class PrinterLink {
     if (this.#ending) return;
     const ending: Ending = { by, error };
     this.#ending = ending;
+    this.#unwatch?.();
     this.#socket.destroy();
     for (const waiter of this.#endWaiters) waiter(ending);
     this.#endWaiters.clear();
@@ -390,7 +408,7 @@ export class PrinterLink {
 export const canPrint = (status: PrinterStatus) =>
   !(status.offline || status.paperOut || status.coverOpen || status.error);
 
-export interface SendOptions extends LinkTimeouts {
+export interface SendOptions extends LinkOptions {
   /**
    * Whether the printer answers its language's status query (receipt printers do; some label
    * printers do not): without it only the connection tells how the job went.
@@ -450,9 +468,9 @@ export function statusOf(link: PrinterLink, language: "ESC/POS" | "TSPL" | "ZPL"
 export async function probe(
   target: LinkTarget,
   language: "ESC/POS" | "TSPL" | "ZPL",
-  timeouts: LinkTimeouts = {},
+  options: LinkOptions = {},
 ): Promise<PrinterStatus> {
-  const link = await PrinterLink.open(target, timeouts);
+  const link = await PrinterLink.open(target, options);
   try {
     const status = await statusOf(link, language);
     await link.close().catch(() => {});

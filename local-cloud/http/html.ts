@@ -71,6 +71,12 @@ const STYLE = `
   .pre-wrap > div { white-space: pre-wrap; word-break: break-word; }
   select, button { font: inherit; font-size: 13px; padding: 2px 6px; border: 1px solid var(--line); border-radius: 6px; background: #fff; }
   button { background: var(--accent); color: #fff; border-color: var(--accent); cursor: pointer; }
+  input { font: inherit; font-size: 13px; padding: 2px 6px; border: 1px solid #ccc; border-radius: 6px; min-width: 0; }
+  .bridge-form input[name="host"] { width: 11em; }
+  .bridge-form input.port { width: 4.5em; }
+  .finding { margin: 4px 0 0; }
+  .actions { display: flex; flex-wrap: wrap; gap: 6px; margin: 4px 0 0; }
+  .actions form.inline { margin: 0; }
   .jobs { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(300px, 100%), 1fr)); gap: 12px; }
   .job h3 { font-size: 13px; font-weight: 600; margin: 0 0 6px; }
   .printer-jobs > h3 { font-size: 14px; margin: 14px 0 8px; }

@@ -196,7 +196,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const printType = textField(request, "printType");
       if (printType !== "11" && printType !== "22") return refuse("打印类型无效");
       const at = new Date().toISOString();
-      store.jobs.add(printer, "test", printTypeLanguage(printType), testPage(printer, printType, at), at);
+      store.jobs.add(printer, "test", printTypeLanguage(printType), testPage(printer, printType, at), at, {
+        source: "layout",
+      });
       return ok(null, printOutcome(printer.status, "测试页已发送，请查看打印机"));
     });
 

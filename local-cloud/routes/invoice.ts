@@ -133,7 +133,9 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
     const invoiceNo = randomText(8, "0123456789");
     const text = invoiceText(values, merchant.name, invoiceNo, PRINTER_TYPES[printer.type].width, at);
     // The service lays the invoice out for the printer it goes to.
-    const job = store.jobs.add(printer, "invoice", PRINTER_TYPES[printer.type].languages[0]!, text, at);
+    const job = store.jobs.add(printer, "invoice", PRINTER_TYPES[printer.type].languages[0]!, text, at, {
+      source: "layout",
+    });
     return html(
       reply,
       invoiceSentPage({ printerName, invoiceNo, queued: job.state === "queued", again: action }),
@@ -154,7 +156,9 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
         const content = textField(request, "msgDetail");
         if (content.trim() === "") return refuse("打印内容不能为空");
         if (content.length > MAX_RAW_LENGTH) return refuse(`打印内容不能超过${MAX_RAW_LENGTH}个字符`);
-        store.jobs.add(printer, "raw", labelLanguage(content) ?? "ESC/POS", content);
+        store.jobs.add(printer, "raw", labelLanguage(content) ?? "ESC/POS", content, undefined, {
+          source: "commands",
+        });
         return ok(null, printOutcome(printer.status, "打印任务已发送"));
       },
       { bodyLimit: bodyLimitFor(MAX_RAW_LENGTH) },

@@ -259,11 +259,13 @@ function handlers(app: FastifyInstance): Record<OpenCall, Handler> {
 
         const view = rawJobView(mode, detail, PRINTER_TYPES[printer.type].width);
         const kind = reprint ? "reprint" : view.kind;
+        // The page shows hexadecimal content as it prints; a network printer gets the bytes.
+        const sending = { source: "commands", raw: mode === "3" ? hexBytes(detail) : null } as const;
         const at = new Date().toISOString();
         store.db.transaction(() => {
           const ids = Array.from(
             { length: times },
-            () => store.jobs.add(printer, kind, view.language, view.text, at).id,
+            () => store.jobs.add(printer, kind, view.language, view.text, at, sending).id,
           );
           store.openApi.file(merchant.id, printer.code, numbers, ids);
         })();

@@ -168,7 +168,8 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
         const at = new Date().toISOString();
         const pieces = orderPrints(sampleOrder(1000, at), setting, null, false);
         if (pieces.length === 0) return refuse("请选择要测试的打印联");
-        for (const piece of pieces) store.jobs.add(printer, "test", piece.language, piece.content, at);
+        for (const piece of pieces)
+          store.jobs.add(printer, "test", piece.language, piece.content, at, { source: "layout" });
         return ok(null, printOutcome(printer.status, "测试打印已发送，请查看打印机"));
       },
       SETTING_BODY,

@@ -13,6 +13,7 @@ import {
 } from "../printers.ts";
 import { IMAGE_CODE_TTL_MS } from "../sign_in/image_code.ts";
 import { advisesSection } from "../site_pages/cloud_advises.ts";
+import { BRIDGED_STATUS, bridgeCell, cloudBridgeRoutes } from "../site_pages/cloud_bridges.ts";
 import { cloudJobRoutes, jobsSection } from "../site_pages/cloud_jobs.ts";
 import { cloudShopRoutes, shopsSection } from "../site_pages/cloud_shops.ts";
 import type { Merchant, Printer, Store } from "../store/index.ts";
@@ -80,7 +81,8 @@ function statusForm(p: Printer): string {
   );
 }
 
-function printersSection(store: Store, merchants: Map<number, Merchant>): string {
+function printersSection(app: FastifyInstance, merchants: Map<number, Merchant>): string {
+  const { store } = app;
   const rows = store.printers.all().map((p) => {
     const owner = p.merchantId === null ? undefined : merchants.get(p.merchantId);
     const group = owner && p.groupId !== null ? store.groups.owned(owner.id, p.groupId) : null;
@@ -106,16 +108,19 @@ function printersSection(store: Store, merchants: Map<number, Merchant>): string
         ],
         [
           "状态",
-          `<span class="tag ${STATUS_TAGS[p.status]}">${esc(STATUS_LABELS[p.status])}</span>${statusForm(p)}`,
+          `<span class="tag ${STATUS_TAGS[p.status]}">${esc(STATUS_LABELS[p.status])}</span>` +
+            (app.bridge.bridgeOf(p.code) ? BRIDGED_STATUS : statusForm(p)),
         ],
         ["设置", settings, "nowrap"],
         ["归属", ownerCell],
+        ["网络打印机", bridgeCell(app, p)],
       ] as const,
     };
   });
   return `<section id="printers">
   <h2>虚拟打印机</h2>
-  ${cardTable(["终端号", "型号", "状态", "设置", "归属"], rows, "没有虚拟打印机")}
+  <p class="small">“网络打印机”把虚拟打印机连到一台真实的网络打印机（TCP 9100 端口）：发到这台虚拟打印机的作业由它打印，它的状态（缺纸、开盖、离线）即这台虚拟打印机的状态。</p>
+  ${cardTable(["终端号", "型号", "状态", "设置", "归属", "网络打印机"], rows, "没有虚拟打印机")}
 </section>`;
 }
 
@@ -217,7 +222,7 @@ export async function siteRoutes(app: FastifyInstance, { mode }: CloudPageOption
 </section>
 ${codesSection(store)}
 ${merchantsSection(store)}
-${printersSection(store, merchants)}
+${printersSection(app, merchants)}
 ${shopsSection(store, merchants)}
 ${advisesSection(store, merchants)}
 ${jobsSection(store, device, request.fields.get("page"))}`;
@@ -229,6 +234,7 @@ ${jobsSection(store, device, request.fields.get("page"))}`;
 
   cloudShopRoutes(app);
   cloudJobRoutes(app);
+  cloudBridgeRoutes(app);
 
   // A plain form post: the page has no script.
   app.post("/__cloud/printers/:code/status", async (request, reply) => {

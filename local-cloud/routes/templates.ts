@@ -85,7 +85,11 @@ export async function templateRoutes(app: FastifyInstance): Promise<void> {
       // One job per copy, as the printer cuts them.
       store.db.transaction(() => {
         for (let i = 0; i < Number(copiesText); i++)
-          store.jobs.add(printer, "template", TEMPLATE_LANGUAGES[template.type], content, at);
+          store.jobs.add(printer, "template", TEMPLATE_LANGUAGES[template.type], content, at, {
+            source: "commands",
+            // A receipt's content is its laid-out text: a network printer gets the commands themselves.
+            command: content === template.command ? null : template.command,
+          });
       })();
       return ok(null, printOutcome(printer.status, "模板已发送，请查看打印机"));
     });

@@ -3,7 +3,7 @@ import { idFrom } from "../http/fields.ts";
 import { esc } from "../http/html.ts";
 import { COMMANDS_SHOWN, type DrawingCaps, jobDrawing } from "../print/pictures.ts";
 import type { CloudSettings } from "../settings.ts";
-import type { JobKind, JobState, ShownJob, Store } from "../store/index.ts";
+import type { JobKind, JobState, SendState, ShownJob, Store } from "../store/index.ts";
 import { wireTime } from "../times.ts";
 
 // The print jobs on the local cloud's own page: each printer's newest jobs on the page itself,
@@ -35,6 +35,14 @@ const JOB_STATES: Record<JobState, [tag: string, label: string]> = {
   failed: ["bad", "打印失败"],
 };
 
+// A job that went to a network printer shows its way there instead.
+const SEND_STATES: Record<SendState, [tag: string, label: string]> = {
+  queued: ["warn", "排队"],
+  sending: ["warn", "发送中"],
+  sent: ["ok", "已发送"],
+  failed: ["bad", "失败"],
+};
+
 export const drawingCaps = (settings: CloudSettings): DrawingCaps => ({
   bytes: settings.drawingKb * 1024,
   qrChars: settings.drawingQrChars,
@@ -50,10 +58,13 @@ class ViewDrawings {
   readonly #store: Store;
   #bytesLeft: number;
   readonly #lateUntil = performance.now() + LATE_DRAWING_MS;
+  /** The printers connected to a network printer, whose failed jobs can be sent again. */
+  readonly bridged: ReadonlySet<string>;
 
   constructor(store: Store, bytes: number) {
     this.#store = store;
     this.#bytesLeft = bytes;
+    this.bridged = new Set(store.bridges.all().map((b) => b.deviceCode));
   }
 
   of(job: ShownJob): string {
@@ -73,12 +84,18 @@ class ViewDrawings {
 
 /** One job: what it is, its state (and cause), its drawing; the one place a job is shown. */
 function jobBox(job: ShownJob, drawings: ViewDrawings): string {
-  const [tag, label] = JOB_STATES[job.state];
+  const [tag, label] = job.send ? SEND_STATES[job.send.state] : JOB_STATES[job.state];
   const time = esc(wireTime(job.createdAt) || "-");
+  const resend =
+    job.send?.state === "failed" && drawings.bridged.has(job.deviceCode)
+      ? `<form class="inline" method="post" action="/__cloud/jobs/${job.id}/resend"><button type="submit">重新发送</button></form>`
+      : "";
   return (
     `<div class="job" id="job-${job.id}"><h3><code>${esc(job.deviceCode)}</code> · ${esc(KIND_LABELS[job.kind] ?? job.kind)} · ${time} ` +
     `<span class="tag ${tag}">${label}</span>${job.language ? ` <span class="small">${esc(job.language)}</span>` : ""}</h3>` +
+    (job.send?.state === "queued" && job.send.note ? `<p class="small">${esc(job.send.note)}</p>` : "") +
     (job.failure ? `<p class="cause">原因：${esc(job.failure)}</p>` : "") +
+    resend +
     drawings.of(job) +
     (job.contentLength > COMMANDS_SHOWN
       ? `<p class="small"><a href="/__cloud/jobs/${job.id}/content">完整内容（${job.contentLength} 字）</a></p>`

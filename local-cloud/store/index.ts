@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { STATUS, type StatusCode } from "../printers.ts";
 import { accounts, type Merchant } from "./accounts.ts";
+import { bridges } from "./bridges.ts";
 import { content } from "./content.ts";
 import type { Db, StoreArea } from "./db.ts";
 import { invoices } from "./invoices.ts";
@@ -14,6 +15,7 @@ import { templates } from "./templates.ts";
 // folder exporting a StoreArea, and one entry in AREAS below; its members appear on Store.
 
 export * from "./accounts.ts";
+export * from "./bridges.ts";
 export * from "./content.ts";
 export type { Db, StoreArea, TableDef } from "./db.ts";
 export * from "./invoices.ts";
@@ -24,7 +26,7 @@ export * from "./shops.ts";
 export * from "./templates.ts";
 
 // Parents before children: tables are created in this order and emptied in the reverse one.
-const AREAS = [accounts, printers, shops, orders, openApi, content, templates, invoices] as const;
+const AREAS = [accounts, printers, bridges, shops, orders, openApi, content, templates, invoices] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I

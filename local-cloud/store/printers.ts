@@ -85,7 +85,10 @@ function jobsTable(name: string): string {
       failure TEXT,
       created_at TEXT NOT NULL,
       printed_at TEXT,
-      drawing_id INTEGER REFERENCES job_drawings(id)
+      drawing_id INTEGER REFERENCES job_drawings(id),
+      source TEXT CHECK (source IN ('layout', 'commands')),
+      raw BLOB,
+      command TEXT
     );
     CREATE INDEX IF NOT EXISTS print_jobs_device ON print_jobs (device_code, id)`;
 }
@@ -113,11 +116,25 @@ function widenJobStates(db: Db): void {
     DROP TABLE temp.kept_open_order_jobs;`);
 }
 
-/** A kept database's jobs get a place for their drawing, made when the page first shows them. */
-function addDrawings(db: Db): void {
-  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('print_jobs')").all();
-  if (!columns.some((c) => c.name === "drawing_id"))
-    db.exec("ALTER TABLE print_jobs ADD COLUMN drawing_id INTEGER REFERENCES job_drawings(id)");
+/**
+ * A kept database's jobs get a place for their drawing, made when the page first shows them, and
+ * for what a network printer is sent beside the shown content; its jobs have none of that.
+ */
+function addColumns(db: Db): void {
+  const columns = new Set(
+    db
+      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('print_jobs')")
+      .all()
+      .map((c) => c.name),
+  );
+  const added: [name: string, ddl: string][] = [
+    ["drawing_id", "drawing_id INTEGER REFERENCES job_drawings(id)"],
+    ["source", "source TEXT CHECK (source IN ('layout', 'commands'))"],
+    ["raw", "raw BLOB"],
+    ["command", "command TEXT"],
+  ];
+  for (const [name, ddl] of added)
+    if (!columns.has(name)) db.exec(`ALTER TABLE print_jobs ADD COLUMN ${ddl}`);
 }
 
 // ---- printer groups ----
@@ -492,6 +509,27 @@ export type JobKind = "test" | "order" | "reprint" | "template" | "raw" | "label
 
 export type JobState = "printed" | "queued" | "failed";
 
+/**
+ * Where a job's content comes from. "layout": text the local cloud laid out (test pages, orders
+ * and their reprints, order labels, invoices), which holds what customers, platforms and
+ * passers-by typed and is only ever printed as text. "commands": the merchant's own commands
+ * (templates, the open API, the developer console), whose ESC/POS, TSPL or ZPL is kept.
+ */
+export type JobSource = "layout" | "commands";
+
+/** The source of a job kept without one, by its kind: only templates and raw jobs hold commands. */
+export const sourceOfKind = (kind: JobKind): JobSource =>
+  kind === "template" || kind === "raw" ? "commands" : "layout";
+
+/** What a network printer is sent for a job, beyond the content the page shows. */
+export interface JobSending {
+  source: JobSource;
+  /** The bytes the job was sent as (the open API's hexadecimal content): they go out as they are. */
+  raw?: Uint8Array | null;
+  /** The merchant's commands, where the content shows them laid out (a receipt template). */
+  command?: string | null;
+}
+
 export interface PrintJob {
   id: number;
   deviceCode: string;
@@ -508,6 +546,8 @@ export interface PrintJob {
   failure: string | null;
   createdAt: string;
   printedAt: string | null;
+  /** Null for a job kept from before sources were kept. */
+  source: JobSource | null;
 }
 
 interface JobRow {
@@ -521,7 +561,11 @@ interface JobRow {
   failure: string | null;
   created_at: string;
   printed_at: string | null;
+  source: JobSource | null;
 }
+
+/** Where a job sent to a network printer is: waiting its turn, on its way, sent, or failed. */
+export type SendState = "queued" | "sending" | "sent" | "failed";
 
 /** A job as the cloud page lists it: which drawing it has, and its size, instead of its content. */
 export interface ShownJob extends Omit<PrintJob, "content"> {
@@ -529,12 +573,16 @@ export interface ShownJob extends Omit<PrintJob, "content"> {
   drawing: { id: number; bytes: number } | null;
   /** The content's length in characters. */
   contentLength: number;
+  /** Its way to a network printer, for a job that went to one; `note` says why a queued one waits. */
+  send: { state: SendState; note: string | null } | null;
 }
 
 interface ShownJobRow extends Omit<JobRow, "content"> {
   drawing_id: number | null;
   drawing_bytes: number | null;
   content_length: number;
+  send_state: SendState | null;
+  send_note: string | null;
 }
 
 /** How the cloud page draws a job from its content; `as` names the way (the caps), for reuse. */
@@ -554,6 +602,7 @@ const toJob = (row: JobRow): PrintJob => ({
   failure: row.failure,
   createdAt: row.created_at,
   printedAt: row.printed_at,
+  source: row.source,
 });
 
 export class PrintJobs {
@@ -569,12 +618,16 @@ export class PrintJobs {
   readonly #drawingAs;
   readonly #insertDrawing;
   readonly #drawing;
+  readonly #sending;
   #drawer: JobDrawer | null = null;
+  readonly #added = new Set<(job: PrintJob, printer: Printer) => void>();
 
   constructor(db: Db) {
     this.#insert = db.prepare(
-      `INSERT INTO print_jobs (device_code, merchant_id, kind, language, content, state, failure, created_at, printed_at, drawing_id)
-       VALUES (@deviceCode, @merchantId, @kind, @language, @content, @state, @failure, @createdAt, @printedAt, @drawingId)`,
+      `INSERT INTO print_jobs (device_code, merchant_id, kind, language, content, state, failure, created_at, printed_at,
+         drawing_id, source, raw, command)
+       VALUES (@deviceCode, @merchantId, @kind, @language, @content, @state, @failure, @createdAt, @printedAt,
+         @drawingId, @source, @raw, @command)`,
     );
     this.#printersWithJobs = db.prepare<[], { code: string; count: number }>(
       `SELECT device_code AS code, COUNT(*) AS count FROM print_jobs GROUP BY device_code ORDER BY MAX(id) DESC`,
@@ -583,10 +636,11 @@ export class PrintJobs {
       "SELECT COUNT(*) AS n FROM print_jobs WHERE device_code = ?",
     );
     this.#shownOf = db.prepare<[string, number, number], ShownJobRow>(
-      `SELECT j.id, device_code, merchant_id, kind, language, state, failure, created_at, printed_at,
-         drawing_id, d.bytes AS drawing_bytes, length(content) AS content_length
-       FROM print_jobs j LEFT JOIN job_drawings d ON d.id = j.drawing_id
-       WHERE device_code = ? ORDER BY j.id DESC LIMIT ? OFFSET ?`,
+      `SELECT j.id, j.device_code, merchant_id, kind, language, j.state, j.failure, created_at, printed_at, source,
+         drawing_id, d.bytes AS drawing_bytes, length(content) AS content_length,
+         s.state AS send_state, s.note AS send_note
+       FROM print_jobs j LEFT JOIN job_drawings d ON d.id = j.drawing_id LEFT JOIN bridge_jobs s ON s.job_id = j.id
+       WHERE j.device_code = ? ORDER BY j.id DESC LIMIT ? OFFSET ?`,
     );
     this.#setDrawing = db.prepare<[number, number]>("UPDATE print_jobs SET drawing_id = ? WHERE id = ?");
     this.#drawingAs = db.prepare<[string], { id: number; bytes: number }>(
@@ -596,23 +650,32 @@ export class PrintJobs {
       "INSERT INTO job_drawings (drawn_as, html, bytes) VALUES (?, ?, ?)",
     );
     this.#drawing = db.prepare<[number], { html: string }>("SELECT html FROM job_drawings WHERE id = ?");
-    this.#byId = db.prepare<[number], JobRow>("SELECT * FROM print_jobs WHERE id = ?");
-    this.#ofPrinter = db.prepare<[string, number], JobRow>(
-      "SELECT * FROM print_jobs WHERE device_code = ? ORDER BY id DESC LIMIT ?",
+    const columns =
+      "id, device_code, merchant_id, kind, language, content, state, failure, created_at, printed_at, source";
+    this.#byId = db.prepare<[number], JobRow>(`SELECT ${columns} FROM print_jobs WHERE id = ?`);
+    this.#sending = db.prepare<[number], { raw: Buffer | null; command: string | null }>(
+      "SELECT raw, command FROM print_jobs WHERE id = ?",
     );
-    this.#recent = db.prepare<[number], JobRow>("SELECT * FROM print_jobs ORDER BY id DESC LIMIT ?");
+    this.#ofPrinter = db.prepare<[string, number], JobRow>(
+      `SELECT ${columns} FROM print_jobs WHERE device_code = ? ORDER BY id DESC LIMIT ?`,
+    );
+    this.#recent = db.prepare<[number], JobRow>(`SELECT ${columns} FROM print_jobs ORDER BY id DESC LIMIT ?`);
     // What the printer cannot print was known when it was sent; it fails once the printer has it.
+    // A job on its way to a network printer has printed once it is sent, not before.
     this.#release = db.prepare<[{ at: string; code: string }]>(
       `UPDATE print_jobs SET state = CASE WHEN failure IS NULL THEN 'printed' ELSE 'failed' END,
          printed_at = CASE WHEN failure IS NULL THEN @at END
-       WHERE device_code = @code AND state = 'queued'`,
+       WHERE device_code = @code AND state = 'queued'
+         AND NOT EXISTS (SELECT 1 FROM bridge_jobs s WHERE s.job_id = print_jobs.id AND s.state <> 'sent')`,
     );
   }
 
   /**
    * Records the job on the printer, the one place every print of the service goes through: an
    * online printer prints it at once, or keeps it as failed when it is in a language the printer
-   * does not speak; a printer that is not online keeps it queued until it is back.
+   * does not speak; a printer that is not online keeps it queued until it is back. `sending`
+   * keeps what a network printer would be sent (by default the content, as its kind's source).
+   * The job is handed to those who follow the jobs (`whenAdded`); it is returned as recorded.
    */
   add(
     printer: Printer,
@@ -620,6 +683,7 @@ export class PrintJobs {
     language: PrintLanguage,
     content: string,
     at: string = now(),
+    sending: JobSending = { source: sourceOfKind(kind) },
   ): PrintJob {
     const online = printer.status === STATUS.normal;
     const failure = cannotPrint(printer.type, language);
@@ -635,8 +699,25 @@ export class PrintJobs {
       createdAt: at,
       printedAt: state === "printed" ? at : null,
       drawingId: this.#drawingOf(content)?.id ?? null,
+      source: sending.source,
+      raw: sending.raw ? Buffer.from(sending.raw) : null,
+      command: sending.command ?? null,
     });
-    return toJob(this.#byId.get(Number(lastInsertRowid))!);
+    const job = toJob(this.#byId.get(Number(lastInsertRowid))!);
+    for (const listener of this.#added) listener(job, printer);
+    return job;
+  }
+
+  /** Calls `listener` with every job recorded from now on, inside the recording's transaction. */
+  whenAdded(listener: (job: PrintJob, printer: Printer) => void): () => void {
+    this.#added.add(listener);
+    return () => this.#added.delete(listener);
+  }
+
+  /** What a network printer is sent for the job beyond its content; null for no such job. */
+  sendingOf(id: number): { raw: Uint8Array | null; command: string | null } | null {
+    const row = this.#sending.get(id);
+    return row ? { raw: row.raw ? new Uint8Array(row.raw) : null, command: row.command } : null;
   }
 
   /** From now on every job is drawn as it is recorded; jobs recorded before are drawn on demand. */
@@ -673,10 +754,11 @@ export class PrintJobs {
   shownOf(code: string, limit: number, offset = 0): ShownJob[] {
     return this.#shownOf
       .all(code, limit, offset)
-      .map(({ drawing_id, drawing_bytes, content_length, ...row }) => {
+      .map(({ drawing_id, drawing_bytes, content_length, send_state, send_note, ...row }) => {
         const { content: _, ...job } = toJob({ ...row, content: "" });
         const drawing = drawing_id === null ? null : { id: drawing_id, bytes: drawing_bytes! };
-        return { ...job, drawing, contentLength: content_length };
+        const send = send_state === null ? null : { state: send_state, note: send_note };
+        return { ...job, drawing, contentLength: content_length, send };
       });
   }
 
@@ -712,7 +794,7 @@ export const printers = {
   tables: TABLES,
   migrate: (db: Db) => {
     widenJobStates(db);
-    addDrawings(db);
+    addColumns(db);
   },
   open: (db: Db) => ({
     groups: new Groups(db),

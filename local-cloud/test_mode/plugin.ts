@@ -122,6 +122,8 @@ async function testMode(app: FastifyInstance, { hooks, limits }: TestModeOptions
   });
 
   app.post(`${TEST_PREFIX}/reset`, async () => {
+    // The network printers' connections and queues go with the store's rows.
+    app.bridge.forget();
     app.store.reset();
     hooks.requests.clear();
     hooks.faults.clear();
