@@ -35,6 +35,8 @@ export type BridgeSettings = Pick<
 /** The causes a job fails with, as the cloud's page shows them. */
 export const CAUSES = {
   refused: "连接被拒绝",
+  notFound: "找不到这个地址",
+  unreachable: "网络不通",
   timedOut: "连接超时",
   closed: "连接中断",
   wrongLanguage: "语言不符",
@@ -82,9 +84,14 @@ const HOLD_NOTES: Record<string, string> = {
   离线: "等待：打印机离线，恢复后发送",
 };
 
+const NOT_FOUND = new Set(["ENOTFOUND", "EAI_AGAIN"]);
+const UNREACHABLE = new Set(["EHOSTUNREACH", "ENETUNREACH", "EADDRNOTAVAIL"]);
+
 function causeOf(error: LinkError): string {
   switch (error.failure) {
     case "refused":
+      if (error.code && NOT_FOUND.has(error.code)) return CAUSES.notFound;
+      if (error.code && UNREACHABLE.has(error.code)) return CAUSES.unreachable;
       return CAUSES.refused;
     case "timed-out":
       return CAUSES.timedOut;

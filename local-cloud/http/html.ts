@@ -74,7 +74,7 @@ const STYLE = `
   input { font: inherit; font-size: 13px; padding: 2px 6px; border: 1px solid #ccc; border-radius: 6px; min-width: 0; }
   .bridge-form input[name="host"] { width: 11em; }
   .bridge-form input.port { width: 4.5em; }
-  .finding { margin: 4px 0 0; }
+  .finding { display: inline-block; margin: 4px 0 0; padding: 1px 8px; border-radius: 6px; font-size: 13px; }
   .actions { display: flex; flex-wrap: wrap; gap: 6px; margin: 4px 0 0; }
   .actions form.inline { margin: 0; }
   .jobs { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(300px, 100%), 1fr)); gap: 12px; }

@@ -100,6 +100,7 @@ function printersSection(app: FastifyInstance, merchants: Map<number, Merchant>)
           "终端号",
           `<code>${esc(p.code)}</code><div class="small">` +
             `<a href="/__cloud?device=${encodeURIComponent(p.code)}#jobs">打印记录</a></div>`,
+          "nowrap",
         ],
         [
           "型号",

@@ -42,10 +42,10 @@ const action = (code: string, what: string) => `/__cloud/printers/${encodeURICom
 
 function findingLine(finding: Finding | null): string {
   if (!finding) return '<div class="small">正在检查连接…</div>';
-  const tag = finding.connected ? (finding.status === 1 ? "ok" : "warn") : "bad";
+  const tone = finding.connected ? (finding.status === 1 ? "ok" : "warn") : "bad";
   return (
-    `<div class="finding"><span class="tag ${tag}">${esc(finding.text)}</span>` +
-    ` <span class="small">${esc(finding.target)} · ${esc(wireTime(finding.at))}</span></div>`
+    `<div class="finding ${tone}">${esc(finding.text)}</div>` +
+    `<div class="small">${esc(finding.target)} · ${esc(wireTime(finding.at))}</div>`
   );
 }
 
