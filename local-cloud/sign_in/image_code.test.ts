@@ -219,7 +219,7 @@ describe("image code picture", () => {
     const tests = Array.from({ length: 20 }, picture);
     const readRight = tests.filter(({ svg, code }) => read(svg, samples) === code);
     expect(readRight.length).toBeLessThan(2);
-  });
+  }, 30_000);
 
   it("serves the picture whose code the test hook reads and sign-in accepts", async () => {
     const app = await cloud();

@@ -333,10 +333,9 @@ class Drawing {
     );
   }
 
-  /** Draws a character's strokes moved right by `dx`. */
-  ink(strokes: readonly Point[][], dx: number): void {
-    for (const stroke of strokes) {
-      const placed = stroke.map(([x, y]) => [x + dx, y] as const);
+  /** Draws a character's strokes where they lie. */
+  ink(strokes: readonly Point[][]): void {
+    for (const placed of strokes) {
       // Some strokes as thin as the lines across: thickness tells a program nothing.
       this.stroke(placed, this.between(1.3, 2.9), 0.3);
       // Now and then the pen goes over a stroke twice.
@@ -375,13 +374,15 @@ export function imageCodeSvg(code: string, random: Random = seededRandom()): str
     const xs = strokes.flat().map(([x]) => x);
     return { strokes, left: Math.min(...xs), right: Math.max(...xs) };
   });
-  // Uneven gaps, and never a letter over the next.
+  // Uneven gaps, and never a letter over the next; a code too wide for the picture is narrowed.
   const gaps = glyphs.slice(1).map(() => drawing.between(5, 10));
   const width = glyphs.reduce((sum, g) => sum + g.right - g.left, 0) + gaps.reduce((a, b) => a + b, 0);
-  let x = (WIDTH - width) / 2 + drawing.wobble(Math.max(0, (WIDTH - 8 - width) / 2));
+  const room = WIDTH - 8;
+  const fit = Math.min(1, room / width);
+  let x = (WIDTH - width * fit) / 2 + drawing.wobble((room - width * fit) / 2);
   glyphs.forEach((g, i) => {
-    drawing.ink(g.strokes, x - g.left);
-    x += g.right - g.left + (gaps[i] ?? 0);
+    drawing.ink(g.strokes.map((stroke) => stroke.map(([px, py]) => [x + (px - g.left) * fit, py] as const)));
+    x += (g.right - g.left + (gaps[i] ?? 0)) * fit;
   });
   drawing.wave();
   drawing.wave();
