@@ -14,10 +14,16 @@ export interface Conversation {
   hash: string;
 }
 
+/** The conversation the request brings, if any; none is started. */
+export function sentConversation(request: FastifyRequest): Conversation | null {
+  const sent = request.cookies[CONVERSATION_COOKIE];
+  return sent && CONVERSATION_FORM.test(sent) ? { id: sent, hash: sha256Hex(sent) } : null;
+}
+
 /** The request's conversation; one is started, with its cookie, when the request brings none. */
 export function conversationOf(request: FastifyRequest, reply: FastifyReply): Conversation {
-  const sent = request.cookies[CONVERSATION_COOKIE];
-  if (sent && CONVERSATION_FORM.test(sent)) return { id: sent, hash: sha256Hex(sent) };
+  const sent = sentConversation(request);
+  if (sent) return sent;
   const id = randomToken();
   reply.setCookie(CONVERSATION_COOKIE, id, { httpOnly: true, sameSite: "lax", path: "/" });
   return { id, hash: sha256Hex(id) };
@@ -30,6 +36,17 @@ export const IMAGE_CODE_TTL_MS = 5 * 60_000;
 export function newImageCode(): string {
   return randomText(4, IMAGE_CODE_ALPHABET);
 }
+
+/**
+ * What a client past its picture limit gets in the code's place: the pages show any picture the
+ * route answers and nothing for a failure, so the refusal is itself a picture, one that says so.
+ */
+export const BUSY_PICTURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="44" viewBox="0 0 120 44">' +
+  '<rect width="120" height="44" rx="4" fill="#f4f6fb"/>' +
+  '<g fill="#8e2c2c" font-family="sans-serif" text-anchor="middle">' +
+  '<text x="60" y="20" font-size="13">操作过于频繁</text>' +
+  '<text x="60" y="36" font-size="11">请稍后再试</text></g></svg>';
 
 const INK = ["#1f3a93", "#8e2c2c", "#1d6b45", "#5b2a86", "#7a4b00"];
 const NOISE = ["#9fb4e6", "#e3a9a9", "#a6d5bb", "#c9b2e0", "#e6c98f"];
