@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { getRandomValues } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { randomText, randomToken, sha256Hex } from "../secrets.ts";
 
@@ -243,7 +243,7 @@ export const GLYPHS: Readonly<Record<string, readonly Stroke[]>> = {
 export type Random = () => number;
 
 /** sfc32, seeded from the system's random source for each picture unless given a seed. */
-export function seededRandom(seed: Uint32Array = new Uint32Array(randomBytes(16).buffer)): Random {
+export function seededRandom(seed: Uint32Array = getRandomValues(new Uint32Array(4))): Random {
   let [a, b, c, d] = [seed[0]! | 0, seed[1]! | 0, seed[2]! | 0, seed[3]! | 0];
   return () => {
     const t = (((a + b) | 0) + d) | 0;
