@@ -13,7 +13,7 @@ import {
   newImageCode,
   sentConversation,
 } from "../sign_in/image_code.ts";
-import { type ServiceLimits, SlidingWindow } from "../sign_in/limits.ts";
+import type { ServiceLimits } from "../sign_in/limits.ts";
 import { type Merchant, type SmsCode, type Store, storedPassword } from "../store/index.ts";
 import { HOUR_MS, MINUTE_MS } from "../times.ts";
 
@@ -186,8 +186,8 @@ export async function loginRoutes(
   // check and the queueing happen with no wait in between, so the room is still there.
   const busy = () => refuse(MSG.busy);
 
-  // Pictures per client address; each code is kept in its client's own share of the store.
-  const pictures = new SlidingWindow(settings.imageCodesPerClientPerMinute, MINUTE_MS);
+  // Pictures are counted per client address (`limits.pictures`); each code is kept in its
+  // client's own share of the store.
 
   app.get("/web/login/imageCode", async (request, reply) => {
     reply.header("cache-control", "no-store").type("image/svg+xml");
@@ -198,8 +198,8 @@ export async function loginRoutes(
       if (sent) store.imageCodes.take(sent.hash);
       return reply.send(BUSY_PICTURE);
     };
-    if (pictures.full(request.ip, now)) return busy();
-    pictures.record(request.ip, now);
+    if (limits.pictures.full(request.ip, now)) return busy();
+    limits.pictures.record(request.ip, now);
     const conversation = conversationOf(request, reply);
     const code = newImageCode();
     if (!store.imageCodes.put(conversation.hash, request.ip, code, now, settings.imageCodesPerClient)) {
