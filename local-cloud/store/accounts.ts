@@ -137,6 +137,8 @@ export class Merchants {
   readonly #byMobile;
   readonly #byDevKey;
   readonly #all;
+  readonly #newest;
+  readonly #countAll;
   readonly #insert;
   readonly #insertDefaultGroup;
   readonly #hashOf;
@@ -154,6 +156,10 @@ export class Merchants {
       `SELECT ${MERCHANT_COLUMNS} FROM merchants WHERE dev_key = ?`,
     );
     this.#all = db.prepare<[], MerchantRow>(`SELECT ${MERCHANT_COLUMNS} FROM merchants ORDER BY id`);
+    this.#newest = db.prepare<[number], MerchantRow>(
+      `SELECT ${MERCHANT_COLUMNS} FROM merchants ORDER BY id DESC LIMIT ?`,
+    );
+    this.#countAll = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM merchants");
     this.#insert = db.prepare(
       `INSERT INTO merchants (mobile, name, email, password_hash, dev_open, dev_key, dev_secret, created_at)
        VALUES (@mobile, @name, @email, @passwordHash, @devOpen, @devKey, @devSecret, @createdAt)`,
@@ -186,6 +192,15 @@ export class Merchants {
 
   list(): Merchant[] {
     return this.#all.all().map((row) => toMerchant(row)!);
+  }
+
+  /** The `limit` merchants registered last, the newest first. */
+  newest(limit: number): Merchant[] {
+    return this.#newest.all(limit).map((row) => toMerchant(row)!);
+  }
+
+  count(): number {
+    return this.#countAll.get()!.n;
   }
 
   /**
@@ -457,6 +472,8 @@ export class ImageCodes {
   readonly #since;
   readonly #expire;
   readonly #count;
+  readonly #newestSince;
+  readonly #countSince;
   readonly #countOf;
   readonly #dropOldestOf;
   readonly #oldestSpare;
@@ -482,6 +499,12 @@ export class ImageCodes {
       "SELECT conversation_hash, client, code, issued_at FROM image_codes WHERE issued_at >= ? ORDER BY issued_at DESC",
     );
     this.#count = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM image_codes");
+    this.#newestSince = db.prepare<[number, number], ImageCodeRow>(
+      "SELECT conversation_hash, client, code, issued_at FROM image_codes WHERE issued_at >= ? ORDER BY issued_at DESC LIMIT ?",
+    );
+    this.#countSince = db.prepare<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM image_codes WHERE issued_at >= ?",
+    );
     this.#countOf = db.prepare<[string], { n: number }>(
       "SELECT COUNT(*) AS n FROM image_codes WHERE client = ?",
     );
@@ -547,6 +570,11 @@ export class ImageCodes {
 
   since(at: number): ImageCode[] {
     return this.#since.all(at).map(toImageCode);
+  }
+
+  /** The `limit` newest codes issued since `at`, and how many there are in all. */
+  newestSince(at: number, limit: number): { codes: ImageCode[]; total: number } {
+    return { codes: this.#newestSince.all(at, limit).map(toImageCode), total: this.#countSince.get(at)!.n };
   }
 
   #rankOf(client: string): void {
