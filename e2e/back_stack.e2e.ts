@@ -35,6 +35,13 @@ async function onShell(page: Page, cloud: Cloud) {
   expect(page.url().startsWith(`${cloud.origin}/`)).toBe(true);
 }
 
+/** Signed in, the Service tab's site page `name` open. */
+async function openSignedInSite(page: Page, cloud: Cloud, name: string) {
+  await openSignedIn(page, cloud);
+  await openServiceTab(page);
+  await openSitePage(page, name);
+}
+
 /** A site page opened from the Service tab, and `back` closing it to the shell. */
 async function openAndClose(page: Page, cloud: Cloud, name: string, back: Back) {
   await openSitePage(page, name);
@@ -73,10 +80,7 @@ test.describe("back stack", () => {
       page,
       cloud,
     }) => {
-      await openSignedIn(page, cloud);
-      await openServiceTab(page);
-
-      await openSitePage(page, "流量卡查询续期");
+      await openSignedInSite(page, cloud, "流量卡查询续期");
       const steps = await historySteps(page);
       await querySim(page);
       // The frame of a page of the app's own origin moves without adding to the tab's history.
@@ -95,9 +99,7 @@ test.describe("back stack", () => {
     page,
     cloud,
   }) => {
-    await openSignedIn(page, cloud);
-    await openServiceTab(page);
-    await openSitePage(page, "产品说明书");
+    await openSignedInSite(page, cloud, "产品说明书");
     const steps = await historySteps(page);
     const inner = await (await webView(page).elementHandle())!.contentFrame();
     await inner!.evaluate(() => {
@@ -120,9 +122,7 @@ test.describe("a site of another origin", () => {
       const config = await (await route.fetch()).json();
       await route.fulfill({ json: { ...config, simSiteBase: `${elsewhere}/site/sim` } });
     });
-    await openSignedIn(page, cloud);
-    await openServiceTab(page);
-    await openSitePage(page, "流量卡查询续期");
+    await openSignedInSite(page, cloud, "流量卡查询续期");
     expect(await webView(page).getAttribute("src")).toMatch(/^http:\/\/127\.0\.0\.1:/);
     const steps = await historySteps(page);
     await querySim(page);
