@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect } from "../fixtures";
-import { imageCodePicture, meEntries, meEntry, meHead, meUsername, signInMode } from "./account";
+import { imageCodePicture, meEntries, meHead, meUsername, openMeEntry, signInMode } from "./account";
 import { keyValue, openDeveloperConsole, showDevSettings } from "./developer";
 import {
   announcementCount,
@@ -191,7 +191,7 @@ export const ME: Stop[] = [
   {
     screen: "about",
     only: "boxes",
-    reach: (page) => openPage(page, meEntry(page, "关于我们"), "关于我们"),
+    reach: (page) => openMeEntry(page, "关于我们", "关于我们"),
     leave: back,
   },
   { screen: "personal information", reach: (page) => openPage(page, meHead(page), "个人信息") },
@@ -337,7 +337,7 @@ export const helpWalk = ({
   },
   { screen: "FAQ category", reach: (page) => openFaqCategory(page, faqCategory) },
   { screen: "FAQ answer", reach: openFirstAnswer, leave: (page) => backTimes(page, 3) },
-  { screen: "feedback", reach: (page) => openPage(page, meEntry(page, "意见反馈"), "意见反馈") },
+  { screen: "feedback", reach: (page) => openMeEntry(page, "意见反馈", "意见反馈") },
 ];
 
 const sitePage = (name: string): Stop => ({
@@ -372,7 +372,7 @@ export const DEVELOPER: Stop[] = [
   {
     screen: "API key page",
     reach: async (page) => {
-      await openPage(page, meEntry(page, "API密钥"), "开发者信息");
+      await openMeEntry(page, "API密钥", "开发者信息");
       await expect(keyValue(page)).toHaveText(/\*{13}/);
     },
   },
