@@ -45,8 +45,7 @@ export function resolveMerchant(request: FastifyRequest): Merchant | null {
   const token = tokenOf(request);
   if (!token) return null;
   const { store, settings } = request.server;
-  const merchantId = store.sessions.liveMerchantId(sha256Hex(token), settings.sessionIdleMinutes * MINUTE_MS);
-  return merchantId === null ? null : store.merchants.byId(merchantId);
+  return store.sessions.liveMerchant(sha256Hex(token), settings.sessionIdleMinutes * MINUTE_MS);
 }
 
 declare module "fastify" {

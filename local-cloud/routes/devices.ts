@@ -18,7 +18,7 @@ import {
   STATUS,
   type StatusCode,
 } from "../printers.ts";
-import type { Merchant, Printer } from "../store/index.ts";
+import type { Merchant, Printer, PrinterListing } from "../store/index.ts";
 import { MINUTE_MS, wireTime } from "../times.ts";
 
 // The merchant's printers. Every route but the binding answers a printer of another merchant
@@ -66,7 +66,7 @@ export function printOutcome(status: StatusCode, printed: string): string {
   }
 }
 
-function listEntry(p: Printer) {
+function listEntry(p: PrinterListing) {
   return {
     deviceType: p.type,
     bindTime: wireTime(p.bindTime),
@@ -134,7 +134,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     }
 
     api.route("/web/merchdevice/listDevice", async ({ merchant }) =>
-      ok({ list: store.printers.ofMerchant(merchant.id).map(listEntry) }),
+      ok({ list: store.printers.listingsOf(merchant.id).map(listEntry) }),
     );
 
     api.route("/web/merchdevice/bindDevice", async (request) => {

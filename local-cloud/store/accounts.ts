@@ -298,8 +298,13 @@ export class Sessions {
     this.#endOthers = db.prepare<[string, number, string]>(
       "UPDATE sessions SET ended_at = ? WHERE merchant_id = ? AND token_hash <> ? AND ended_at IS NULL",
     );
-    this.#live = db.prepare<[string], { merchant_id: number; used_at: number }>(
-      "SELECT merchant_id, used_at FROM sessions WHERE token_hash = ? AND ended_at IS NULL",
+    // The merchant comes with the session: every signed-in request asks for both.
+    this.#live = db.prepare<[string], MerchantRow & { used_at: number }>(
+      `SELECT s.used_at, ${MERCHANT_COLUMNS.split(", ")
+        .map((column) => `m.${column}`)
+        .join(", ")}
+       FROM sessions s JOIN merchants m ON m.id = s.merchant_id
+       WHERE s.token_hash = ? AND s.ended_at IS NULL`,
     );
     this.#touch = db.prepare<[number, string, number]>(
       "UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at < ?",
@@ -347,15 +352,15 @@ export class Sessions {
   }
 
   /**
-   * The merchant id of a session that has not ended and was used within `idleMs`, or null; a
+   * The merchant of a session that has not ended and was used within `idleMs`, or null; a
    * session idle for longer ends here. Its last use is written once it lags by `useLag`, and the
    * idle time is measured from the stored use with that lag allowed for.
    */
-  liveMerchantId(
+  liveMerchant(
     tokenHash: string,
     idleMs: number = Number.POSITIVE_INFINITY,
     at = Date.now(),
-  ): number | null {
+  ): Merchant | null {
     const row = this.#live.get(tokenHash);
     if (!row) return null;
     const lag = useLag(idleMs);
@@ -363,8 +368,8 @@ export class Sessions {
       this.end(tokenHash);
       return null;
     }
-    this.#touch.run(at, tokenHash, at - lag);
-    return row.merchant_id;
+    if (row.used_at < at - lag) this.#touch.run(at, tokenHash, at - lag);
+    return toMerchant(row);
   }
 
   /**

@@ -321,6 +321,12 @@ const toPrinter = (row: PrinterRow | undefined): Printer | null =>
       }
     : null;
 
+/** What a list of a merchant's printers shows of each. */
+export type PrinterListing = Pick<
+  Printer,
+  "code" | "type" | "status" | "merchantId" | "groupId" | "deviceName" | "bindTime" | "updatedAt"
+>;
+
 export type PrinterSetting = ChoiceSetting | "logo" | "softWare" | "corresType";
 
 // Column names come from this fixed table only, never from a request.
@@ -338,6 +344,7 @@ export class Printers {
   readonly #byCode;
   readonly #owned;
   readonly #ofMerchant;
+  readonly #listingsOf;
   readonly #all;
   readonly #insert;
   readonly #bind;
@@ -359,6 +366,16 @@ export class Printers {
     this.#ofMerchant = db.prepare<[number], PrinterRow>(
       "SELECT * FROM printers WHERE merchant_id = ? ORDER BY bind_time, rowid",
     );
+    // Only the columns a list shows: each column read costs every row of the app's commonest call.
+    this.#listingsOf = db
+      .prepare<
+        [number],
+        [string, PrinterType, StatusCode, number | null, number | null, string | null, string | null, string]
+      >(
+        `SELECT code, type, status, merchant_id, group_id, device_name, bind_time, updated_at
+         FROM printers WHERE merchant_id = ? ORDER BY bind_time, rowid`,
+      )
+      .raw();
     this.#all = db.prepare<[], PrinterRow>("SELECT * FROM printers ORDER BY rowid");
     this.#insert = db.prepare(
       `INSERT OR IGNORE INTO printers (code, type, soft_ware, signal, status, corres_type, voice_type, volumn,
@@ -415,6 +432,22 @@ export class Printers {
 
   ofMerchant(merchantId: number): Printer[] {
     return this.#ofMerchant.all(merchantId).map((row) => toPrinter(row)!);
+  }
+
+  /** `ofMerchant` as a list shows it, in the same order. */
+  listingsOf(merchantId: number): PrinterListing[] {
+    return this.#listingsOf
+      .all(merchantId)
+      .map(([code, type, status, merchantId, groupId, deviceName, bindTime, updatedAt]) => ({
+        code,
+        type,
+        status,
+        merchantId,
+        groupId,
+        deviceName,
+        bindTime,
+        updatedAt,
+      }));
   }
 
   all(): Printer[] {
