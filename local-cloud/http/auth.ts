@@ -74,9 +74,10 @@ export interface MerchantRoutes {
 export async function signedIn(app: FastifyInstance, add: (routes: MerchantRoutes) => void): Promise<void> {
   await app.register(async (scope) => {
     scope.decorateRequest("merchant", null);
-    scope.addHook("preHandler", async (request, reply) => {
+    scope.addHook("preHandler", (request, reply, done) => {
       request.merchant = resolveMerchant(request);
-      if (!request.merchant) return reply.send(notSignedIn());
+      if (request.merchant) done();
+      else reply.send(notSignedIn());
     });
     add({
       route: (url, handler, options = {}) =>

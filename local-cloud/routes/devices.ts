@@ -133,7 +133,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       });
     }
 
-    api.route("/web/merchdevice/listDevice", async ({ merchant }) =>
+    // The app's commonest call: answered in the same turn, with no promise to settle.
+    api.route("/web/merchdevice/listDevice", ({ merchant }) =>
       ok({ list: store.printers.listingsOf(merchant.id).map(listEntry) }),
     );
 
