@@ -62,9 +62,10 @@ type MerchantHandler = (request: SignedInRequest, reply: FastifyReply) => Envelo
 export interface MerchantRoutes {
   /**
    * A cloud API route on POST and GET alike (the app uses both for the same paths). The handler
-   * returns the envelope to send; `bodyLimit` is for a route whose bodies outgrow the default.
+   * returns the envelope to send; `bodyLimit` is for a route whose bodies outgrow the default,
+   * `answer` the schema (`envelopeSchema`) of a route whose answers are written often.
    */
-  route(url: string, handler: MerchantHandler, options?: { bodyLimit?: number }): void;
+  route(url: string, handler: MerchantHandler, options?: { bodyLimit?: number; answer?: object }): void;
 }
 
 /**
@@ -80,11 +81,13 @@ export async function signedIn(app: FastifyInstance, add: (routes: MerchantRoute
       else reply.send(notSignedIn());
     });
     add({
-      route: (url, handler, options = {}) =>
+      route: (url, handler, { bodyLimit, answer } = {}) =>
         scope.route({
           method: ["POST", "GET"],
           url,
-          ...options,
+          ...(bodyLimit === undefined ? {} : { bodyLimit }),
+          // Every answer of these routes, the refusal of a missing session too, is sent as 200.
+          ...(answer ? { schema: { response: { 200: answer } } } : {}),
           handler: (request, reply) => handler(request as SignedInRequest, reply),
         }),
     });

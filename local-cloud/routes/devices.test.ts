@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { notSignedIn } from "../http/envelope.ts";
 import {
   DEMO_LABEL,
   DEMO_RECEIPT,
@@ -17,6 +18,7 @@ import {
   demoToken,
   jobsOf,
   otherMerchant,
+  postForm,
   THEIR_PRINTER,
   twoMerchants,
 } from "../test_support.ts";
@@ -78,6 +80,34 @@ describe("printer list and details", () => {
       updateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       status: 1,
     });
+  });
+
+  it("writes the list as JSON.stringify writes it, whatever the names hold and signed out too", async () => {
+    const app = await cloud();
+    const token = await demoToken(app);
+    const names = ['"引号"', "反\\斜杠", "<b>&amp;</b>", "店😀", "abc\u200Fd"];
+    for (const [i, deviceName] of names.slice(0, 2).entries()) {
+      const deviceCode = [DEMO_RECEIPT, DEMO_LABEL][i]!;
+      expect(
+        (await call(app, token, "/web/merchdevice/editDeviceName", { deviceCode, deviceName })).code,
+      ).toBe(0);
+    }
+    for (const [i, deviceName] of names.slice(2).entries()) {
+      const deviceCode = FREE_PRINTERS[i]!;
+      const bound = await call(app, token, "/web/merchdevice/bindDevice", {
+        deviceCode,
+        deviceName,
+        groupId: "0",
+      });
+      expect(bound).toMatchObject({ code: 0 });
+    }
+    const answer = await postForm(app, "/web/merchdevice/listDevice", {}, { authorization: token });
+    const value = answer.json() as { data: { list: Listed[] } };
+    expect(value.data.list.map((d) => d.deviceName)).toEqual(names);
+    expect(answer.body).toBe(JSON.stringify(value));
+
+    const signedOut = await postForm(app, "/web/merchdevice/listDevice", {}, { authorization: "nope" });
+    expect(signedOut.body).toBe(JSON.stringify(notSignedIn()));
   });
 
   it("describes a printer with texts, integers and objects where the app expects them", async () => {

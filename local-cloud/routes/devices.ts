@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { type SignedInRequest, signedIn } from "../http/auth.ts";
-import { ok, refuse } from "../http/envelope.ts";
+import { envelopeSchema, ok, refuse } from "../http/envelope.ts";
 import {
   type Fields,
   groupChoice,
@@ -65,6 +65,30 @@ export function printOutcome(status: StatusCode, printed: string): string {
       return "打印机故障，恢复后将自动打印";
   }
 }
+
+/** The printer list's answer, as `listEntry` makes each entry. */
+const LIST_ANSWER = envelopeSchema({
+  type: "object",
+  properties: {
+    list: {
+      type: "array",
+      items: {
+        type: "object",
+        // Keyed by the entry's own fields, so that a field added to one is added to the other.
+        properties: {
+          deviceType: { type: "string" },
+          bindTime: { type: "string" },
+          groupId: { type: "integer" },
+          deviceCode: { type: "string" },
+          deviceName: { type: "string" },
+          merchId: { type: "integer" },
+          updateTime: { type: "string" },
+          status: { type: "integer" },
+        } satisfies Record<keyof ReturnType<typeof listEntry>, { type: "string" | "integer" }>,
+      },
+    },
+  },
+});
 
 function listEntry(p: PrinterListing) {
   return {
@@ -133,9 +157,12 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       });
     }
 
-    // The app's commonest call: answered in the same turn, with no promise to settle.
-    api.route("/web/merchdevice/listDevice", ({ merchant }) =>
-      ok({ list: store.printers.listingsOf(merchant.id).map(listEntry) }),
+    // The app's commonest call: answered in the same turn, with no promise to settle, and
+    // written by a serialiser of its own.
+    api.route(
+      "/web/merchdevice/listDevice",
+      ({ merchant }) => ok({ list: store.printers.listingsOf(merchant.id).map(listEntry) }),
+      { answer: LIST_ANSWER },
     );
 
     api.route("/web/merchdevice/bindDevice", async (request) => {

@@ -286,6 +286,19 @@ export function useLag(idleMs: number): number {
   return Math.min(MINUTE_MS, Math.floor(idleMs / 60));
 }
 
+/** A live session's last use and its merchant's columns, in the order of MERCHANT_COLUMNS. */
+type LiveRow = [
+  usedAt: number,
+  id: number,
+  mobile: string,
+  name: string,
+  email: string,
+  devOpen: "0" | "1",
+  devKey: string,
+  devSecret: string,
+  createdAt: string,
+];
+
 export class Sessions {
   readonly #db;
   readonly #insert;
@@ -316,14 +329,15 @@ export class Sessions {
     this.#endOthers = db.prepare<[string, number, string]>(
       "UPDATE sessions SET ended_at = ? WHERE merchant_id = ? AND token_hash <> ? AND ended_at IS NULL",
     );
-    // The merchant comes with the session: every signed-in request asks for both.
-    this.#live = db.prepare<[string], MerchantRow & { used_at: number }>(
-      `SELECT s.used_at, ${MERCHANT_COLUMNS.split(", ")
-        .map((column) => `m.${column}`)
-        .join(", ")}
-       FROM sessions s JOIN merchants m ON m.id = s.merchant_id
-       WHERE s.token_hash = ? AND s.ended_at IS NULL`,
-    );
+    // The merchant comes with the session: every signed-in request asks for both. Read as
+    // arrays, which the driver makes faster than objects keyed by column.
+    this.#live = db
+      .prepare<[string], LiveRow>(
+        `SELECT s.used_at, m.id, m.mobile, m.name, m.email, m.dev_open, m.dev_key, m.dev_secret, m.created_at
+         FROM sessions s JOIN merchants m ON m.id = s.merchant_id
+         WHERE s.token_hash = ? AND s.ended_at IS NULL`,
+      )
+      .raw();
     this.#touch = db.prepare<[number, string, number]>(
       "UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at < ?",
     );
@@ -381,13 +395,14 @@ export class Sessions {
   ): Merchant | null {
     const row = this.#live.get(tokenHash);
     if (!row) return null;
+    const [usedAt, id, mobile, name, email, devOpen, devKey, devSecret, createdAt] = row;
     const lag = useLag(idleMs);
-    if (at - row.used_at > idleMs + lag) {
+    if (at - usedAt > idleMs + lag) {
       this.end(tokenHash);
       return null;
     }
-    if (row.used_at < at - lag) this.#touch.run(at, tokenHash, at - lag);
-    return toMerchant(row);
+    if (usedAt < at - lag) this.#touch.run(at, tokenHash, at - lag);
+    return { id, mobile, name, email, devOpen, devKey, devSecret, createdAt };
   }
 
   /**

@@ -54,7 +54,8 @@ const TABLES: readonly TableDef[] = [
       latitude TEXT NOT NULL,
       longitude TEXT NOT NULL,
       updated_at TEXT NOT NULL
-    )`,
+    );
+    CREATE INDEX IF NOT EXISTS printers_merchant ON printers (merchant_id, bind_time)`,
   },
   {
     // What the cloud page shows of a job, made once from its content: jobs of the same content
