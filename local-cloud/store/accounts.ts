@@ -2,7 +2,7 @@ import { hashPassword, randomText, verifyPassword } from "../secrets.ts";
 import { IMAGE_CODE_TTL_MS } from "../sign_in/image_code.ts";
 import { passwordCandidates, wireBody, wireBodyOf } from "../sign_in/password_wire.ts";
 import { HOUR_MS, MINUTE_MS } from "../times.ts";
-import { type Db, now, type StoreArea, type TableDef } from "./db.ts";
+import { type Db, KeptReads, now, type StoreArea, type TableDef } from "./db.ts";
 import { DEFAULT_GROUP_NAME } from "./printers.ts";
 
 // Accounts: merchants, their sessions and refresh tokens, and the image and SMS codes of the
@@ -299,6 +299,9 @@ type LiveRow = [
   createdAt: string,
 ];
 
+/** Sessions whose reads are kept at once. */
+const LIVE_KEPT = 10_000;
+
 export class Sessions {
   readonly #db;
   readonly #insert;
@@ -307,6 +310,7 @@ export class Sessions {
   readonly #endAll;
   readonly #endOthers;
   readonly #live;
+  readonly #liveKept;
   readonly #touch;
   readonly #beyondCap;
   readonly #pruneEnded;
@@ -338,6 +342,13 @@ export class Sessions {
          WHERE s.token_hash = ? AND s.ended_at IS NULL`,
       )
       .raw();
+    // Every signed-in request reads its session; they are read again once any is written.
+    this.#liveKept = new KeptReads<string, LiveRow>(
+      db,
+      "live_sessions",
+      ["sessions", "merchants"],
+      LIVE_KEPT,
+    );
     this.#touch = db.prepare<[number, string, number]>(
       "UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at < ?",
     );
@@ -393,7 +404,7 @@ export class Sessions {
     idleMs: number = Number.POSITIVE_INFINITY,
     at = Date.now(),
   ): Merchant | null {
-    const row = this.#live.get(tokenHash);
+    const row = this.#liveKept.get(tokenHash, () => this.#live.get(tokenHash));
     if (!row) return null;
     const [usedAt, id, mobile, name, email, devOpen, devKey, devSecret, createdAt] = row;
     const lag = useLag(idleMs);

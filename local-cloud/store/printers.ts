@@ -10,7 +10,7 @@ import {
   type StatusCode,
 } from "../printers.ts";
 import { daysBefore } from "../times.ts";
-import { type Db, isUniqueViolation, now, type StoreArea, type TableDef } from "./db.ts";
+import { type Db, isUniqueViolation, KeptReads, now, type StoreArea, type TableDef } from "./db.ts";
 
 // Printers: the merchants' printer groups, the virtual printers and what was printed on them.
 
@@ -349,12 +349,7 @@ export class Printers {
   readonly #owned;
   readonly #ofMerchant;
   readonly #listingsOf;
-  readonly #db;
-  readonly #otherWrites;
-  /** Writes to the printers in this connection, counted by its own triggers. */
-  #writes = 0;
-  #listings = new Map<number, readonly PrinterListing[]>();
-  #listingsAt = { writes: 0, otherWrites: 0 };
+  readonly #listings;
   readonly #all;
   readonly #insert;
   readonly #bind;
@@ -369,19 +364,12 @@ export class Printers {
   readonly #statusCounts;
 
   constructor(db: Db) {
-    this.#db = db;
-    // Every change of a printer row, by any statement, a cascade or a reset, counts here. The
-    // triggers are this connection's own, so a database kept by an older build stays as it was.
-    db.function("printers_written", { varargs: false }, () => {
-      this.#writes++;
-      return null;
-    });
-    for (const event of ["INSERT", "UPDATE", "DELETE"])
-      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS printers_${event.toLowerCase()}_counted
-        AFTER ${event} ON main.printers BEGIN SELECT printers_written(); END`);
-    // Changes another connection to the same file committed.
-    const dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
-    this.#otherWrites = db.memory ? () => 0 : () => dataVersion.get()!;
+    this.#listings = new KeptReads<number, readonly PrinterListing[]>(
+      db,
+      "printer_lists",
+      ["printers"],
+      LISTINGS_KEPT,
+    );
     this.#byCode = db.prepare<[string], PrinterRow>("SELECT * FROM printers WHERE code = ?");
     this.#owned = db.prepare<[string, number], PrinterRow>(
       "SELECT * FROM printers WHERE code = ? AND merchant_id = ?",
@@ -459,23 +447,12 @@ export class Printers {
 
   /**
    * `ofMerchant` as a list shows it, in the same order. The app asks for it far more often than
-   * printers change, so lists are kept until any printer row changes; inside a transaction,
-   * which may yet be rolled back, they are read afresh and not kept.
+   * printers change, so lists are kept until any printer row changes.
    */
   listingsOf(merchantId: number): readonly PrinterListing[] {
-    if (this.#db.inTransaction) return this.#readListings(merchantId);
-    const otherWrites = this.#otherWrites();
-    if (this.#listingsAt.writes !== this.#writes || this.#listingsAt.otherWrites !== otherWrites) {
-      this.#listings.clear();
-      this.#listingsAt = { writes: this.#writes, otherWrites };
-    }
-    let listings = this.#listings.get(merchantId);
-    if (!listings) {
-      listings = Object.freeze(this.#readListings(merchantId).map((listing) => Object.freeze(listing)));
-      if (this.#listings.size >= LISTINGS_KEPT) this.#listings.clear();
-      this.#listings.set(merchantId, listings);
-    }
-    return listings;
+    return this.#listings.get(merchantId, () =>
+      Object.freeze(this.#readListings(merchantId).map((listing) => Object.freeze(listing))),
+    )!;
   }
 
   #readListings(merchantId: number): PrinterListing[] {
