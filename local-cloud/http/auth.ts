@@ -57,15 +57,18 @@ declare module "fastify" {
 
 export type SignedInRequest = FastifyRequest & { merchant: Merchant };
 
-type MerchantHandler = (request: SignedInRequest, reply: FastifyReply) => Envelope | Promise<Envelope>;
+type MerchantHandler = (
+  request: SignedInRequest,
+  reply: FastifyReply,
+) => Envelope | Promise<Envelope> | FastifyReply;
 
 export interface MerchantRoutes {
   /**
    * A cloud API route on POST and GET alike (the app uses both for the same paths). The handler
-   * returns the envelope to send; `bodyLimit` is for a route whose bodies outgrow the default,
-   * `answer` the schema (`envelopeSchema`) of a route whose answers are written often.
+   * returns the envelope to send, or the reply once it has sent an answer of its own;
+   * `bodyLimit` is for a route whose bodies outgrow the default.
    */
-  route(url: string, handler: MerchantHandler, options?: { bodyLimit?: number; answer?: object }): void;
+  route(url: string, handler: MerchantHandler, options?: { bodyLimit?: number }): void;
 }
 
 /**
@@ -81,14 +84,15 @@ export async function signedIn(app: FastifyInstance, add: (routes: MerchantRoute
       else reply.send(notSignedIn());
     });
     add({
-      route: (url, handler, { bodyLimit, answer } = {}) =>
+      route: (url, handler, options = {}) =>
         scope.route({
           method: ["POST", "GET"],
           url,
-          ...(bodyLimit === undefined ? {} : { bodyLimit }),
-          // Every answer of these routes, the refusal of a missing session too, is sent as 200.
-          ...(answer ? { schema: { response: { 200: answer } } } : {}),
-          handler: (request, reply) => handler(request as SignedInRequest, reply),
+          ...options,
+          handler: (request, reply) => {
+            const answer = handler(request as SignedInRequest, reply);
+            return answer === reply ? undefined : answer;
+          },
         }),
     });
   });

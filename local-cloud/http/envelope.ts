@@ -7,22 +7,6 @@ export interface Envelope<T = unknown> {
   data: T | null;
 }
 
-/**
- * The JSON schema of an envelope whose data, when there is any, has the object schema `data`:
- * fastify then writes the answer with a serialiser compiled from it, the same text as
- * JSON.stringify gives for the values it describes. Every value of the answer must be in it.
- */
-export function envelopeSchema(data: { type: "object"; properties: Record<string, unknown> }) {
-  return {
-    type: "object",
-    properties: {
-      code: { type: "integer" },
-      msg: { type: "string" },
-      data: { ...data, type: ["object", "null"] },
-    },
-  } as const;
-}
-
 export function ok<T>(data: T | null = null, msg = "操作成功"): Envelope<T> {
   return { code: 0, msg, data };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { type SignedInRequest, signedIn } from "../http/auth.ts";
-import { envelopeSchema, ok, refuse } from "../http/envelope.ts";
+import { ok, refuse } from "../http/envelope.ts";
 import {
   type Fields,
   groupChoice,
@@ -65,30 +65,6 @@ export function printOutcome(status: StatusCode, printed: string): string {
       return "打印机故障，恢复后将自动打印";
   }
 }
-
-/** The printer list's answer, as `listEntry` makes each entry. */
-const LIST_ANSWER = envelopeSchema({
-  type: "object",
-  properties: {
-    list: {
-      type: "array",
-      items: {
-        type: "object",
-        // Keyed by the entry's own fields, so that a field added to one is added to the other.
-        properties: {
-          deviceType: { type: "string" },
-          bindTime: { type: "string" },
-          groupId: { type: "integer" },
-          deviceCode: { type: "string" },
-          deviceName: { type: "string" },
-          merchId: { type: "integer" },
-          updateTime: { type: "string" },
-          status: { type: "integer" },
-        } satisfies Record<keyof ReturnType<typeof listEntry>, { type: "string" | "integer" }>,
-      },
-    },
-  },
-});
 
 function listEntry(p: PrinterListing) {
   return {
@@ -157,13 +133,18 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       });
     }
 
-    // The app's commonest call: answered in the same turn, with no promise to settle, and
-    // written by a serialiser of its own.
-    api.route(
-      "/web/merchdevice/listDevice",
-      ({ merchant }) => ok({ list: store.printers.listingsOf(merchant.id).map(listEntry) }),
-      { answer: LIST_ANSWER },
-    );
+    // The app's commonest call, answered in the same turn. The store keeps a merchant's list
+    // until a printer changes, and the answer's text is kept with the list it was made from.
+    const listTexts = new WeakMap<readonly PrinterListing[], string>();
+    api.route("/web/merchdevice/listDevice", ({ merchant }, reply) => {
+      const listings = store.printers.listingsOf(merchant.id);
+      let text = listTexts.get(listings);
+      if (text === undefined) {
+        text = JSON.stringify(ok({ list: listings.map(listEntry) }));
+        listTexts.set(listings, text);
+      }
+      return reply.type("application/json; charset=utf-8").send(text);
+    });
 
     api.route("/web/merchdevice/bindDevice", async (request) => {
       const { merchant } = request;
