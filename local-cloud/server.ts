@@ -152,7 +152,7 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
   // Before every hook and route below, so that its log and faults see them all.
   if (hooks) await app.register(testModePlugin, { hooks, limits });
 
-  app.addHook("onSend", async (_request, reply, payload) => {
+  app.addHook("onSend", (_request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
     const type = reply.getHeader("content-type");
     if (typeof type === "string" && type.startsWith("text/html")) {
@@ -166,7 +166,7 @@ export async function buildServer(opts: CloudOptions = {}): Promise<FastifyInsta
       );
       reply.header("content-security-policy", policy).header("x-frame-options", frameOptions);
     }
-    return payload;
+    done(null, payload);
   });
 
   // Browsers ask every page's origin for it; the app's own icon, also before a build.

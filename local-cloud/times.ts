@@ -3,15 +3,25 @@
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
+// Lists write the same stored times again and again, and reading a date in local time is the
+// dearest part of an answer's fields; a few thousand recent ones are kept, then dropped at once.
+const wireTimes = new Map<string, string>();
+const WIRE_TIMES_KEPT = 4096;
+
 /** "YYYY-MM-DD HH:mm:ss" in local time; the empty text for a missing time. */
 export function wireTime(iso: string | null | undefined): string {
   if (!iso) return "";
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return "";
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
+  let text = wireTimes.get(iso);
+  if (text === undefined) {
+    const d = new Date(iso);
+    text = Number.isNaN(d.getTime())
+      ? ""
+      : `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+        `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+    if (wireTimes.size >= WIRE_TIMES_KEPT) wireTimes.clear();
+    wireTimes.set(iso, text);
+  }
+  return text;
 }
 
 /** Local midnight of the day of `at`, as an ISO time. */

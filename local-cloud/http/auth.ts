@@ -45,8 +45,7 @@ export function resolveMerchant(request: FastifyRequest): Merchant | null {
   const token = tokenOf(request);
   if (!token) return null;
   const { store, settings } = request.server;
-  const merchantId = store.sessions.liveMerchantId(sha256Hex(token), settings.sessionIdleMinutes * MINUTE_MS);
-  return merchantId === null ? null : store.merchants.byId(merchantId);
+  return store.sessions.liveMerchant(sha256Hex(token), settings.sessionIdleMinutes * MINUTE_MS);
 }
 
 declare module "fastify" {
@@ -58,12 +57,16 @@ declare module "fastify" {
 
 export type SignedInRequest = FastifyRequest & { merchant: Merchant };
 
-type MerchantHandler = (request: SignedInRequest, reply: FastifyReply) => Envelope | Promise<Envelope>;
+type MerchantHandler = (
+  request: SignedInRequest,
+  reply: FastifyReply,
+) => Envelope | Promise<Envelope> | FastifyReply;
 
 export interface MerchantRoutes {
   /**
    * A cloud API route on POST and GET alike (the app uses both for the same paths). The handler
-   * returns the envelope to send; `bodyLimit` is for a route whose bodies outgrow the default.
+   * returns the envelope to send, or the reply once it has sent an answer of its own;
+   * `bodyLimit` is for a route whose bodies outgrow the default.
    */
   route(url: string, handler: MerchantHandler, options?: { bodyLimit?: number }): void;
 }
@@ -75,9 +78,10 @@ export interface MerchantRoutes {
 export async function signedIn(app: FastifyInstance, add: (routes: MerchantRoutes) => void): Promise<void> {
   await app.register(async (scope) => {
     scope.decorateRequest("merchant", null);
-    scope.addHook("preHandler", async (request, reply) => {
+    scope.addHook("preHandler", (request, reply, done) => {
       request.merchant = resolveMerchant(request);
-      if (!request.merchant) return reply.send(notSignedIn());
+      if (request.merchant) done();
+      else reply.send(notSignedIn());
     });
     add({
       route: (url, handler, options = {}) =>
@@ -85,7 +89,10 @@ export async function signedIn(app: FastifyInstance, add: (routes: MerchantRoute
           method: ["POST", "GET"],
           url,
           ...options,
-          handler: (request, reply) => handler(request as SignedInRequest, reply),
+          handler: (request, reply) => {
+            const answer = handler(request as SignedInRequest, reply);
+            return answer === reply ? undefined : answer;
+          },
         }),
     });
   });

@@ -335,18 +335,23 @@ export async function installBodyParsing(app: FastifyInstance): Promise<void> {
   app.decorateRequest("bodyKind", "none");
   app.decorateRequest("uploads", null as unknown as UploadedFile[]);
 
-  app.addHook("preValidation", async (request) => {
+  // A callback hook: only a multipart body waits for anything, and a promise on every request
+  // costs a turn of the microtask queue.
+  app.addHook("preValidation", (request, _reply, done) => {
     const query = parseForm(rawQuery(request));
     request.uploads = [];
     if (request.isMultipart()) {
-      const body = await multipartFields(request);
-      request.bodyKind = "multipart";
-      request.fields = new Fields([...query, ...body]);
+      multipartFields(request).then((body) => {
+        request.bodyKind = "multipart";
+        request.fields = new Fields([...query, ...body]);
+        done();
+      }, done);
       return;
     }
     const parsed = request.body as ParsedBody | undefined;
     request.bodyKind = parsed?.kind ?? "none";
     request.fields = new Fields([...query, ...(parsed?.fields ?? [])]);
     request.body = parsed?.value;
+    done();
   });
 }

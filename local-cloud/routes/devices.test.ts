@@ -1,8 +1,10 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { notSignedIn } from "../http/envelope.ts";
 import {
   DEMO_LABEL,
   DEMO_RECEIPT,
@@ -17,6 +19,7 @@ import {
   demoToken,
   jobsOf,
   otherMerchant,
+  postForm,
   THEIR_PRINTER,
   twoMerchants,
 } from "../test_support.ts";
@@ -78,6 +81,74 @@ describe("printer list and details", () => {
       updateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       status: 1,
     });
+  });
+
+  it("writes the list as JSON.stringify writes it, whatever the names hold and signed out too", async () => {
+    const app = await cloud();
+    const token = await demoToken(app);
+    const names = ['"引号"', "反\\斜杠", "<b>&amp;</b>", "店😀", "abc\u200Fd"];
+    for (const [i, deviceName] of names.slice(0, 2).entries()) {
+      const deviceCode = [DEMO_RECEIPT, DEMO_LABEL][i]!;
+      expect(
+        (await call(app, token, "/web/merchdevice/editDeviceName", { deviceCode, deviceName })).code,
+      ).toBe(0);
+    }
+    for (const [i, deviceName] of names.slice(2).entries()) {
+      const deviceCode = FREE_PRINTERS[i]!;
+      const bound = await call(app, token, "/web/merchdevice/bindDevice", {
+        deviceCode,
+        deviceName,
+        groupId: "0",
+      });
+      expect(bound).toMatchObject({ code: 0 });
+    }
+    const answer = await postForm(app, "/web/merchdevice/listDevice", {}, { authorization: token });
+    const value = answer.json() as { data: { list: Listed[] } };
+    expect(value.data.list.map((d) => d.deviceName)).toEqual(names);
+    expect(answer.body).toBe(JSON.stringify(value));
+
+    const signedOut = await postForm(app, "/web/merchdevice/listDevice", {}, { authorization: "nope" });
+    expect(signedOut.body).toBe(JSON.stringify(notSignedIn()));
+  });
+
+  it("follows every change of the printers, whoever makes it and however", async () => {
+    const file = join(mkdtempSync(join(tmpdir(), "lc-list-")), "cloud.sqlite");
+    const app = await cloud({ dbPath: file });
+    let token = await demoToken(app);
+    const names = async () => (await listed(app, token)).map((d) => d.deviceName);
+    const rename = app.store.db.prepare("UPDATE printers SET device_name = ? WHERE code = ?");
+    const seeded = await names();
+
+    await call(app, token, "/web/merchdevice/editDeviceName", {
+      deviceCode: DEMO_RECEIPT,
+      deviceName: "一号",
+    });
+    expect(await names()).toEqual(["一号", seeded[1]]);
+
+    rename.run("二号", DEMO_LABEL);
+    expect(await names()).toEqual(["一号", "二号"]);
+
+    // Read inside a transaction that is then undone: the undone name is not kept.
+    expect(() =>
+      app.store.db.transaction(() => {
+        rename.run("撤销", DEMO_LABEL);
+        expect(app.store.printers.listingsOf(app.store.demoMerchant.id)[1]!.deviceName).toBe("撤销");
+        throw new Error("undo");
+      })(),
+    ).toThrow("undo");
+    expect(await names()).toEqual(["一号", "二号"]);
+
+    const other = new Database(file);
+    other.prepare("UPDATE printers SET device_name = ? WHERE code = ?").run("三号", DEMO_LABEL);
+    other.close();
+    expect(await names()).toEqual(["一号", "三号"]);
+
+    await call(app, token, "/web/merchdevice/unbindDevice", { deviceCode: DEMO_LABEL });
+    expect(await names()).toEqual(["一号"]);
+
+    await app.inject({ method: "POST", url: "/__test__/reset" });
+    token = await demoToken(app);
+    expect(await names()).toEqual(seeded);
   });
 
   it("describes a printer with texts, integers and objects where the app expects them", async () => {

@@ -18,7 +18,7 @@ import {
   STATUS,
   type StatusCode,
 } from "../printers.ts";
-import type { Merchant, Printer } from "../store/index.ts";
+import type { Merchant, Printer, PrinterListing } from "../store/index.ts";
 import { MINUTE_MS, wireTime } from "../times.ts";
 
 // The merchant's printers. Every route but the binding answers a printer of another merchant
@@ -66,7 +66,7 @@ export function printOutcome(status: StatusCode, printed: string): string {
   }
 }
 
-function listEntry(p: Printer) {
+function listEntry(p: PrinterListing) {
   return {
     deviceType: p.type,
     bindTime: wireTime(p.bindTime),
@@ -133,9 +133,18 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       });
     }
 
-    api.route("/web/merchdevice/listDevice", async ({ merchant }) =>
-      ok({ list: store.printers.ofMerchant(merchant.id).map(listEntry) }),
-    );
+    // The app's commonest call, answered in the same turn. The store keeps a merchant's list
+    // until a printer changes, and the answer's text is kept with the list it was made from.
+    const listTexts = new WeakMap<readonly PrinterListing[], string>();
+    api.route("/web/merchdevice/listDevice", ({ merchant }, reply) => {
+      const listings = store.printers.listingsOf(merchant.id);
+      let text = listTexts.get(listings);
+      if (text === undefined) {
+        text = JSON.stringify(ok({ list: listings.map(listEntry) }));
+        listTexts.set(listings, text);
+      }
+      return reply.type("application/json; charset=utf-8").send(text);
+    });
 
     api.route("/web/merchdevice/bindDevice", async (request) => {
       const { merchant } = request;

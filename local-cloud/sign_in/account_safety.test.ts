@@ -1,3 +1,7 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { Client, clientAddress, listeningCloud } from "../client_test_support.ts";
 import { passwordProblem } from "../routes/login.ts";
@@ -280,6 +284,25 @@ describe("sessions", () => {
       .prepare("SELECT used_at FROM sessions WHERE token_hash = ?")
       .get(sha256Hex(used)) as { used_at: number };
     expect(Date.now() - usedAt.used_at).toBeLessThan(MINUTE_MS);
+  });
+
+  it("sees a session and its merchant as another connection to the same file leaves them", async () => {
+    const file = join(mkdtempSync(join(tmpdir(), "lc-sessions-")), "cloud.sqlite");
+    const app = await cloud({ dbPath: file });
+    const token = await demoToken(app);
+    const name = async () =>
+      ((await call(app, token, "/web/merch/getMerchInfo")).data as { name: string }).name;
+    expect(await name()).toBe("演示商户");
+    const other = new Database(file);
+    onTestFinished(() => {
+      other.close();
+    });
+    other.prepare("UPDATE merchants SET name = '改名商户' WHERE mobile = ?").run(DEMO);
+    expect(await name()).toBe("改名商户");
+    other
+      .prepare("UPDATE sessions SET ended_at = ? WHERE token_hash = ?")
+      .run(new Date().toISOString(), sha256Hex(token));
+    expect(await signedIn(app, token)).toBe(false);
   });
 
   it("keeps a session in use alive at the shortest idle time, and ends it once left idle past it", async () => {

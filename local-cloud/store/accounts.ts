@@ -2,7 +2,7 @@ import { hashPassword, randomText, verifyPassword } from "../secrets.ts";
 import { IMAGE_CODE_TTL_MS } from "../sign_in/image_code.ts";
 import { passwordCandidates, wireBody, wireBodyOf } from "../sign_in/password_wire.ts";
 import { HOUR_MS, MINUTE_MS } from "../times.ts";
-import { type Db, now, type StoreArea, type TableDef } from "./db.ts";
+import { type Db, KeptReads, now, type StoreArea, type TableDef } from "./db.ts";
 import { DEFAULT_GROUP_NAME } from "./printers.ts";
 
 // Accounts: merchants, their sessions and refresh tokens, and the image and SMS codes of the
@@ -286,6 +286,22 @@ export function useLag(idleMs: number): number {
   return Math.min(MINUTE_MS, Math.floor(idleMs / 60));
 }
 
+/** A live session's last use and its merchant's columns, in the order of MERCHANT_COLUMNS. */
+type LiveRow = [
+  usedAt: number,
+  id: number,
+  mobile: string,
+  name: string,
+  email: string,
+  devOpen: "0" | "1",
+  devKey: string,
+  devSecret: string,
+  createdAt: string,
+];
+
+/** Sessions whose reads are kept at once. */
+const LIVE_KEPT = 10_000;
+
 export class Sessions {
   readonly #db;
   readonly #insert;
@@ -294,6 +310,7 @@ export class Sessions {
   readonly #endAll;
   readonly #endOthers;
   readonly #live;
+  readonly #liveKept;
   readonly #touch;
   readonly #beyondCap;
   readonly #pruneEnded;
@@ -316,8 +333,21 @@ export class Sessions {
     this.#endOthers = db.prepare<[string, number, string]>(
       "UPDATE sessions SET ended_at = ? WHERE merchant_id = ? AND token_hash <> ? AND ended_at IS NULL",
     );
-    this.#live = db.prepare<[string], { merchant_id: number; used_at: number }>(
-      "SELECT merchant_id, used_at FROM sessions WHERE token_hash = ? AND ended_at IS NULL",
+    // The merchant comes with the session: every signed-in request asks for both. Read as
+    // arrays, which the driver makes faster than objects keyed by column.
+    this.#live = db
+      .prepare<[string], LiveRow>(
+        `SELECT s.used_at, m.id, m.mobile, m.name, m.email, m.dev_open, m.dev_key, m.dev_secret, m.created_at
+         FROM sessions s JOIN merchants m ON m.id = s.merchant_id
+         WHERE s.token_hash = ? AND s.ended_at IS NULL`,
+      )
+      .raw();
+    // Every signed-in request reads its session; they are read again once any is written.
+    this.#liveKept = new KeptReads<string, LiveRow>(
+      db,
+      "live_sessions",
+      ["sessions", "merchants"],
+      LIVE_KEPT,
     );
     this.#touch = db.prepare<[number, string, number]>(
       "UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at < ?",
@@ -365,24 +395,25 @@ export class Sessions {
   }
 
   /**
-   * The merchant id of a session that has not ended and was used within `idleMs`, or null; a
+   * The merchant of a session that has not ended and was used within `idleMs`, or null; a
    * session idle for longer ends here. Its last use is written once it lags by `useLag`, and the
    * idle time is measured from the stored use with that lag allowed for.
    */
-  liveMerchantId(
+  liveMerchant(
     tokenHash: string,
     idleMs: number = Number.POSITIVE_INFINITY,
     at = Date.now(),
-  ): number | null {
-    const row = this.#live.get(tokenHash);
+  ): Merchant | null {
+    const row = this.#liveKept.get(tokenHash, () => this.#live.get(tokenHash));
     if (!row) return null;
+    const [usedAt, id, mobile, name, email, devOpen, devKey, devSecret, createdAt] = row;
     const lag = useLag(idleMs);
-    if (at - row.used_at > idleMs + lag) {
+    if (at - usedAt > idleMs + lag) {
       this.end(tokenHash);
       return null;
     }
-    this.#touch.run(at, tokenHash, at - lag);
-    return row.merchant_id;
+    if (usedAt < at - lag) this.#touch.run(at, tokenHash, at - lag);
+    return { id, mobile, name, email, devOpen, devKey, devSecret, createdAt };
   }
 
   /**

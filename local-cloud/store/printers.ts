@@ -10,7 +10,7 @@ import {
   type StatusCode,
 } from "../printers.ts";
 import { daysBefore } from "../times.ts";
-import { type Db, isUniqueViolation, now, type StoreArea, type TableDef } from "./db.ts";
+import { type Db, isUniqueViolation, KeptReads, now, type StoreArea, type TableDef } from "./db.ts";
 
 // Printers: the merchants' printer groups, the virtual printers and what was printed on them.
 
@@ -54,7 +54,8 @@ const TABLES: readonly TableDef[] = [
       latitude TEXT NOT NULL,
       longitude TEXT NOT NULL,
       updated_at TEXT NOT NULL
-    )`,
+    );
+    CREATE INDEX IF NOT EXISTS printers_merchant ON printers (merchant_id, bind_time)`,
   },
   {
     // What the cloud page shows of a job, made once from its content: jobs of the same content
@@ -338,6 +339,12 @@ const toPrinter = (row: PrinterRow | undefined): Printer | null =>
       }
     : null;
 
+/** What a list of a merchant's printers shows of each. */
+export type PrinterListing = Pick<
+  Printer,
+  "code" | "type" | "status" | "merchantId" | "groupId" | "deviceName" | "bindTime" | "updatedAt"
+>;
+
 export type PrinterSetting = ChoiceSetting | "logo" | "softWare" | "corresType";
 
 // Column names come from this fixed table only, never from a request.
@@ -351,10 +358,15 @@ const SETTING_COLUMNS: Record<PrinterSetting, string> = {
   corresType: "corres_type",
 };
 
+/** Merchants whose printer lists are kept at once; past that they start again. */
+const LISTINGS_KEPT = 1000;
+
 export class Printers {
   readonly #byCode;
   readonly #owned;
   readonly #ofMerchant;
+  readonly #listingsOf;
+  readonly #listings;
   readonly #all;
   readonly #insert;
   readonly #bind;
@@ -369,6 +381,12 @@ export class Printers {
   readonly #statusCounts;
 
   constructor(db: Db) {
+    this.#listings = new KeptReads<number, readonly PrinterListing[]>(
+      db,
+      "printer_lists",
+      ["printers"],
+      LISTINGS_KEPT,
+    );
     this.#byCode = db.prepare<[string], PrinterRow>("SELECT * FROM printers WHERE code = ?");
     this.#owned = db.prepare<[string, number], PrinterRow>(
       "SELECT * FROM printers WHERE code = ? AND merchant_id = ?",
@@ -376,6 +394,16 @@ export class Printers {
     this.#ofMerchant = db.prepare<[number], PrinterRow>(
       "SELECT * FROM printers WHERE merchant_id = ? ORDER BY bind_time, rowid",
     );
+    // Only the columns a list shows: each column read costs every row of the app's commonest call.
+    this.#listingsOf = db
+      .prepare<
+        [number],
+        [string, PrinterType, StatusCode, number | null, number | null, string | null, string | null, string]
+      >(
+        `SELECT code, type, status, merchant_id, group_id, device_name, bind_time, updated_at
+         FROM printers WHERE merchant_id = ? ORDER BY bind_time, rowid`,
+      )
+      .raw();
     this.#all = db.prepare<[], PrinterRow>("SELECT * FROM printers ORDER BY rowid");
     this.#insert = db.prepare(
       `INSERT OR IGNORE INTO printers (code, type, soft_ware, signal, status, corres_type, voice_type, volumn,
@@ -432,6 +460,31 @@ export class Printers {
 
   ofMerchant(merchantId: number): Printer[] {
     return this.#ofMerchant.all(merchantId).map((row) => toPrinter(row)!);
+  }
+
+  /**
+   * `ofMerchant` as a list shows it, in the same order. The app asks for it far more often than
+   * printers change, so lists are kept until any printer row changes.
+   */
+  listingsOf(merchantId: number): readonly PrinterListing[] {
+    return this.#listings.get(merchantId, () =>
+      Object.freeze(this.#readListings(merchantId).map((listing) => Object.freeze(listing))),
+    )!;
+  }
+
+  #readListings(merchantId: number): PrinterListing[] {
+    return this.#listingsOf
+      .all(merchantId)
+      .map(([code, type, status, merchantId, groupId, deviceName, bindTime, updatedAt]) => ({
+        code,
+        type,
+        status,
+        merchantId,
+        groupId,
+        deviceName,
+        bindTime,
+        updatedAt,
+      }));
   }
 
   all(): Printer[] {

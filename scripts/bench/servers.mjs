@@ -76,11 +76,12 @@ function closed(child) {
 
 /**
  * The local cloud serving `dist` and the floor page, with a signed-in session of the benchmark
- * merchant (the demo merchant and a third printer).
+ * merchant (the demo merchant and a third printer). `execArgv` adds Node options, such as a
+ * profiler's.
  */
-export async function startCloud(dist) {
+export async function startCloud(dist, { execArgv = [] } = {}) {
   const child = fork(here("./cloud_process.mjs"), [dist, here("../bench_floor.html")], {
-    execArgv: ["--import", "tsx", "--expose-gc"],
+    execArgv: ["--import", "tsx", "--expose-gc", ...execArgv],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   const { origin, token } = await started(child, "the local cloud");
@@ -95,12 +96,15 @@ export async function startCloud(dist) {
 }
 
 /** A bare fastify route at the cloud's listDevice path, answering `body` as `type`. */
-export async function startBare(body, type) {
-  const child = fork(here("./bare_process.mjs"), [], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+export async function startBare(body, type, { execArgv = [] } = {}) {
+  const child = fork(here("./bare_process.mjs"), [], {
+    execArgv,
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
   const ready = started(child, "the bare route");
   child.send({ body, type });
   const { origin } = await ready;
-  return { origin, close: () => closed(child) };
+  return { origin, pid: child.pid, close: () => closed(child) };
 }
 
 /** One autocannon run from a process of its own; answers per second and the latencies. */
