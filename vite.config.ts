@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompressDir } from "./scripts/precompress.ts";
+import { reactOnPreact } from "./scripts/react_on_preact.ts";
 
 /**
  * The service worker keeps the app's own files for a second visit and for a phone without
@@ -56,6 +57,7 @@ function precompressLast(): Plugin {
 
 export default defineConfig({
   plugins: [react(), serviceWorker, precompressLast()],
+  resolve: { alias: reactOnPreact },
   // Relative asset paths so that dist/ works under any static server and path.
   base: "./",
   build: {
