@@ -20,6 +20,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { type AppConfig, browserConfigLoader, config } from "./config";
 import { DioManager } from "./http/dio_manager";
+import { earlyRequests } from "./http/early_requests";
 import { OVUserInfo } from "./model/user_info";
 import { IonApp, IonIcon, setupIonic } from "./pages/base/core_elements";
 import { Global } from "./pages/base/global";
@@ -264,13 +265,15 @@ export async function main(): Promise<void> {
   // The other tabs, the dialogs and the offline copy are not needed for the first screen: they
   // are fetched once Home's loads have answered and the browser is idle, so they never compete
   // with those answers for the phone's bandwidth.
-  void firstLoads.reached.then(() =>
+  void firstLoads.reached.then(() => {
+    // Home has sent its loads: whatever the start script sent and nobody took is of no use now.
+    earlyRequests.close();
     whenIdleAfterPaint(() => {
       for (const tab of LAZY_TABS) tab.preload();
       preloadPrompts().catch(() => {});
       registerServiceWorker().catch(() => {});
-    }),
-  );
+    });
+  });
 }
 
 void main();
