@@ -1,61 +1,24 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { DEMO_SHOPS } from "../local-cloud/seed/demo_shops.ts";
 import { settle } from "./boxes";
 import { merchantPost, testHook } from "./cloud_calls";
 import { expect, openApp, test } from "./fixtures";
 import { openSignedIn } from "./helpers";
-import { imageCodePicture, meEntries, meEntry, meHead, meUsername, signInMode } from "./screens/account";
-import { keyValue, openDeveloperConsole, showDevSettings } from "./screens/developer";
+import { openHome } from "./screens/home";
+import { alertTitle, closeAlert, openTab, printTypeSheet } from "./screens/shell";
 import {
-  announcementCount,
-  faqRows,
-  openAnnouncementList,
-  openFaq,
-  openFaqCategory,
-  openFirstAnnouncement,
-  openFirstAnswer,
-  openMessages,
-  showFaqResults,
-} from "./screens/help";
-import { openConsole, openHome, platformTile, showAllPlatforms } from "./screens/home";
-import { openOrders, openSearchPanel, orderRows } from "./screens/orders";
-import { consoleLoaded, groupRows, openBinding, openGroupPicker, openGroups } from "./screens/printers";
-import { closeOfficialAccount, openOfficialAccount, openServiceTab, serviceEntry } from "./screens/service";
-import {
-  alertTitle,
-  back,
-  chooserChoices,
-  closeAlert,
-  openChooser,
-  openPage,
-  openTab,
-  printTypeSheet,
-  siteHeading,
-  title,
-  top,
-} from "./screens/shell";
-import {
-  closeWelcomeSheet,
-  copyRow,
-  openJdForm,
-  openManagement,
-  openReceiptPreview,
-  openShopPrinters,
-  openWelcomeSheet,
-  shopRows,
-  showLabelSettings,
-  submitEmptyJdForm,
-} from "./screens/shops";
-import {
-  invoiceModel,
-  nextButton,
-  openInvoice,
-  openTemplatePrint,
-  openTemplates,
-  printButton,
-  showTemplates,
-  templatePrinter,
-} from "./screens/templates";
+  DEVELOPER,
+  helpWalk,
+  ME,
+  ORDERS,
+  PRINTERS,
+  SERVICE,
+  SIGNED_OUT,
+  type Stop,
+  shopsWalk,
+  walk,
+} from "./screens/walks";
 
 // axe-core over every screen and dialog: no serious or critical violation. Where the product
 // fixes a colour that cannot reach 4.5 : 1, or the document's empty title, exactly that rule is
@@ -221,6 +184,13 @@ async function expectAccessible(
   return true;
 }
 
+/** The check of a walk's screen. */
+const axe = (page: Page, stop: Stop) =>
+  expectAccessible(page, stop.screen, {
+    // The frame shows the service's own web site, which is not the app's to style.
+    outside: stop.site ? [{ selector: "iframe.web-view-frame", why: "the service's web site" }] : [],
+  });
+
 test.describe("accessibility", () => {
   test("the standard prompts", async ({ page, cloud }) => {
     await openApp(page, cloud, {}, "#harness");
@@ -255,63 +225,17 @@ test.describe("accessibility", () => {
 
   test("signed out: Home, Me, sign-in in both modes, registration and reset", async ({ page, cloud }) => {
     await openApp(page, cloud);
-    await expect(page.getByText("你还没有添加打印机哟！")).toBeVisible();
-    await expectAccessible(page, "Home signed out");
-
-    await openTab(page, "我的");
-    await expect(meUsername(page)).toHaveText("未登录");
-    await expectAccessible(page, "Me signed out");
-
-    await openPage(page, meHead(page), "登录");
-    await expect(imageCodePicture(page)).toBeVisible();
-    await expectAccessible(page, "sign-in by password");
-    await signInMode(page, "验证码登录").tap();
-    await expect(
-      top(page)
-        .getByPlaceholder("输入短信验证码")
-        .or(top(page).getByRole("button", { name: "获取验证码" })),
-    ).toBeVisible();
-    await expectAccessible(page, "sign-in by SMS code");
-    await signInMode(page, "账号登录").tap();
-
-    await openPage(page, top(page).getByRole("button", { name: "去注册" }), "注册");
-    await expectAccessible(page, "registration");
-    await back(page);
-    await expect(title(page)).toHaveText("登录");
-    await openPage(page, top(page).getByRole("button", { name: "忘记密码？" }), "忘记密码");
-    await expectAccessible(page, "password reset");
+    await walk(page, SIGNED_OUT, "axe", axe);
   });
 
   test("signed in: Me, personal information and the password change", async ({ page, cloud }) => {
     await openSignedIn(page, cloud);
-    await openTab(page, "我的");
-    await expect(meUsername(page)).not.toHaveText("未登录");
-    await expect(meEntries(page)).toHaveCount(6);
-    await expectAccessible(page, "Me signed in");
-    await openPage(page, meHead(page), "个人信息");
-    await expectAccessible(page, "personal information");
-    await openPage(page, top(page).getByText("修改密码", { exact: true }), "修改密码");
-    await expectAccessible(page, "password change");
+    await walk(page, ME, "axe", axe);
   });
 
   test("Home with printers and without, binding, groups and the console", async ({ page, cloud }) => {
     const token = await openHome(page, cloud);
-    await expectAccessible(page, "Home with printers");
-
-    await openBinding(page);
-    await openGroupPicker(page);
-    await expectAccessible(page, "binding with the group picker open");
-    await openGroups(page);
-    await expect(groupRows(page).first()).toBeVisible();
-    await expectAccessible(page, "groups");
-    await back(page);
-    await back(page);
-    await expect(title(page)).toHaveText("首页");
-
-    await openConsole(page);
-    await consoleLoaded(page);
-    await expectAccessible(page, "console");
-    await back(page);
+    await walk(page, PRINTERS, "axe", axe);
 
     const { list } = await merchantPost(cloud, token, "/web/merchdevice/listDevice");
     for (const { deviceCode } of list as { deviceCode: string }[])
@@ -326,37 +250,8 @@ test.describe("accessibility", () => {
     cloud,
   }) => {
     await openHome(page, cloud);
-    await showAllPlatforms(page);
-    await expectAccessible(page, "Home with every platform shown");
-
-    await openJdForm(page);
-    await submitEmptyJdForm(page);
-    await expectAccessible(page, "the JD form with its errors");
-    await back(page);
-    await back(page);
-
-    await openPage(page, platformTile(page, "饿了么零售"), "店铺管理");
-    const row = shopRows(page).first();
-    await expect(row).toBeVisible();
-    await expectAccessible(page, "shop list");
-    const name = (await row.locator(".shop-row__name").innerText()).trim();
-    await openManagement(page, row, name);
-    await expect(top(page).locator(".shop-card__count")).toHaveText("x1台");
-    await expectAccessible(page, "shop management");
-    await openWelcomeSheet(page);
-    await expectAccessible(page, "welcome sheet");
-    await closeWelcomeSheet(page);
-
-    await openShopPrinters(page);
-    await expect(copyRow(page, 0)).toBeVisible();
-    await expectAccessible(page, "shop printer settings");
-    await openReceiptPreview(page);
-    await expectAccessible(page, "receipt preview");
-    await back(page);
-    await showLabelSettings(page);
-    await expectAccessible(page, "shop printer settings for labels");
-    await openPage(page, top(page).getByRole("button", { name: "点击查看标签样式" }), "预览");
-    await expectAccessible(page, "label preview");
+    const { shopName } = DEMO_SHOPS.elemeRetail;
+    await walk(page, shopsWalk({ platform: "饿了么零售", name: shopName, printers: 1 }), "axe", axe);
   });
 
   test("orders with the search panel, templates, template printing and the e-invoice steps", async ({
@@ -366,31 +261,7 @@ test.describe("accessibility", () => {
     const shop = await cloud.addShop({ platformId: 1001, platformShopname: "老街面馆" });
     await cloud.createOrder({ platShopId: shop.id });
     await openHome(page, cloud);
-    await openOrders(page);
-    await expect(orderRows(page).first()).toBeVisible();
-    await expectAccessible(page, "orders");
-    await openSearchPanel(page);
-    await expectAccessible(page, "orders with the search panel");
-
-    await openTemplates(page);
-    await showTemplates(page);
-    await expectAccessible(page, "label templates");
-    await showTemplates(page, "票据模版");
-    await expectAccessible(page, "receipt templates");
-    await openTemplatePrint(page);
-    await openChooser(templatePrinter(page));
-    await expect(chooserChoices(templatePrinter(page)).first()).toBeVisible();
-    await expectAccessible(page, "template printing with the printer picker open");
-    await back(page);
-    await back(page);
-
-    await openInvoice(page);
-    await openChooser(invoiceModel(page));
-    await chooserChoices(invoiceModel(page), "OV-E20").tap();
-    await expectAccessible(page, "e-invoice first step");
-    await nextButton(page).tap();
-    await expect(printButton(page)).toBeVisible();
-    await expectAccessible(page, "e-invoice second step");
+    await walk(page, ORDERS, "axe", axe);
   });
 
   test("messages, the announcement, the FAQ and feedback", async ({ page, cloud }) => {
@@ -400,35 +271,8 @@ test.describe("accessibility", () => {
       ],
     });
     await openSignedIn(page, cloud);
-    await openTab(page, "我的");
-
-    await openMessages(page);
-    await expect(announcementCount(page)).toHaveText("1条消息 >");
-    await expectAccessible(page, "messages");
-    await openAnnouncementList(page);
-    await expectAccessible(page, "announcements");
-    await openFirstAnnouncement(page);
-    await expectAccessible(page, "announcement detail");
-    await back(page);
-    await back(page);
-    await back(page);
-
-    await openFaq(page);
-    await expectAccessible(page, "FAQ hot list");
-    await showFaqResults(page, "打印");
-    await expect(faqRows(page).first()).toBeVisible();
-    await expectAccessible(page, "FAQ search results");
-    await top(page).getByRole("button", { name: "清除" }).tap();
-    await openFaqCategory(page, "打印机故障");
-    await expectAccessible(page, "FAQ category");
-    await openFirstAnswer(page);
-    await expectAccessible(page, "FAQ answer");
-    await back(page);
-    await back(page);
-    await back(page);
-
-    await openPage(page, meEntry(page, "意见反馈"), "意见反馈");
-    await expectAccessible(page, "feedback");
+    const stops = helpWalk({ announcements: "1条消息 >", faqCategory: "打印机故障" });
+    await walk(page, stops, "axe", axe);
   });
 
   test("the Service tab, the official account dialog, the contact and information pages", async ({
@@ -436,34 +280,12 @@ test.describe("accessibility", () => {
     cloud,
   }) => {
     await openSignedIn(page, cloud);
-    await openServiceTab(page);
-    await expectAccessible(page, "Service tab");
-
-    await openOfficialAccount(page);
-    await expectAccessible(page, "official account dialog");
-    await closeOfficialAccount(page);
-
-    await openPage(page, serviceEntry(page, "联系客服"), "联系客服");
-    await expectAccessible(page, "contact page");
-    await back(page);
-    await openPage(page, serviceEntry(page, "渠道合作"), "渠道合作");
-    await expect(siteHeading(page)).toHaveText("渠道合作");
-    await expectAccessible(page, "information page", {
-      // The frame shows the service's own web site, which is not the app's to style.
-      outside: [{ selector: "iframe.web-view-frame", why: "the service's web site" }],
-    });
+    await walk(page, SERVICE, "axe", axe);
   });
 
   test("the developer console's two tabs and the API key page", async ({ page, cloud }) => {
     await openSignedIn(page, cloud);
-    await openDeveloperConsole(page);
-    await expectAccessible(page, "developer console, general tab");
-    await showDevSettings(page);
-    await expectAccessible(page, "developer console, settings tab");
-    await back(page);
-    await openPage(page, meEntry(page, "API密钥"), "开发者信息");
-    await expect(keyValue(page)).toHaveText(/\*{13}/);
-    await expectAccessible(page, "API key page");
+    await walk(page, DEVELOPER, "axe", axe);
   });
 
   test("the notice of a page whose code fails to load", async ({ page, cloud }) => {

@@ -1,11 +1,11 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { box, settle } from "./boxes";
-import { type Cloud, expect, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 import { openSignedIn } from "./helpers";
-import { openMeEntry } from "./screens/account";
+import { openMeEntry, openSignedInEntry } from "./screens/account";
 import { announcementCards, announcementCount, faqRows } from "./screens/help";
 import { openConsole } from "./screens/home";
-import { back, openTab, title, top } from "./screens/shell";
+import { back, title, top } from "./screens/shell";
 import { kindBox, openShopSettings } from "./screens/shops";
 
 // Things that line up, measured by their boxes.
@@ -60,12 +60,6 @@ async function expectBarsFlush(bars: Locator) {
   }
 }
 
-async function signedInMeEntry(page: Page, cloud: Cloud, entry: string) {
-  await openSignedIn(page, cloud);
-  await openTab(page, "我的");
-  await openMeEntry(page, entry, entry);
-}
-
 test.describe("segment bars", () => {
   test("no selected segment pokes out of its bar: console, feedback, shop printer settings", async ({
     page,
@@ -96,7 +90,7 @@ test.describe("segment bars", () => {
       cloud,
     }) => {
       await page.setViewportSize(size);
-      await signedInMeEntry(page, cloud, "意见反馈");
+      await openSignedInEntry(page, cloud, "意见反馈");
       const form = top(page);
       await expectBarsFlush(form.locator(".segment-bar"));
       await form.getByRole("button", { name: "其他" }).tap();
@@ -123,7 +117,7 @@ test.describe("rich text pages", () => {
       cloud,
     }) => {
       await page.setViewportSize(size);
-      await signedInMeEntry(page, cloud, "常见问题");
+      await openSignedInEntry(page, cloud, "常见问题");
       // The hot list's first answer opens with a picture in a paragraph of its own.
       await faqRows(page).first().tap();
       const picture = top(page).locator(".faq-detail__content img").first();

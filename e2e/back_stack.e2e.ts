@@ -35,48 +35,71 @@ async function onShell(page: Page, cloud: Cloud) {
   expect(page.url().startsWith(`${cloud.origin}/`)).toBe(true);
 }
 
+/** Signed in, the Service tab's site page `name` open. */
+async function openSignedInSite(page: Page, cloud: Cloud, name: string) {
+  await openSignedIn(page, cloud);
+  await openServiceTab(page);
+  await openSitePage(page, name);
+}
+
+/** A site page opened from the Service tab, and `back` closing it to the shell. */
+async function openAndClose(page: Page, cloud: Cloud, name: string, back: Back) {
+  await openSitePage(page, name);
+  await back(page);
+  await onShell(page, cloud);
+}
+
+const ICCID = "89860012345678901234";
+
+/** The SIM page in the frame asked about a card, its answer shown. */
+async function querySim(page: Page) {
+  await frame(page).locator("#iccid").fill(ICCID);
+  await frame(page).getByRole("button", { name: "查询" }).click();
+  await expect(frame(page).getByText("查询结果")).toBeVisible();
+}
+
+/** 添加 of a platform's shop list, its authorization page open. */
+async function openAuthorization(page: Page) {
+  await addShopButton(page).tap();
+  await expect(title(page)).toHaveText("授权页面");
+}
+
+/** From the authorization page, `back` to the shop list headed `heading`, then to the shell. */
+async function backThroughList(page: Page, cloud: Cloud, back: Back, heading: string) {
+  await back(page);
+  await expect(title(page)).toHaveText("店铺管理");
+  await expect(top(page).locator(".shop-page__title")).toHaveText(heading);
+  await expect(pushedPages(page)).toHaveCount(1);
+  await back(page);
+  await onShell(page, cloud);
+}
+
 test.describe("back stack", () => {
   for (const [name, back] of BACKS)
     test(`${name} closes a site page whatever its frame did, and the pages after it one by one`, async ({
       page,
       cloud,
     }) => {
-      await openSignedIn(page, cloud);
-      await openServiceTab(page);
-
-      await openSitePage(page, "流量卡查询续期");
+      await openSignedInSite(page, cloud, "流量卡查询续期");
       const steps = await historySteps(page);
-      await frame(page).locator("#iccid").fill("89860012345678901234");
-      await frame(page).getByRole("button", { name: "查询" }).click();
-      await expect(frame(page).getByText("查询结果")).toBeVisible();
+      await querySim(page);
       // The frame of a page of the app's own origin moves without adding to the tab's history.
       expect(await historySteps(page)).toBe(steps);
       await back(page);
       await onShell(page, cloud);
       // The page and its answer, each asked for once: nothing loaded them again on the way out.
-      expect((await cloud.requests("/site/sim/")).map((r) => r.fields)).toEqual([
-        [],
-        [["iccid", "89860012345678901234"]],
-      ]);
+      expect((await cloud.requests("/site/sim/")).map((r) => r.fields)).toEqual([[], [["iccid", ICCID]]]);
 
-      for (let i = 0; i < 2; i++) {
-        await openSitePage(page, "使用教程");
-        await back(page);
-        await onShell(page, cloud);
-      }
+      for (let i = 0; i < 2; i++) await openAndClose(page, cloud, "使用教程", back);
       // Nothing left over in the history either: the next page opens and closes the same way.
-      await openSitePage(page, "渠道合作");
-      await back(page);
-      await onShell(page, cloud);
+      await openAndClose(page, cloud, "渠道合作", back);
     });
 
   test("the browser's back closes the page under a frame that moved inside its own document", async ({
     page,
     cloud,
   }) => {
-    await openSignedIn(page, cloud);
-    await openServiceTab(page);
-    await openSitePage(page, "产品说明书");
+    await openSignedInSite(page, cloud, "产品说明书");
     const steps = await historySteps(page);
     const inner = await (await webView(page).elementHandle())!.contentFrame();
     await inner!.evaluate(() => {
@@ -99,14 +122,10 @@ test.describe("a site of another origin", () => {
       const config = await (await route.fetch()).json();
       await route.fulfill({ json: { ...config, simSiteBase: `${elsewhere}/site/sim` } });
     });
-    await openSignedIn(page, cloud);
-    await openServiceTab(page);
-    await openSitePage(page, "流量卡查询续期");
+    await openSignedInSite(page, cloud, "流量卡查询续期");
     expect(await webView(page).getAttribute("src")).toMatch(/^http:\/\/127\.0\.0\.1:/);
     const steps = await historySteps(page);
-    await frame(page).locator("#iccid").fill("89860012345678901234");
-    await frame(page).getByRole("button", { name: "查询" }).click();
-    await expect(frame(page).getByText("查询结果")).toBeVisible();
+    await querySim(page);
     await expect.poll(() => historySteps(page)).toBeGreaterThan(steps);
   }
 
@@ -118,9 +137,7 @@ test.describe("a site of another origin", () => {
       await openElsewhere(page, cloud);
       await back(page);
       await onShell(page, cloud);
-      await openSitePage(page, "使用教程");
-      await back(page);
-      await onShell(page, cloud);
+      await openAndClose(page, cloud, "使用教程", back);
     });
 });
 
@@ -135,8 +152,7 @@ test.describe("platform authorization and the back stack", () => {
       page.on("request", (r) => sent.push({ method: r.method(), url: new URL(r.url()) }));
       await openSignedIn(page, cloud);
       await openShopList(page, "饿了么");
-      await addShopButton(page).tap();
-      await expect(title(page)).toHaveText("授权页面");
+      await openAuthorization(page);
       await frame(page).getByRole("button", { name: "同意授权" }).click();
       await hint(page, "绑定成功");
       await expect(title(page)).toHaveText("店铺管理");
@@ -146,25 +162,15 @@ test.describe("platform authorization and the back stack", () => {
       const links = await cloud.requests("/platform-auth/eleme");
       expect(links.map((r) => r.method)).toEqual(["GET", "POST"]);
 
-      await addShopButton(page).tap();
-      await expect(title(page)).toHaveText("授权页面");
+      await openAuthorization(page);
       await frame(page).getByRole("button", { name: "拒绝" }).click();
       await expect(frame(page).locator("h2")).toHaveText("已拒绝授权");
-      await back(page);
-      await expect(title(page)).toHaveText("店铺管理");
-      await expect(pushedPages(page)).toHaveCount(1);
-      await back(page);
-      await onShell(page, cloud);
+      await backThroughList(page, cloud, back, "饿了么店铺管理");
 
       await openShopList(page, "美团外卖");
-      await addShopButton(page).tap();
-      await expect(title(page)).toHaveText("授权页面");
+      await openAuthorization(page);
       await expect(frame(page).getByRole("button", { name: "同意授权" })).toBeVisible();
-      await back(page);
-      await expect(title(page)).toHaveText("店铺管理");
-      await expect(top(page).locator(".shop-page__title")).toHaveText("美团店铺管理");
-      await back(page);
-      await onShell(page, cloud);
+      await backThroughList(page, cloud, back, "美团店铺管理");
 
       // Every link was asked for once: GET and POST per link, one GET for the last. A link asked
       // for again on the way out would have gone before a request that the page sends now.

@@ -120,7 +120,12 @@ export const test = base.extend<
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright wants the fixtures argument destructured
     async ({}, use) => {
-      const app = await buildServer({ testMode: true, distDir: resolve(process.env.E2E_DIST ?? "dist") });
+      const app = await buildServer({
+        testMode: true,
+        distDir: resolve(process.env.E2E_DIST ?? "dist"),
+        // A worker's tests all fetch their pictures from this one address, one after another.
+        settings: { imageCodesPerClientPerMinute: 100_000 },
+      });
       const address = await app.listen({ port: 0, host: "127.0.0.1" });
       await use({ origin: address.replace("127.0.0.1", "localhost"), app });
       await app.close();

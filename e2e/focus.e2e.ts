@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
-import { browserBack, hasFocus, openSignedIn, tabTo } from "./helpers";
+import { browserBack, hasFocus, openSignedIn, pressOn } from "./helpers";
 import { meHead } from "./screens/account";
 import { platformTile, printerCards } from "./screens/home";
 import { addPrinterButton, backButton as arrow, pushedPages, tab, title, top } from "./screens/shell";
@@ -8,10 +8,16 @@ import { addShopButton } from "./screens/shops";
 
 const expectFocused = (target: Locator) => expect.poll(() => hasFocus(target)).toBe(true);
 
+/** `key` on `opener` opens the page titled `pageTitle`, whose title takes the focus. */
+async function openByKeyboard(page: Page, opener: Locator, key: "Enter" | "Space", pageTitle: string) {
+  await pressOn(page, opener, key);
+  await expect(title(page)).toHaveText(pageTitle);
+  await expectFocused(title(page));
+}
+
 /** Back to the page's arrow and out by `key`. */
 async function leaveByKeyboard(page: Page, key: "Enter" | "Space") {
-  await tabTo(page, arrow(page), { backwards: true });
-  await page.keyboard.press(key);
+  await pressOn(page, arrow(page), key, { backwards: true });
 }
 
 const SIZES = [
@@ -32,10 +38,7 @@ for (const size of SIZES)
     }) => {
       await openSignedIn(page, cloud);
       const centre = addPrinterButton(page);
-      await tabTo(page, centre);
-      await page.keyboard.press("Enter");
-      await expect(title(page)).toHaveText("添加打印机");
-      await expectFocused(title(page));
+      await openByKeyboard(page, centre, "Enter", "添加打印机");
       // The keyboard goes on from the title to the page's own controls.
       await page.keyboard.press("Tab");
       await expectFocused(top(page));
@@ -50,14 +53,10 @@ for (const size of SIZES)
       cloud,
     }) => {
       await openApp(page, cloud);
-      await tabTo(page, tab(page, "我的"));
-      await page.keyboard.press("Enter");
+      await pressOn(page, tab(page, "我的"), "Enter");
       const head = meHead(page);
       await expect(head).toBeVisible();
-      await tabTo(page, head);
-      await page.keyboard.press("Space");
-      await expect(title(page)).toHaveText("登录");
-      await expectFocused(title(page));
+      await openByKeyboard(page, head, "Space", "登录");
 
       await browserBack(page);
       await expect(pushedPages(page)).toHaveCount(0);
@@ -70,22 +69,15 @@ for (const size of SIZES)
     }) => {
       await openSignedIn(page, cloud);
       const tile = platformTile(page, "饿了么");
-      await tabTo(page, tile);
-      await page.keyboard.press("Enter");
-      await expect(title(page)).toHaveText("店铺管理");
-      await expectFocused(title(page));
+      await openByKeyboard(page, tile, "Enter", "店铺管理");
 
       const add = addShopButton(page);
-      await tabTo(page, add);
-      await page.keyboard.press("Enter");
-      await expect(title(page)).toHaveText("授权页面");
-      await expectFocused(title(page));
+      await openByKeyboard(page, add, "Enter", "授权页面");
 
       await leaveByKeyboard(page, "Enter");
       await expect(title(page)).toHaveText("店铺管理");
       await expectFocused(add);
-      await tabTo(page, arrow(page), { backwards: true });
-      await page.keyboard.press("Enter");
+      await leaveByKeyboard(page, "Enter");
       await expect(pushedPages(page)).toHaveCount(0);
       await expectFocused(tile);
     });

@@ -1,8 +1,7 @@
-import type { Page } from "@playwright/test";
 import { merchantPost, testHook } from "./cloud_calls";
 import { type Cloud, expect, test } from "./fixtures";
 import { openSignedIn } from "./helpers";
-import { meUsername, openMeEntry, openMe as openMeTab } from "./screens/account";
+import { meUsername, openMe, openMeEntry, openSignedInEntry } from "./screens/account";
 import {
   announcementCards,
   announcementCount,
@@ -18,12 +17,6 @@ import {
   submitFeedback,
 } from "./screens/help";
 import { back, hint, title, top } from "./screens/shell";
-
-/** The Me tab of a signed-in merchant, or of one whose stored token the cloud no longer knows. */
-async function openMe(page: Page, cloud: Cloud, token?: string) {
-  await openSignedIn(page, cloud, token);
-  await openMeTab(page);
-}
 
 /** The FAQ requests the cloud received, as their queries. */
 const faqQueries = async (cloud: Cloud) =>
@@ -44,8 +37,7 @@ test("an announcement is read from the count on the messages page, its picture s
       { title: "假期安排", content: "<p>照常营业</p>" },
     ],
   });
-  await openMe(page, cloud);
-  await openMeEntry(page, "我的消息", "消息");
+  await openSignedInEntry(page, cloud, "我的消息", "消息");
   const count = announcementCount(page);
   await expect(count).toHaveText("3条消息 >");
   await expect(count).toHaveCSS("color", "rgb(229, 57, 53)");
@@ -97,8 +89,7 @@ test("without announcements the count reads 暂无消息 and still opens the lis
   cloud,
 }) => {
   await testHook(cloud, "/__test__/announcements", { announcements: [] });
-  await openMe(page, cloud);
-  await openMeEntry(page, "我的消息", "消息");
+  await openSignedInEntry(page, cloud, "我的消息", "消息");
   const count = announcementCount(page);
   await expect(count).toHaveText("暂无消息");
   await count.tap();
@@ -111,8 +102,7 @@ test("the FAQ: a search by keyboard, an answer, clearing back to the hot list, a
   page,
   cloud,
 }) => {
-  await openMe(page, cloud);
-  await openMeEntry(page, "常见问题", "常见问题");
+  await openSignedInEntry(page, cloud, "常见问题");
   const faq = top(page);
   const rows = faqRows(page);
   await expect(rows.first()).toBeVisible();
@@ -167,8 +157,7 @@ test("feedback: refused when empty, then sent with its type and listed on the lo
   page,
   cloud,
 }) => {
-  await openMe(page, cloud);
-  await openMeEntry(page, "意见反馈", "意见反馈");
+  await openSignedInEntry(page, cloud, "意见反馈");
   const form = top(page);
   await submitFeedback(page);
   await hint(page, "请输入内容");
@@ -210,7 +199,8 @@ test("feedback after the sign-in ended elsewhere stays on the form and signs the
   cloud,
 }) => {
   const token = await cloud.loginToken();
-  await openMe(page, cloud, token);
+  await openSignedIn(page, cloud, token);
+  await openMe(page);
   await expect(meUsername(page)).not.toHaveText("未登录");
   await openMeEntry(page, "意见反馈", "意见反馈");
   // The session ends on the cloud while the form is open.

@@ -69,6 +69,17 @@ export async function tabTo(
   }
 }
 
+/** Tabs to `target` as `tabTo` does, and presses `key` on it. */
+export async function pressOn(
+  page: Page,
+  target: Locator,
+  key: string,
+  options?: { backwards?: boolean; what?: string },
+) {
+  await tabTo(page, target, options);
+  await page.keyboard.press(key);
+}
+
 /**
  * The browser's own back button: one step back in the tab's joint history, whichever document
  * (the app's or a frame's) that step belongs to. `page.goBack` would wait for the app's

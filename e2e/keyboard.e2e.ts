@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
-import { openSignedIn, tabTo } from "./helpers";
+import { openSignedIn, pressOn } from "./helpers";
 import { meEntry, meHead, meUsername, signInMode } from "./screens/account";
 import { cardName, cardPrinter, platformTile, printerCards, videoButton } from "./screens/home";
 import { consoleLoaded, consoleName, settingChoice } from "./screens/printers";
@@ -22,8 +22,7 @@ import {
 
 /** Tabs to the opener, presses the key and checks the page it opens. */
 async function openWith(page: Page, opener: Locator, key: "Enter" | " ", pageTitle: string) {
-  await tabTo(page, opener, { what: `the opener of ${pageTitle}` });
-  await page.keyboard.press(key);
+  await pressOn(page, opener, key, { what: `the opener of ${pageTitle}` });
   await expect(title(page)).toHaveText(pageTitle);
   // The keyboard goes on on the page itself, not on the title bar that stands in while its code loads.
   await expect(pageBody(page)).toBeVisible();
@@ -61,8 +60,7 @@ test.describe("the keyboard alone", () => {
     await backWith(page, "首页");
 
     // The tab bar too.
-    await tabTo(page, tab(page, "订单"), { what: "the Orders tab" });
-    await page.keyboard.press("Enter");
+    await pressOn(page, tab(page, "订单"), "Enter", { what: "the Orders tab" });
     await expect(title(page)).toHaveText("订单列表");
   });
 
@@ -76,19 +74,16 @@ test.describe("the keyboard alone", () => {
       [settings.getByRole("button", { name: "修改名称" }), "Enter", "输入打印机名称"],
       [settings.getByRole("button", { name: "Logo设置" }), "Enter", "输入图片地址链接"],
     ] as const) {
-      await tabTo(page, control, { what: heading });
-      await page.keyboard.press(key);
+      await pressOn(page, control, key, { what: heading });
       await expect(alertTitle(page)).toHaveText(heading);
       await alert(page).getByRole("button", { name: "取消" }).click();
       await expect(alert(page)).toHaveCount(0);
     }
     const high = settingChoice(page, "音量调节", "高");
-    await tabTo(page, high, { what: "the volume bar" });
-    await page.keyboard.press(" ");
+    await pressOn(page, high, " ", { what: "the volume bar" });
     await expect(high).toHaveAttribute("aria-pressed", "true");
 
-    await tabTo(page, settings.getByRole("button", { name: "测试打印" }), { what: "测试打印" });
-    await page.keyboard.press(" ");
+    await pressOn(page, settings.getByRole("button", { name: "测试打印" }), " ", { what: "测试打印" });
     await expect(printTypeSheet(page)).toBeVisible();
   });
 
@@ -97,15 +92,12 @@ test.describe("the keyboard alone", () => {
     cloud,
   }) => {
     await openApp(page, cloud);
-    await tabTo(page, tab(page, "我的"), { what: "the Me tab" });
-    await page.keyboard.press("Enter");
+    await pressOn(page, tab(page, "我的"), "Enter", { what: "the Me tab" });
     await expect(meUsername(page)).toHaveText("未登录");
     await openWith(page, meHead(page), "Enter", "登录");
-    await tabTo(page, signInMode(page, "验证码登录"), { what: "the SMS code mode" });
-    await page.keyboard.press("Enter");
+    await pressOn(page, signInMode(page, "验证码登录"), "Enter", { what: "the SMS code mode" });
     await expect(signInMode(page, "验证码登录")).toHaveAttribute("aria-selected", "true");
-    await tabTo(page, signInMode(page, "账号登录"), { what: "the password mode" });
-    await page.keyboard.press(" ");
+    await pressOn(page, signInMode(page, "账号登录"), " ", { what: "the password mode" });
     await expect(signInMode(page, "账号登录")).toHaveAttribute("aria-selected", "true");
 
     await openWith(page, top(page).getByRole("button", { name: "去注册" }), "Enter", "注册");
@@ -123,8 +115,7 @@ test.describe("the keyboard alone", () => {
     cloud,
   }) => {
     await openSignedIn(page, cloud);
-    await tabTo(page, tab(page, "服务"), { what: "the Service tab" });
-    await page.keyboard.press("Enter");
+    await pressOn(page, tab(page, "服务"), "Enter", { what: "the Service tab" });
     await expect(title(page)).toHaveText("服务");
 
     // The banner shows a product: Enter opens its page, whichever it shows then.
@@ -145,12 +136,10 @@ test.describe("the keyboard alone", () => {
       await backWith(page, "服务");
     }
 
-    await tabTo(page, entry("公众号"), { what: "公众号" });
-    await page.keyboard.press("Enter");
+    await pressOn(page, entry("公众号"), "Enter", { what: "公众号" });
     const exit = page.getByRole("button", { name: "退出" });
     await expect(exit).toBeVisible();
-    await tabTo(page, exit, { what: "退出" });
-    await page.keyboard.press("Enter");
+    await pressOn(page, exit, "Enter", { what: "退出" });
     await expect(exit).toBeHidden();
   });
 });

@@ -36,6 +36,10 @@ export interface CloudSettings {
   smsPerHour: number;
   /** Phone lookups (is this number registered?) from one client address in an hour. */
   lookupsPerClientPerHour: number;
+  /** Image code pictures one client address may fetch in a minute. */
+  imageCodesPerClientPerMinute: number;
+  /** Live image codes one client address holds; a new one beyond them replaces its oldest. */
+  imageCodesPerClient: number;
   /** How far an open-API request's `reqTime` may lie from the cloud's clock, either way (minutes). */
   openApiTimeWindowMinutes: number;
   /** Open-API calls one merchant number may make in a minute. */
@@ -80,6 +84,8 @@ export const defaultSettings: Readonly<CloudSettings> = Object.freeze({
   smsPerClientPerHour: 20,
   smsPerHour: 200,
   lookupsPerClientPerHour: 60,
+  imageCodesPerClientPerMinute: 30,
+  imageCodesPerClient: 10,
   openApiTimeWindowMinutes: 5,
   openApiCallsPerMinute: 120,
   cloudPageOpen: false,
@@ -114,6 +120,8 @@ const countEnv: Record<CountKey, string> = {
   smsPerClientPerHour: "LOCAL_CLOUD_SMS_PER_CLIENT_PER_HOUR",
   smsPerHour: "LOCAL_CLOUD_SMS_PER_HOUR",
   lookupsPerClientPerHour: "LOCAL_CLOUD_LOOKUPS_PER_CLIENT_PER_HOUR",
+  imageCodesPerClientPerMinute: "LOCAL_CLOUD_IMAGE_CODES_PER_CLIENT_PER_MINUTE",
+  imageCodesPerClient: "LOCAL_CLOUD_IMAGE_CODES_PER_CLIENT",
   openApiTimeWindowMinutes: "LOCAL_CLOUD_OPEN_API_TIME_WINDOW_MINUTES",
   openApiCallsPerMinute: "LOCAL_CLOUD_OPEN_API_CALLS_PER_MINUTE",
   drawingKb: "LOCAL_CLOUD_DRAWING_KB",

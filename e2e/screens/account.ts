@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Cloud, expect } from "../fixtures";
+import { openSignedIn } from "../helpers";
 import { alert, alertButton, alertTitle, hint, openPage, openTab, shell, title, top } from "./shell";
 
 // The Me tab and the account's pages: sign-in, registration, password reset, personal
@@ -34,6 +35,13 @@ export async function openMeAnswered(page: Page) {
 /** Opens a page of the Me tab's list. */
 export const openMeEntry = (page: Page, name: string, pageTitle: string) =>
   openPage(page, meEntry(page, name), pageTitle);
+
+/** Signed in as the demo merchant, a page of the Me tab's list open. */
+export async function openSignedInEntry(page: Page, cloud: Cloud, name: string, pageTitle = name) {
+  await openSignedIn(page, cloud);
+  await openMe(page);
+  await openMeEntry(page, name, pageTitle);
+}
 
 // ---- sign-in, registration and reset ----
 

@@ -105,6 +105,11 @@ const STYLE = `
   }
 `;
 
+/** Under a list cut to its newest entries: how many there are in all. */
+export function newestOf(total: number, shown: number, unit: string): string {
+  return total > shown ? `<p class="small">共 ${total} ${unit}，只显示最新的 ${shown} ${unit}。</p>` : "";
+}
+
 /**
  * A table that reads as a table on a wide screen and as cards on a phone: each row is
  * `[label, cell HTML, class?]` cells (HTML already escaped), and `empty` stands in for no rows.

@@ -5,11 +5,13 @@ import { type Envelope, fail, ok, refuse } from "../http/envelope.ts";
 import { digitsNumber, isMobile, storedText, textField } from "../http/fields.ts";
 import { randomToken, sameText, sha256Hex } from "../secrets.ts";
 import {
+  BUSY_PICTURE,
   type Conversation,
   conversationOf,
   IMAGE_CODE_TTL_MS,
   imageCodeSvg,
   newImageCode,
+  sentConversation,
 } from "../sign_in/image_code.ts";
 import type { ServiceLimits } from "../sign_in/limits.ts";
 import { type Merchant, type SmsCode, type Store, storedPassword } from "../store/index.ts";
@@ -184,11 +186,26 @@ export async function loginRoutes(
   // check and the queueing happen with no wait in between, so the room is still there.
   const busy = () => refuse(MSG.busy);
 
+  // Pictures are counted per client address (`limits.pictures`); each code is kept in its
+  // client's own share of the store.
+
   app.get("/web/login/imageCode", async (request, reply) => {
+    reply.header("cache-control", "no-store").type("image/svg+xml");
+    const now = Date.now();
+    const busy = () => {
+      // The picture on screen no longer shows the code it replaced, which goes with it.
+      const sent = sentConversation(request);
+      if (sent) store.imageCodes.take(sent.hash);
+      return reply.send(BUSY_PICTURE);
+    };
+    if (limits.pictures.full(request.ip, now)) return busy();
+    limits.pictures.record(request.ip, now);
     const conversation = conversationOf(request, reply);
     const code = newImageCode();
-    store.imageCodes.put(conversation.hash, code, Date.now());
-    return reply.header("cache-control", "no-store").type("image/svg+xml").send(imageCodeSvg(code));
+    if (!store.imageCodes.put(conversation.hash, request.ip, code, now, settings.imageCodesPerClient)) {
+      return busy();
+    }
+    return reply.send(imageCodeSvg(code));
   });
 
   /** Whether the client may learn once more if a phone is registered; counts the time. */

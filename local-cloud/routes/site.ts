@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isLoopbackAddress, isLoopbackHost } from "../http/addresses.ts";
-import { CSP, cardTable, esc, page } from "../http/html.ts";
+import { CSP, cardTable, esc, newestOf, page } from "../http/html.ts";
 import {
   CONSISTENCE_LABELS,
   PRINTER_TYPES,
@@ -15,7 +15,7 @@ import { IMAGE_CODE_TTL_MS } from "../sign_in/image_code.ts";
 import { advisesSection } from "../site_pages/cloud_advises.ts";
 import { cloudJobRoutes, jobsSection } from "../site_pages/cloud_jobs.ts";
 import { cloudShopRoutes, shopsSection } from "../site_pages/cloud_shops.ts";
-import type { Merchant, Printer, Store } from "../store/index.ts";
+import type { Merchant, Owners, Printer, Store } from "../store/index.ts";
 import { wireTime } from "../times.ts";
 import { SMS_TTL_MS } from "./login.ts";
 
@@ -49,8 +49,12 @@ const JUMPS = [
   ["jobs", "打印记录"],
 ] as const;
 
+// Lists that grow with what clients do show their newest entries only, so the page stays cheap.
+const NEWEST_MERCHANTS = 50;
+const NEWEST_IMAGE_CODES = 20;
+
 function merchantsSection(store: Store): string {
-  const rows = store.merchants.list().map((m) => ({
+  const rows = store.merchants.newest(NEWEST_MERCHANTS).map((m) => ({
     cells: [
       ["ID", String(m.id)],
       ["手机号", esc(m.mobile)],
@@ -63,6 +67,7 @@ function merchantsSection(store: Store): string {
   }));
   return `<section id="merchants">
   <h2>商户</h2>
+  ${newestOf(store.merchants.count(), rows.length, "个")}
   ${cardTable(["ID", "手机号", "昵称", "邮箱", "开发者", "商户编号", "注册时间"], rows, "暂无商户")}
 </section>`;
 }
@@ -80,7 +85,7 @@ function statusForm(p: Printer): string {
   );
 }
 
-function printersSection(store: Store, merchants: Map<number, Merchant>): string {
+function printersSection(store: Store, merchants: Owners): string {
   const rows = store.printers.all().map((p) => {
     const owner = p.merchantId === null ? undefined : merchants.get(p.merchantId);
     const group = owner && p.groupId !== null ? store.groups.owned(owner.id, p.groupId) : null;
@@ -137,7 +142,8 @@ function codesSection(store: Store): string {
       ] as const,
     };
   });
-  const images = store.imageCodes.since(now - IMAGE_CODE_TTL_MS).map((c) => ({
+  const live = store.imageCodes.newestSince(now - IMAGE_CODE_TTL_MS, NEWEST_IMAGE_CODES);
+  const images = live.codes.map((c) => ({
     cells: [
       ["会话", `<code>${esc(c.conversationHash.slice(0, 8))}</code>`],
       ["验证码", `<code>${esc(c.code)}</code>`],
@@ -150,6 +156,7 @@ function codesSection(store: Store): string {
 </section>
 <section>
   <h2>图片验证码（5 分钟内有效）</h2>
+  ${newestOf(live.total, images.length, "个")}
   ${cardTable(["会话", "验证码", "生成时间"], images, "当前没有有效的图片验证码")}
 </section>`;
 }
@@ -204,7 +211,14 @@ export async function siteRoutes(app: FastifyInstance, { mode }: CloudPageOption
   app.get("/__cloud", async (request: FastifyRequest, reply: FastifyReply) => {
     const { settings, store } = app;
     const device = request.fields.get("device") || undefined;
-    const merchants = new Map(store.merchants.list().map((m) => [m.id, m]));
+    // The owners the page names, each looked up once.
+    const owners = new Map<number, Merchant | undefined>();
+    const merchants = {
+      get(id: number) {
+        if (!owners.has(id)) owners.set(id, store.merchants.byId(id) ?? undefined);
+        return owners.get(id);
+      },
+    };
     const body = `
 <nav class="jump" aria-label="本页内容">${JUMPS.map(([id, name]) => `<a href="#${id}">${name}</a>`).join("")}</nav>
 <section>

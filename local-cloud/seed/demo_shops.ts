@@ -65,7 +65,12 @@ export const DEMO_ORDERS: readonly DemoOrder[] = [
   },
 ];
 
-const receiptOn = (code: string, name: string, templates: DeviceSetting["templates"]): DeviceSetting => ({
+/** A receipt printer's setting: 80 mm paper, no care card, printing `templates`. */
+export const receiptSetting = (
+  code: string,
+  name: string,
+  templates: DeviceSetting["templates"],
+): DeviceSetting => ({
   deviceName: name,
   deviceCode: code,
   printType: "11",
@@ -79,8 +84,9 @@ const receiptOn = (code: string, name: string, templates: DeviceSetting["templat
   templates,
 });
 
-const labelOn = (code: string, name: string): DeviceSetting => ({
-  ...receiptOn(code, name, []),
+/** A label printer's setting: 40 × 30 mm labels, one for each line of goods. */
+export const labelSetting = (code: string, name: string): DeviceSetting => ({
+  ...receiptSetting(code, name, []),
   printType: "22",
   labelWay: "11",
 });
@@ -89,7 +95,7 @@ const DEMO_SHOP_SETTINGS = [
   {
     platformId: 1001,
     setting: (c: string, n: string) =>
-      receiptOn(c, n, [
+      receiptSetting(c, n, [
         { type: "01", count: 1, data: [] },
         { type: "03", count: 1, data: [] },
       ]),
@@ -97,10 +103,10 @@ const DEMO_SHOP_SETTINGS = [
   },
   {
     platformId: 1002,
-    setting: (c: string, n: string) => receiptOn(c, n, [{ type: "01", count: 1, data: [] }]),
+    setting: (c: string, n: string) => receiptSetting(c, n, [{ type: "01", count: 1, data: [] }]),
     printer: 0,
   },
-  { platformId: 1003, setting: labelOn, printer: 1 },
+  { platformId: 1003, setting: labelSetting, printer: 1 },
 ] as const;
 
 const DEMO_SHOPS_MARK = "demo-shops";

@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { Client, clientAddress, listeningCloud } from "../client_test_support.ts";
 import { passwordProblem } from "../routes/login.ts";
 import { hashCost, hashPassword, sha256Hex } from "../secrets.ts";
-import { MAX_IMAGE_CODES, SMS_KEPT_MS } from "../store/index.ts";
+import { SMS_KEPT_MS } from "../store/index.ts";
 import {
   AccountPage,
   call,
@@ -358,27 +358,11 @@ describe("codes kept only for their time", () => {
     const app = await cloud();
     const codes = app.store.imageCodes;
     const now = Date.now();
-    codes.put("old", "AAAA", now - 6 * MINUTE_MS);
-    codes.put("recent", "CCCC", now - 4 * MINUTE_MS);
-    codes.put("new", "DDDD", now);
+    codes.put("old", "127.0.0.1", "AAAA", now - 6 * MINUTE_MS, 10);
+    codes.put("recent", "127.0.0.1", "CCCC", now - 4 * MINUTE_MS, 10);
+    codes.put("new", "127.0.0.1", "DDDD", now, 10);
     expect(codes.peek("old")).toBeNull();
     expect(codes.peek("recent")?.code).toBe("CCCC");
-  });
-
-  it(`keeps at most ${MAX_IMAGE_CODES} image codes, the newest`, async () => {
-    const app = await cloud();
-    const now = Date.now();
-    app.store.db
-      .prepare(
-        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-         INSERT INTO image_codes (conversation_hash, code, issued_at) SELECT 'c' || i, 'AAAA', ? + i FROM n`,
-      )
-      .run(MAX_IMAGE_CODES + 5, now - MINUTE_MS);
-    app.store.imageCodes.put("fresh", "DDDD", now);
-    const { n } = app.store.db.prepare("SELECT COUNT(*) AS n FROM image_codes").get() as { n: number };
-    expect(n).toBe(MAX_IMAGE_CODES);
-    expect(app.store.imageCodes.peek("fresh")).not.toBeNull();
-    expect(app.store.imageCodes.peek("c1")).toBeNull();
   });
 
   it("removes SMS codes older than the time the send limits look back", async () => {

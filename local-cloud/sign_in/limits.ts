@@ -164,6 +164,8 @@ export class ServiceLimits {
   readonly sms: SmsBudget;
   /** Phone lookups per client address: each tells whether a number is registered. */
   readonly lookups: SlidingWindow;
+  /** Image code pictures per client address. */
+  readonly pictures: SlidingWindow;
   /** Open-API calls per merchant number. */
   readonly openApiCalls: SlidingWindow;
   readonly hashing: HashQueue;
@@ -181,6 +183,7 @@ export class ServiceLimits {
     );
     this.sms = new SmsBudget(settings.smsPerHour, settings.smsPerClientPerHour);
     this.lookups = new SlidingWindow(settings.lookupsPerClientPerHour, HOUR_MS);
+    this.pictures = new SlidingWindow(settings.imageCodesPerClientPerMinute, MINUTE_MS);
     this.openApiCalls = new SlidingWindow(settings.openApiCallsPerMinute, MINUTE_MS);
     this.hashing = new HashQueue(settings.hashesAtOnce, settings.hashesWaiting, settings.hashesPerClient);
   }
@@ -190,6 +193,7 @@ export class ServiceLimits {
     this.passwordChange.clear();
     this.sms.clear();
     this.lookups.clear();
+    this.pictures.clear();
     this.openApiCalls.clear();
   }
 }

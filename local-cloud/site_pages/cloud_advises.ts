@@ -1,13 +1,13 @@
 import { cardTable, esc } from "../http/html.ts";
 import { ADVISE_TYPES } from "../routes/advise.ts";
-import type { Merchant, Store } from "../store/index.ts";
+import type { Owners, Store } from "../store/index.ts";
 import { wireTime } from "../times.ts";
 
 // The feedback merchants sent, on the local cloud's own page: the service's side of "意见反馈".
 
 const SHOWN = 30;
 
-export function advisesSection(store: Store, merchants: Map<number, Merchant>): string {
+export function advisesSection(store: Store, merchants: Owners): string {
   const rows = store.advises.recent(SHOWN).map((a) => {
     const owner = merchants.get(a.merchantId);
     return {

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { TEMPLATE_NAMES } from "../devices_set.ts";
 import { idFrom } from "../http/fields.ts";
-import { cardTable, esc, page } from "../http/html.ts";
+import { cardTable, esc, newestOf, page } from "../http/html.ts";
 import { PLATFORM_NAMES } from "../printers.ts";
 import { placeOrder } from "../shop_orders.ts";
-import type { Merchant, Shop, Store } from "../store/index.ts";
+import type { Owners, Shop, Store } from "../store/index.ts";
 import { startOfDay } from "../times.ts";
 
 // The platform shops on the local cloud's own page: every merchant's shops with their printer
@@ -26,9 +26,12 @@ function settingSummary(shop: Shop): string {
     .join("");
 }
 
-export function shopsSection(store: Store, merchants: Map<number, Merchant>): string {
+// Shops grow with what merchants authorise: the page shows the newest only.
+const NEWEST_SHOPS = 50;
+
+export function shopsSection(store: Store, merchants: Owners): string {
   const since = startOfDay();
-  const rows = store.shops.all().map((s) => {
+  const rows = store.shops.newest(NEWEST_SHOPS).map((s) => {
     const owner = merchants.get(s.merchantId);
     const action =
       s.state === "authorized"
@@ -50,6 +53,7 @@ export function shopsSection(store: Store, merchants: Map<number, Merchant>): st
   return `<section id="shops">
   <h2>平台店铺</h2>
   <p class="small">“来一单”模拟平台推送一笔新订单：按店铺的打印设置打印，打印结果见下方打印记录。</p>
+  ${newestOf(store.shops.count(), rows.length, "家")}
   ${cardTable(["ID", "平台", "店铺", "商户", "打印设置", "今日订单", ""], rows, "还没有授权店铺")}
 </section>`;
 }

@@ -44,12 +44,15 @@ const TABLES: readonly TableDef[] = [
     )`,
   },
   {
-    // One image code per cookie conversation; times in epoch milliseconds.
+    // One image code per cookie conversation, with the client address that asked for it; times
+    // in epoch milliseconds. `spare`: not among the client's newest, which others cannot evict.
     name: "image_codes",
     ddl: `CREATE TABLE IF NOT EXISTS image_codes (
       conversation_hash TEXT PRIMARY KEY,
+      client TEXT NOT NULL,
       code TEXT NOT NULL,
-      issued_at INTEGER NOT NULL
+      issued_at INTEGER NOT NULL,
+      spare INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS image_codes_issued ON image_codes (issued_at)`,
   },
@@ -134,6 +137,8 @@ export class Merchants {
   readonly #byMobile;
   readonly #byDevKey;
   readonly #all;
+  readonly #newest;
+  readonly #countAll;
   readonly #insert;
   readonly #insertDefaultGroup;
   readonly #hashOf;
@@ -151,6 +156,10 @@ export class Merchants {
       `SELECT ${MERCHANT_COLUMNS} FROM merchants WHERE dev_key = ?`,
     );
     this.#all = db.prepare<[], MerchantRow>(`SELECT ${MERCHANT_COLUMNS} FROM merchants ORDER BY id`);
+    this.#newest = db.prepare<[number], MerchantRow>(
+      `SELECT ${MERCHANT_COLUMNS} FROM merchants ORDER BY id DESC LIMIT ?`,
+    );
+    this.#countAll = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM merchants");
     this.#insert = db.prepare(
       `INSERT INTO merchants (mobile, name, email, password_hash, dev_open, dev_key, dev_secret, created_at)
        VALUES (@mobile, @name, @email, @passwordHash, @devOpen, @devKey, @devSecret, @createdAt)`,
@@ -183,6 +192,15 @@ export class Merchants {
 
   list(): Merchant[] {
     return this.#all.all().map((row) => toMerchant(row)!);
+  }
+
+  /** The `limit` merchants registered last, the newest first. */
+  newest(limit: number): Merchant[] {
+    return this.#newest.all(limit).map((row) => toMerchant(row)!);
+  }
+
+  count(): number {
+    return this.#countAll.get()!.n;
   }
 
   /**
@@ -381,6 +399,20 @@ export class Sessions {
 }
 
 /**
+ * Image codes of a database kept from before they were counted per client are dropped (they
+ * last minutes); the indexes on the newer columns are made here, after the table is current.
+ */
+function keyImageCodesByClient(db: Db): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('image_codes')").all();
+  if (!columns.some((c) => c.name === "spare")) {
+    db.exec("DROP TABLE image_codes");
+    db.exec(TABLES.find((t) => t.name === "image_codes")!.ddl);
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS image_codes_client ON image_codes (client, issued_at);
+    CREATE INDEX IF NOT EXISTS image_codes_spare ON image_codes (spare, issued_at)`);
+}
+
+/**
  * Sessions of a database kept from before idle times count as used when it is opened. The
  * indexes the session rules search by come after the column they need.
  */
@@ -399,26 +431,38 @@ function migrateSessions(db: Db): void {
 
 export interface ImageCode {
   conversationHash: string;
+  client: string;
   code: string;
   issuedAt: number;
 }
 
 interface ImageCodeRow {
   conversation_hash: string;
+  client: string;
   code: string;
   issued_at: number;
 }
 
 const toImageCode = (row: ImageCodeRow): ImageCode => ({
   conversationHash: row.conversation_hash,
+  client: row.client,
   code: row.code,
   issuedAt: row.issued_at,
 });
 
+/** Live image codes kept in all. */
 export const MAX_IMAGE_CODES = 10_000;
+/** A client's newest codes, which no other client's code can push out. */
+export const IMAGE_CODES_KEPT_PER_CLIENT = 2;
 /** SMS codes are kept this long for the send limits, then removed. */
 export const SMS_KEPT_MS = 24 * HOUR_MS;
 
+/**
+ * Image codes, bounded so that no client can cost another its code: a client holds at most its
+ * own number of codes, its oldest going first; when the whole store is full, a new code takes
+ * the place of the oldest code that is not among its client's newest two; and when every code
+ * is, the new one is refused, unless its client has codes of its own to give up.
+ */
 export class ImageCodes {
   readonly #db;
   readonly #put;
@@ -427,38 +471,79 @@ export class ImageCodes {
   readonly #latest;
   readonly #since;
   readonly #expire;
-  readonly #overflow;
+  readonly #count;
+  readonly #newestSince;
+  readonly #countSince;
+  readonly #countOf;
+  readonly #dropOldestOf;
+  readonly #oldestSpare;
+  readonly #deleteRow;
+  readonly #rank;
 
   constructor(db: Db) {
     this.#db = db;
     this.#expire = db.prepare<[number]>("DELETE FROM image_codes WHERE issued_at < ?");
-    this.#overflow = db.prepare<[number]>(
-      `DELETE FROM image_codes WHERE rowid IN
-         (SELECT rowid FROM image_codes ORDER BY issued_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    this.#put = db.prepare<[string, string, string, number]>(
+      "INSERT INTO image_codes (conversation_hash, client, code, issued_at) VALUES (?, ?, ?, ?)",
     );
-    this.#put = db.prepare<[string, string, number]>(
-      `INSERT INTO image_codes (conversation_hash, code, issued_at) VALUES (?, ?, ?)
-       ON CONFLICT (conversation_hash) DO UPDATE SET code = excluded.code, issued_at = excluded.issued_at`,
+    this.#get = db.prepare<[string], ImageCodeRow>(
+      "SELECT conversation_hash, client, code, issued_at FROM image_codes WHERE conversation_hash = ?",
     );
-    this.#get = db.prepare<[string], ImageCodeRow>("SELECT * FROM image_codes WHERE conversation_hash = ?");
-    this.#delete = db.prepare<[string]>("DELETE FROM image_codes WHERE conversation_hash = ?");
+    this.#delete = db.prepare<[string], { client: string }>(
+      "DELETE FROM image_codes WHERE conversation_hash = ? RETURNING client",
+    );
     this.#latest = db.prepare<[], ImageCodeRow>(
-      "SELECT * FROM image_codes ORDER BY issued_at DESC, rowid DESC LIMIT 1",
+      "SELECT conversation_hash, client, code, issued_at FROM image_codes ORDER BY issued_at DESC, rowid DESC LIMIT 1",
     );
     this.#since = db.prepare<[number], ImageCodeRow>(
-      "SELECT * FROM image_codes WHERE issued_at >= ? ORDER BY issued_at DESC",
+      "SELECT conversation_hash, client, code, issued_at FROM image_codes WHERE issued_at >= ? ORDER BY issued_at DESC",
+    );
+    this.#count = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM image_codes");
+    this.#newestSince = db.prepare<[number, number], ImageCodeRow>(
+      "SELECT conversation_hash, client, code, issued_at FROM image_codes WHERE issued_at >= ? ORDER BY issued_at DESC LIMIT ?",
+    );
+    this.#countSince = db.prepare<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM image_codes WHERE issued_at >= ?",
+    );
+    this.#countOf = db.prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM image_codes WHERE client = ?",
+    );
+    this.#dropOldestOf = db.prepare<[string, number]>(
+      `DELETE FROM image_codes WHERE rowid IN
+         (SELECT rowid FROM image_codes WHERE client = ? ORDER BY issued_at, rowid LIMIT ?)`,
+    );
+    this.#oldestSpare = db.prepare<[], { rowid: number }>(
+      "SELECT rowid FROM image_codes WHERE spare = 1 ORDER BY issued_at, rowid LIMIT 1",
+    );
+    this.#deleteRow = db.prepare<[number]>("DELETE FROM image_codes WHERE rowid = ?");
+    this.#rank = db.prepare<[{ client: string; kept: number }]>(
+      `UPDATE image_codes SET spare = rowid NOT IN
+         (SELECT rowid FROM image_codes WHERE client = @client ORDER BY issued_at DESC, rowid DESC LIMIT @kept)
+       WHERE client = @client`,
     );
   }
 
   /**
-   * Replaces the conversation's code. Codes past their time go, and beyond MAX_IMAGE_CODES the
-   * oldest go too: every picture fetched without a cookie starts a conversation.
+   * Replaces the conversation's code with one for `client`, who may hold `perClient` codes.
+   * Codes past their time go first. False when the store has no room that this client may take.
    */
-  put(conversationHash: string, code: string, at: number): void {
-    this.#db.transaction(() => {
+  put(conversationHash: string, client: string, code: string, at: number, perClient: number): boolean {
+    return this.#db.transaction(() => {
       this.#expire.run(at - IMAGE_CODE_TTL_MS);
-      this.#put.run(conversationHash, code, at);
-      this.#overflow.run(MAX_IMAGE_CODES);
+      const before = this.#delete.get(conversationHash);
+      if (before && before.client !== client) this.#rankOf(before.client);
+      const own = this.#countOf.get(client)!.n;
+      if (own >= perClient) {
+        this.#dropOldestOf.run(client, own - perClient + 1);
+      } else if (this.#count.get()!.n >= MAX_IMAGE_CODES) {
+        const spare = this.#oldestSpare.get();
+        if (spare) this.#deleteRow.run(spare.rowid);
+        else if (own > 0) this.#dropOldestOf.run(client, 1);
+        else return false;
+      }
+      this.#put.run(conversationHash, client, code, at);
+      this.#rankOf(client);
+      return true;
     })();
   }
 
@@ -471,8 +556,10 @@ export class ImageCodes {
   take(conversationHash: string): ImageCode | null {
     return this.#db.transaction(() => {
       const row = this.#get.get(conversationHash);
-      if (row) this.#delete.run(conversationHash);
-      return row ? toImageCode(row) : null;
+      if (!row) return null;
+      this.#delete.run(conversationHash);
+      this.#rankOf(row.client);
+      return toImageCode(row);
     })();
   }
 
@@ -483,6 +570,15 @@ export class ImageCodes {
 
   since(at: number): ImageCode[] {
     return this.#since.all(at).map(toImageCode);
+  }
+
+  /** The `limit` newest codes issued since `at`, and how many there are in all. */
+  newestSince(at: number, limit: number): { codes: ImageCode[]; total: number } {
+    return { codes: this.#newestSince.all(at, limit).map(toImageCode), total: this.#countSince.get(at)!.n };
+  }
+
+  #rankOf(client: string): void {
+    this.#rank.run({ client, kept: IMAGE_CODES_KEPT_PER_CLIENT });
   }
 }
 
@@ -591,7 +687,10 @@ export class SmsCodes {
 
 export const accounts = {
   tables: TABLES,
-  migrate: migrateSessions,
+  migrate: (db: Db) => {
+    migrateSessions(db);
+    keyImageCodesByClient(db);
+  },
   open: (db: Db) => ({
     merchants: new Merchants(db),
     sessions: new Sessions(db),

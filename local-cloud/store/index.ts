@@ -16,6 +16,11 @@ import { templates } from "./templates.ts";
 export * from "./accounts.ts";
 export * from "./content.ts";
 export type { Db, StoreArea, TableDef } from "./db.ts";
+
+/** The merchants a page names, by id. */
+export interface Owners {
+  get(id: number): Merchant | undefined;
+}
 export * from "./invoices.ts";
 export * from "./open_api.ts";
 export * from "./orders.ts";

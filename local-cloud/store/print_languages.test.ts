@@ -4,10 +4,10 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import type { DeviceSetting } from "../devices_set.ts";
 import { invoiceLabel } from "../print/test_labels.ts";
 import { openApiSignature } from "../routes/open_api_sign.ts";
 import { openStore } from "../seed/demo.ts";
+import { labelSetting } from "../seed/demo_shops.ts";
 import { DEMO_LABEL, DEMO_RECEIPT } from "../seed/fleet.ts";
 import { createShop, placeOrder } from "../shop_orders.ts";
 import { call, cloud, demoToken, postForm } from "../test_support.ts";
@@ -35,18 +35,6 @@ async function setUp(): Promise<Ctx> {
   return { app, token, keys };
 }
 
-const SETTING: Omit<DeviceSetting, "deviceCode" | "printType"> = {
-  deviceName: "前台",
-  deviceSpec: "_80mm",
-  careCard: false,
-  needTscCancel: false,
-  labelCount: "1",
-  nolabelDish: [],
-  labelWay: "00",
-  labelSpec: "_40x30mm",
-  templates: [{ type: "01", count: 1, data: [] }],
-};
-
 /** A shop of the demo merchant whose orders print as labels on the receipt printer. */
 function labelShopOnReceipt({ app }: Ctx) {
   return createShop(app.store, {
@@ -56,7 +44,7 @@ function labelShopOnReceipt({ app }: Ctx) {
     platformShopname: "贴错机器的店",
     platformUserid: "eu_1",
     state: "authorized",
-    devicesSet: [{ ...SETTING, deviceCode: DEMO_RECEIPT, printType: "22" }],
+    devicesSet: [labelSetting(DEMO_RECEIPT, "前台")],
   })!;
 }
 

@@ -150,6 +150,8 @@ export class Shops {
   readonly #countOf;
   readonly #ofMerchant;
   readonly #all;
+  readonly #newest;
+  readonly #countAll;
   readonly #insert;
   readonly #delete;
   readonly #setDevices;
@@ -175,6 +177,8 @@ export class Shops {
       "SELECT * FROM platform_shops WHERE merchant_id = ? ORDER BY platform_id, id",
     );
     this.#all = db.prepare<[], ShopRow>("SELECT * FROM platform_shops ORDER BY merchant_id, platform_id, id");
+    this.#newest = db.prepare<[number], ShopRow>("SELECT * FROM platform_shops ORDER BY id DESC LIMIT ?");
+    this.#countAll = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM platform_shops");
     this.#insert = db.prepare(
       `INSERT INTO platform_shops (merchant_id, platform_id, platform_shopid, platform_shopname, platform_userid,
          state, devices_set, account, bind_phone, created_at, updated_at)
@@ -231,6 +235,15 @@ export class Shops {
 
   all(): Shop[] {
     return this.#all.all().map((row) => toShop(row)!);
+  }
+
+  /** The `limit` shops authorised last, the newest first. */
+  newest(limit: number): Shop[] {
+    return this.#newest.all(limit).map((row) => toShop(row)!);
+  }
+
+  count(): number {
+    return this.#countAll.get()!.n;
   }
 
   /** The new shop, or null when that platform shop number is taken already. */

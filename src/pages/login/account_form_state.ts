@@ -109,21 +109,6 @@ export abstract class AccountFormState extends PageState {
     return picture;
   }
 
-  /** Hands the merchant id of `phone` to `found`; a refusal is ignored, a transport failure shown. */
-  protected lookUpMerchIdHex(phone: string, found: (merchIdHex: string) => void): Promise<void> {
-    return this.client.post(
-      this.url("/web/login/getMerchByUsername"),
-      { username: phone, type: 1 },
-      (map) => {
-        const api = readAnswer(map);
-        if (api?.code !== 0) return;
-        const merchIdHex = tryRead(() => asText(api.data, "data"));
-        if (merchIdHex != null) found(merchIdHex);
-      },
-      this.networkError,
-    );
-  }
-
   /**
    * The image code step of registration and reset: a fresh picture in the image code dialog,
    * whose confirm goes on with the typed text; tapping the picture does nothing there.
@@ -177,5 +162,46 @@ export abstract class AccountFormState extends PageState {
   protected override onDispose(): void {
     this.client.dispose();
     this.picture = undefined;
+  }
+}
+
+/**
+ * Sign-in and reset: they send the account id of the phone typed, looked up as soon as the number
+ * is complete.
+ */
+export abstract class PhoneAccountState extends AccountFormState {
+  abstract phone: string | undefined;
+  merchIdHex: string | undefined;
+
+  /** Whether a phone completed now looks up its account id. */
+  protected get looksUpPhone(): boolean {
+    return true;
+  }
+
+  /** A changed number forgets the account id of the old one. */
+  setPhone(text: string | null | undefined): void {
+    const phone = phoneInput(text);
+    const changed = phone !== this.phone;
+    if (changed) this.merchIdHex = undefined;
+    this.phone = phone;
+    this.redraw();
+    if (changed && this.looksUpPhone && phone.length === PHONE_LENGTH) void this.getMerchIdHex();
+  }
+
+  /** The account id of the phone in the field; a refusal is ignored, a transport failure shown. */
+  getMerchIdHex(): Promise<void> {
+    const phone = this.phone ?? "";
+    return this.client.post(
+      this.url("/web/login/getMerchByUsername"),
+      { username: phone, type: 1 },
+      (map) => {
+        const api = readAnswer(map);
+        if (api?.code !== 0) return;
+        const merchIdHex = tryRead(() => asText(api.data, "data"));
+        // An answer for a number no longer in the field belongs to another account.
+        if (merchIdHex != null && this.phone === phone) this.merchIdHex = merchIdHex;
+      },
+      this.networkError,
+    );
   }
 }

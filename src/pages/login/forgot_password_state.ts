@@ -3,24 +3,21 @@ import { readAnswer } from "../../model/json_reader";
 import { OVUserInfo } from "../../model/user_info";
 import type { Services } from "../base/services";
 import {
-  AccountFormState,
   CODE_LENGTH,
   firstFailure,
   incompletePhone,
   limited,
   PASSWORD_LENGTH,
-  PHONE_LENGTH,
-  phoneInput,
+  PhoneAccountState,
 } from "./account_form_state";
 
 /** The password reset page: a new password for the account of a phone, proven by an SMS code. */
-export class ForgotPasswordState extends AccountFormState {
+export class ForgotPasswordState extends PhoneAccountState {
   phone = "";
   newpassword = "";
   confirmation = "";
   verifyCode = "";
   verifyCodeToken = "";
-  merchIdHex: string | undefined;
   /** The image code the sent SMS code was asked with; the reset sends it back. */
   imageCode: string | undefined;
   passwordShown = false;
@@ -28,15 +25,6 @@ export class ForgotPasswordState extends AccountFormState {
 
   constructor(s: Services, client?: AccountApi) {
     super(s, client);
-  }
-
-  setPhone(text: string | null | undefined): void {
-    const phone = phoneInput(text);
-    const changed = phone !== this.phone;
-    if (changed) this.merchIdHex = undefined;
-    this.phone = phone;
-    this.redraw();
-    if (changed && phone.length === PHONE_LENGTH) void this.getMerchIdHex();
   }
 
   setVerifyCode(text: string | null | undefined): void {
@@ -62,14 +50,6 @@ export class ForgotPasswordState extends AccountFormState {
   showAgainPassWord(): void {
     this.confirmationShown = !this.confirmationShown;
     this.redraw();
-  }
-
-  getMerchIdHex(): Promise<void> {
-    const phone = this.phone;
-    return this.lookUpMerchIdHex(phone, (merchIdHex) => {
-      // An answer for a number no longer in the field belongs to another account.
-      if (this.phone === phone) this.merchIdHex = merchIdHex;
-    });
   }
 
   /** The "获取验证码" box: every tap fetches a picture and opens the dialog. */

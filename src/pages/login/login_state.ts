@@ -5,25 +5,23 @@ import { OVUserInfo } from "../../model/user_info";
 import { Notif } from "../base/notification_center";
 import type { Services } from "../base/services";
 import {
-  AccountFormState,
   CODE_LENGTH,
   firstFailure,
   incompletePhone,
   limited,
   PASSWORD_LENGTH,
   PHONE_LENGTH,
-  phoneInput,
+  PhoneAccountState,
 } from "./account_form_state";
 
 /** The sign-in page: by password and image code, or by SMS code. */
-export class LoginState extends AccountFormState {
+export class LoginState extends PhoneAccountState {
   /** True: "账号登录"; false: "验证码登录". */
   passwordMode = true;
   phone: string | undefined;
   password: string | undefined;
   passwordShown = false;
   imageCode: string | undefined;
-  merchIdHex: string | undefined;
   smsToken: string | undefined;
   smsCode: string | undefined;
 
@@ -58,18 +56,14 @@ export class LoginState extends AccountFormState {
     this.redraw();
   }
 
-  setPhone(text: string | null | undefined): void {
-    const phone = phoneInput(text);
-    const changed = phone !== this.phone;
-    if (changed) this.merchIdHex = undefined;
-    this.phone = phone;
-    this.redraw();
-    if (changed && !this.passwordMode && phone.length === PHONE_LENGTH) void this.getMerchIdHex();
+  /** Only the sign-in by SMS code sends the account id. */
+  protected override get looksUpPhone(): boolean {
+    return !this.passwordMode;
   }
 
   /** The keyboard's submit on the phone field. */
   phoneSubmitted(): void {
-    if (!this.passwordMode && this.phone?.length === PHONE_LENGTH) void this.getMerchIdHex();
+    if (this.looksUpPhone && this.phone?.length === PHONE_LENGTH) void this.getMerchIdHex();
   }
 
   setPassword(text: string | null | undefined): void {
@@ -94,14 +88,6 @@ export class LoginState extends AccountFormState {
 
   async _dioGetCaptchaImageCode(): Promise<void> {
     if (await this.fetchPicture()) this.redraw();
-  }
-
-  getMerchIdHex(): Promise<void> {
-    const phone = this.phone ?? "";
-    return this.lookUpMerchIdHex(phone, (merchIdHex) => {
-      // An answer for a number no longer in the field belongs to another account.
-      if (this.phone === phone) this.merchIdHex = merchIdHex;
-    });
   }
 
   login(): Promise<void> {
