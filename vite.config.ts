@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstScreenIcons } from "./scripts/first_screen_icons.ts";
 import { precompressDir } from "./scripts/precompress.ts";
 import { reactOnPreact } from "./scripts/react_on_preact.ts";
 import { startScript, withStartScript } from "./scripts/start_script.ts";
@@ -71,7 +72,7 @@ function startScriptInline(): Plugin {
 
 export default defineConfig({
   plugins: [react(), startScriptInline(), serviceWorker, precompressLast()],
-  resolve: { alias: reactOnPreact },
+  resolve: { alias: [...reactOnPreact, firstScreenIcons] },
   // Relative asset paths so that dist/ works under any static server and path.
   base: "./",
   build: {

@@ -1,10 +1,12 @@
 import { defineConfig } from "vitest/config";
+import { firstScreenIcons } from "./scripts/first_screen_icons.ts";
 import { reactOnPreact } from "./scripts/react_on_preact.ts";
 
 export default defineConfig({
   resolve: {
     alias: [
       ...reactOnPreact,
+      firstScreenIcons,
       // Its CommonJS build would reach react-dom past the aliases.
       {
         find: /^@testing-library\/react$/,

@@ -14,7 +14,7 @@ import {
   homeOutline,
   person,
   personOutline,
-} from "ionicons/icons";
+} from "ionicons/first-screen-icons";
 import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";

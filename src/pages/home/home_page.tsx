@@ -7,7 +7,7 @@ import {
   cloudOffline,
   documentText,
   playCircle,
-} from "ionicons/icons";
+} from "ionicons/first-screen-icons";
 import { Bone as SharedBone } from "../base/bone";
 
 import { IonButton, IonIcon } from "../base/core_elements";
