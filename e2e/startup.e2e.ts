@@ -83,17 +83,26 @@ test.describe("start script", () => {
       await route.continue();
     });
     const start = ["/web/merch/getMerchInfo", ...HOME_LOADS];
+    // The order they leave the page in; over several connections they may reach the cloud in another.
+    const left: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (start.includes(path)) left.push(path);
+    });
     const opened = openApp(page, cloud, signedInPrefs(token));
-    const paths = async () => (await cloud.requests()).map((r) => r.path).filter((p) => start.includes(p));
-    await expect.poll(paths).toEqual(start);
+    const reached = async () => (await cloud.requests()).map((r) => r.path).filter((p) => start.includes(p));
+    await expect.poll(async () => (await reached()).sort()).toEqual([...start].sort());
+    expect(left).toEqual(start);
     release();
     await opened;
     await expect(printerCards(page)).toHaveCount(2);
     await expect(page.locator(".home-business")).toBeVisible();
+    expect(left).toEqual(start);
     const sent = (await cloud.requests()).filter((r) => start.includes(r.path));
-    expect(sent.map((r) => r.path)).toEqual(start);
+    const of = (path: string) => sent.filter((r) => r.path === path);
+    for (const path of start) expect(of(path), path).toHaveLength(1);
     // The account request with the default token, as the shell sends it before the token is in.
-    expect(sent.map((r) => r.auth.valid)).toEqual([false, true, true, true]);
-    expect(sent[3]!.fields).toEqual([["platformId", "1001"]]);
+    expect(start.map((path) => of(path)[0]!.auth.valid)).toEqual([false, true, true, true]);
+    expect(of("/web/order/platformOrderGroup")[0]!.fields).toEqual([["platformId", "1001"]]);
   });
 });

@@ -15,7 +15,7 @@ import {
   person,
   personOutline,
 } from "ionicons/first-screen-icons";
-import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
+import { type ComponentType, lazy, Suspense, useLayoutEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { type AppConfig, browserConfigLoader, config } from "./config";
@@ -132,7 +132,9 @@ const ignore = () => {};
  */
 export function Tabs({ settingsLoaded }: { settingsLoaded?: Promise<unknown> }) {
   const [ready, setReady] = useState(settingsLoaded === undefined);
-  useEffect(() => {
+  // Before the first paint: settings already in (a kept copy, or the preload's answer) show
+  // the whole shell in the first frame instead of the bar alone.
+  useLayoutEffect(() => {
     if (ready || !settingsLoaded) return;
     let mounted = true;
     // Synchronous, like the first render: Home's loads leave before the next paint.
