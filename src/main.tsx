@@ -256,9 +256,9 @@ export async function main(): Promise<void> {
   const harness = await harnessRequested();
   if (harness) await settingsLoaded;
   const root = createRoot(document.getElementById("root")!);
-  // A synchronous first render also runs the pages' opening work (passive effects) before the
-  // browser paints, so Home's loads go out right after the shell has restored the token
-  // instead of after the first frame has been drawn.
+  // A synchronous first render: the shell's layout effects (the token's restore, the settings'
+  // arrival) run before the browser paints. The pages' opening work runs in passive effects,
+  // after that paint; Home's loads were sent ahead by index.html's start script.
   flushSync(() =>
     root.render(
       <MyApp services={createServices(config)} harness={harness} settingsLoaded={settingsLoaded} />,
