@@ -2,7 +2,10 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstScreenIcons } from "./scripts/first_screen_icons.ts";
 import { precompressDir } from "./scripts/precompress.ts";
+import { reactOnPreact } from "./scripts/react_on_preact.ts";
+import { startScript, withStartScript } from "./scripts/start_script.ts";
 
 /**
  * The service worker keeps the app's own files for a second visit and for a phone without
@@ -54,8 +57,22 @@ function precompressLast(): Plugin {
   };
 }
 
+/** index.html's start script, inline and let run by its hash (see src/start_script.ts). */
+function startScriptInline(): Plugin {
+  return {
+    name: "start-script",
+    transformIndexHtml: {
+      order: "pre",
+      async handler(html) {
+        return withStartScript(html, await startScript());
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorker, precompressLast()],
+  plugins: [react(), startScriptInline(), serviceWorker, precompressLast()],
+  resolve: { alias: [...reactOnPreact, firstScreenIcons] },
   // Relative asset paths so that dist/ works under any static server and path.
   base: "./",
   build: {

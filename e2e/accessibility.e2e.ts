@@ -160,7 +160,8 @@ async function expectAccessible(
   const { violations } = await axe.analyze();
   const faults: string[] = [];
   for (const v of violations) {
-    if (v.impact !== "serious" && v.impact !== "critical") continue;
+    // A page that keeps a person from zooming fails whatever grade axe gives it.
+    if (v.impact !== "serious" && v.impact !== "critical" && v.id !== "meta-viewport") continue;
     for (const node of v.nodes) {
       const colours = measured(node);
       // Axe names a node of the hint by the document's root when the hint moved while it looked.
@@ -181,6 +182,23 @@ async function expectAccessible(
   // its nodes were looked up: the caller shows it again.
   if (leaving && (await leaving.evaluate((seen) => seen.left))) return false;
   expect.soft(faults, `accessibility of ${state}`).toEqual([]);
+  // A phone enlarges the page when a field under 16 px takes the focus. The developer
+  // console's dense rows keep their smaller fields: at 16 px they no longer fit a 320 px phone.
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll("input, textarea, select")]
+      .filter(
+        (field) =>
+          field.checkVisibility() &&
+          !field.closest(".dev-card, .dev-output") &&
+          !(field as HTMLInputElement).readOnly &&
+          !["checkbox", "radio", "hidden", "button", "submit", "range"].includes(
+            (field as HTMLInputElement).type,
+          ) &&
+          Number.parseFloat(getComputedStyle(field).fontSize) < 16,
+      )
+      .map((field) => `${field.className || field.tagName}: ${getComputedStyle(field).fontSize}`),
+  );
+  expect.soft(small, `text fields under 16 px on ${state}`).toEqual([]);
   return true;
 }
 

@@ -122,6 +122,8 @@ test.describe("rich text pages", () => {
       await faqRows(page).first().tap();
       const picture = top(page).locator(".faq-detail__content img").first();
       await expect(picture).toHaveJSProperty("complete", true);
+      // Measured where the page rests, not while it slides in.
+      await settle(page);
       const column = await box(top(page).locator(".faq-detail__content"));
       const shown = await box(picture);
       expect(shown.left - column.left).toBeCloseTo(column.right - shown.right, 0);
@@ -132,6 +134,8 @@ test.describe("rich text pages", () => {
       await announcementCount(page).tap();
       await announcementCards(page).first().tap();
       const detail = top(page);
+      await expect(detail.locator(".announce-detail__content")).toBeVisible();
+      await settle(page);
       const body = await textStart(detail.locator(".announce-detail__content"));
       expect(await textStart(detail.locator(".announce-detail__title"))).toBe(body);
       expect(await textStart(detail.locator(".announce-detail__time"))).toBe(body);

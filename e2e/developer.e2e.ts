@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { FREE_PRINTERS } from "../local-cloud/seed/fleet.ts";
+import { settle } from "./boxes";
 import { merchantPost } from "./cloud_calls";
 import { type Cloud, expect, test } from "./fixtures";
 import { meEntry, openMeAnswered } from "./screens/account";
@@ -130,6 +131,8 @@ test.describe("developer tools", () => {
       bar
         .locator(".segment-bar__item")
         .evaluateAll((items) => items.map((i) => i.getBoundingClientRect().width));
+    // Measured where the page rests, not while it slides in.
+    await settle(page);
     expect(await widths(general.locator(".segment-bar").first())).toEqual([90, 90]);
     await general.getByRole("button", { name: "订单项" }).tap();
     await expect(general.locator("[data-section='常用项']")).toBeHidden();

@@ -45,14 +45,25 @@ test.describe("tab shell", () => {
     expect(new Set(labelTops).size, `label tops ${labelTops}`).toBe(1);
   });
 
-  test("runs under a policy that allows no inline or foreign script", async ({ page, cloud }) => {
+  test("runs under a policy that allows no foreign script and no inline one but the start script", async ({
+    page,
+    cloud,
+  }) => {
     const violations: string[] = [];
     page.on("console", (m) => m.text().includes("Content Security Policy") && violations.push(m.text()));
-    await openApp(page, cloud);
+    const served = page.waitForResponse(`${cloud.origin}/`);
+    await openSignedIn(page, cloud);
     await expect(title(page)).toHaveText("首页");
-    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
-    expect(policy).toContain("script-src 'self';");
-    expect(await page.locator("script:not([src])").count()).toBe(0);
+    const inline = await page.locator("script:not([src])").allTextContents();
+    expect(inline).toHaveLength(1);
+    const hash = `'sha256-${createHash("sha256").update(inline[0]!).digest("base64")}'`;
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+    const header = (await (await served).allHeaders())["content-security-policy"];
+    // The page's own policy and the one the cloud sends with it alike.
+    for (const policy of [meta, header]) {
+      const scripts = policy!.split(";").find((d) => d.trim().startsWith("script-src"));
+      expect(scripts!.trim()).toBe(`script-src 'self' ${hash}`);
+    }
     expect(violations).toEqual([]);
   });
 
@@ -88,14 +99,17 @@ test.describe("tab shell", () => {
     const token = await openSignedIn(page, cloud);
     await expect(title(page)).toHaveText("首页");
     await expect.poll(async () => (await cloud.requests("/web/merch/getMerchInfo")).length).toBe(1);
+    // The Me tab asks for the account itself, with the stored token; Home shown again asks nothing.
     await tab(page, "我的").tap();
+    await expect.poll(async () => (await cloud.requests("/web/merch/getMerchInfo")).length).toBe(2);
     await tab(page, "首页").tap();
     await expect(title(page)).toHaveText("首页");
     const sent = await cloud.requests("/web/merch/getMerchInfo");
-    expect(sent).toHaveLength(1);
+    expect(sent).toHaveLength(2);
     const fingerprint = createHash("sha256").update(token).digest("hex").slice(0, 12);
     expect(sent[0].auth.fingerprint).not.toBe(fingerprint);
     expect(sent[0].auth.valid).toBe(false);
     expect(sent[0].method).toBe("POST");
+    expect(sent[1].auth.fingerprint).toBe(fingerprint);
   });
 });

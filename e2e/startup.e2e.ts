@@ -1,5 +1,5 @@
 import { expect, openApp, test } from "./fixtures";
-import { openSignedIn } from "./helpers";
+import { openSignedIn, signedInPrefs } from "./helpers";
 import { printerCards } from "./screens/home";
 import { tab, tabBar } from "./screens/shell";
 
@@ -64,5 +64,45 @@ test.describe("cold start", () => {
     // Sent before the stored token is applied, as without the wait.
     expect(merchInfo[0]!.auth.valid).toBe(false);
     expect((await cloud.requests("/web/merchdevice/listDevice"))[0]!.auth.valid).toBe(true);
+  });
+});
+
+test.describe("start script", () => {
+  test("sends the start-up requests before the app's code runs; the app takes their answers, so each goes out once", async ({
+    page,
+    cloud,
+  }) => {
+    const token = await cloud.loginToken();
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    // The entry chunk arrives only once the cloud has been asked: a line slower than the cloud.
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const start = ["/web/merch/getMerchInfo", ...HOME_LOADS];
+    // The order they leave the page in; over several connections they may reach the cloud in another.
+    const left: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (start.includes(path)) left.push(path);
+    });
+    const opened = openApp(page, cloud, signedInPrefs(token));
+    const reached = async () => (await cloud.requests()).map((r) => r.path).filter((p) => start.includes(p));
+    await expect.poll(async () => (await reached()).sort()).toEqual([...start].sort());
+    expect(left).toEqual(start);
+    release();
+    await opened;
+    await expect(printerCards(page)).toHaveCount(2);
+    await expect(page.locator(".home-business")).toBeVisible();
+    expect(left).toEqual(start);
+    const sent = (await cloud.requests()).filter((r) => start.includes(r.path));
+    const of = (path: string) => sent.filter((r) => r.path === path);
+    for (const path of start) expect(of(path), path).toHaveLength(1);
+    // The account request with the default token, as the shell sends it before the token is in.
+    expect(start.map((path) => of(path)[0]!.auth.valid)).toEqual([false, true, true, true]);
+    expect(of("/web/order/platformOrderGroup")[0]!.fields).toEqual([["platformId", "1001"]]);
   });
 });

@@ -225,6 +225,21 @@ describe("pages and files", () => {
     });
   });
 
+  it("sends with the app's page the policy the page declares, compressed or not", async () => {
+    const dist = builtApp();
+    const declared = "default-src 'self'; script-src 'self' 'sha256-c3RhcnQ='";
+    const html = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${declared}" /><title>app</title>`;
+    writeFileSync(join(dist, "index.html"), html + "<!-- -->".repeat(300));
+    await precompressDir(dist);
+    const app = await cloud({ distDir: dist, testMode: false });
+    for (const accept of ["br", "identity"]) {
+      const res = await app.inject({ url: "/", headers: { "accept-encoding": accept } });
+      expect(res.headers["content-security-policy"]).toBe(
+        `${declared}; frame-ancestors 'self' http://localhost`,
+      );
+    }
+  });
+
   it("shows the local cloud page: demo account and merchants, escaped, with no script", async () => {
     const app = await cloud({ testMode: false });
     await app.store.merchants.create({

@@ -2,6 +2,8 @@
 // built-in values serve a local cloud on its default port; only the development server (and
 // the unit tests) send anything to their addresses.
 
+import { earlyRequests } from "./http/early_requests";
+
 export interface SupportPhones {
   tech: [string, string];
   business: [string, string];
@@ -290,7 +292,10 @@ export class ConfigLoader {
   }
 }
 
-/** The browser's loader: the kept copy lives in the page's storage. */
+/**
+ * The browser's loader: the kept copy lives in the page's storage. Its first read takes the
+ * answer that index.html's start script asked for, where that script did.
+ */
 export function browserConfigLoader(url = "config.json"): ConfigLoader {
   let keep: KeptConfig | undefined;
   try {
@@ -298,5 +303,5 @@ export function browserConfigLoader(url = "config.json"): ConfigLoader {
   } catch {
     // No storage (a locked-down browser): every start needs the network.
   }
-  return new ConfigLoader({ url, keep });
+  return new ConfigLoader({ url, keep, fetch: earlyRequests.before((input, init) => fetch(input, init)) });
 }

@@ -14,12 +14,13 @@ import {
   homeOutline,
   person,
   personOutline,
-} from "ionicons/icons";
-import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
+} from "ionicons/first-screen-icons";
+import { type ComponentType, lazy, Suspense, useLayoutEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { type AppConfig, browserConfigLoader, config } from "./config";
 import { DioManager } from "./http/dio_manager";
+import { earlyRequests } from "./http/early_requests";
 import { OVUserInfo } from "./model/user_info";
 import { IonApp, IonIcon, setupIonic } from "./pages/base/core_elements";
 import { Global } from "./pages/base/global";
@@ -131,7 +132,9 @@ const ignore = () => {};
  */
 export function Tabs({ settingsLoaded }: { settingsLoaded?: Promise<unknown> }) {
   const [ready, setReady] = useState(settingsLoaded === undefined);
-  useEffect(() => {
+  // Before the first paint: settings already in (a kept copy, or the preload's answer) show
+  // the whole shell in the first frame instead of the bar alone.
+  useLayoutEffect(() => {
     if (ready || !settingsLoaded) return;
     let mounted = true;
     // Synchronous, like the first render: Home's loads leave before the next paint.
@@ -253,9 +256,9 @@ export async function main(): Promise<void> {
   const harness = await harnessRequested();
   if (harness) await settingsLoaded;
   const root = createRoot(document.getElementById("root")!);
-  // A synchronous first render also runs the pages' opening work (passive effects) before the
-  // browser paints, so Home's loads go out right after the shell has restored the token
-  // instead of after the first frame has been drawn.
+  // A synchronous first render: the shell's layout effects (the token's restore, the settings'
+  // arrival) run before the browser paints. The pages' opening work runs in passive effects,
+  // after that paint; Home's loads were sent ahead by index.html's start script.
   flushSync(() =>
     root.render(
       <MyApp services={createServices(config)} harness={harness} settingsLoaded={settingsLoaded} />,
@@ -264,13 +267,15 @@ export async function main(): Promise<void> {
   // The other tabs, the dialogs and the offline copy are not needed for the first screen: they
   // are fetched once Home's loads have answered and the browser is idle, so they never compete
   // with those answers for the phone's bandwidth.
-  void firstLoads.reached.then(() =>
+  void firstLoads.reached.then(() => {
+    // Home has sent its loads: whatever the start script sent and nobody took is of no use now.
+    earlyRequests.close();
     whenIdleAfterPaint(() => {
       for (const tab of LAZY_TABS) tab.preload();
       preloadPrompts().catch(() => {});
       registerServiceWorker().catch(() => {});
-    }),
-  );
+    });
+  });
 }
 
 void main();

@@ -1,4 +1,4 @@
-import { statSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
@@ -25,6 +25,28 @@ export function cacheControlOf(root: string, file: string): string {
 }
 
 /**
+ * The policy a built page declares in its own CSP meta tag (the app's lets its start script
+ * run by its hash), so that the header says no less; read again when the file changes.
+ */
+const declared = new Map<string, { mtimeMs: number; policy: string | undefined }>();
+export function declaredPolicyOf(htmlFile: string): string | undefined {
+  let mtimeMs: number;
+  try {
+    mtimeMs = statSync(htmlFile).mtimeMs;
+  } catch {
+    return undefined;
+  }
+  const known = declared.get(htmlFile);
+  if (known?.mtimeMs === mtimeMs) return known.policy;
+  const meta = readFileSync(htmlFile, "utf8").match(
+    /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i,
+  );
+  const policy = meta?.[1];
+  declared.set(htmlFile, { mtimeMs, policy });
+  return policy;
+}
+
+/**
  * Serves the built app at "/" (index.html) and its assets below it, as the .br or .gz the build
  * wrote beside a file when the browser accepts it.
  */
@@ -40,6 +62,9 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
       preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header("cache-control", cacheControlOf(distDir, path));
+        const page = path.replace(/\.(br|gz)$/, "");
+        const policy = page.endsWith(".html") ? declaredPolicyOf(page) : undefined;
+        if (policy) reply.header("content-security-policy", policy);
       },
     });
   });

@@ -1,4 +1,5 @@
 import { config, mayReach } from "../config";
+import { earlyRequests } from "./early_requests";
 import { appendQuery, encodeParams, type ParamMap, paramEntries } from "./form_encoding";
 import { GlobalConfig } from "./global_config";
 import {
@@ -88,8 +89,12 @@ export class DioManager implements CloudClient {
 
   /** The cloud API client shared by every screen. */
   static getInstance(): DioManager {
-    // Made before config.json has been read: its settings are looked up per request.
-    DioManager.instance ??= new DioManager({ reaches: mayReach });
+    // Made before config.json has been read: its settings are looked up per request. The
+    // requests that index.html's start script sent ahead are taken where they are the same.
+    DioManager.instance ??= new DioManager({
+      reaches: mayReach,
+      fetch: earlyRequests.before((input, init) => fetch(input, init)),
+    });
     return DioManager.instance;
   }
 

@@ -1,4 +1,8 @@
 // @vitest-environment happy-dom
+import * as compat from "preact/compat";
+import * as compatClient from "preact/compat/client";
+import * as React from "react";
+import * as ReactDom from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 afterEach(() => {
@@ -18,6 +22,11 @@ describe("the test DOM", () => {
     document.body.append(frame);
     expect(await outcome).toBe("load");
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  it("runs the components on what the build ships: preact's compatibility layer", () => {
+    expect(React.createElement).toBe(compat.createElement);
+    expect(ReactDom.createRoot).toBe(compatClient.createRoot);
   });
 
   it("lets the page's own requests through", async () => {

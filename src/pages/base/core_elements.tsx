@@ -6,8 +6,8 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
-import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { createElement, type HTMLAttributes, type ReactNode } from "react";
+import "./core_elements.css";
 
 // The first chunk (shell and Home) uses these few Ionic elements directly. Importing
 // @ionic/react there would pull every Ionic component that any lazy page uses into it, since
@@ -25,7 +25,6 @@ export function setupIonic(): void {
     defineHeader,
     defineTitle,
     defineToolbar,
-    defineIcon,
   ])
     define();
 }
@@ -48,4 +47,21 @@ export const IonButton = element<{
   expand?: "block" | "full";
   disabled?: boolean;
 }>("ion-button");
-export const IonIcon = element<{ icon?: string }>("ion-icon");
+const SVG_PREFIX = "data:image/svg+xml;utf8,";
+
+/**
+ * An ionicons picture, drawn in place: the element keeps its tag, so that Ionic's rules for an
+ * icon in a button apply, but the picture is the icon's own SVG, with none of the icon
+ * component's code in the first chunk and none of its work at start. A lazy page that defines
+ * the component later shows these through its slot, as they are. `icon` is one of ionicons'
+ * own constants, never outside text.
+ */
+export function IonIcon({ icon, className, ...props }: ElementProps & { icon?: string }) {
+  const svg = icon?.startsWith(SVG_PREFIX) ? icon.slice(SVG_PREFIX.length) : "";
+  return createElement("ion-icon", {
+    ...props,
+    className: className ? `drawn-icon ${className}` : "drawn-icon",
+    role: "img",
+    dangerouslySetInnerHTML: { __html: svg },
+  });
+}

@@ -1,4 +1,4 @@
-import { cloudOfflineOutline } from "ionicons/icons";
+import { cloudOfflineOutline } from "ionicons/first-screen-icons";
 import {
   Component,
   type ComponentType,

@@ -1,4 +1,4 @@
-import { chevronBack } from "ionicons/icons";
+import { chevronBack } from "ionicons/first-screen-icons";
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "./core_elements";
 import { usePageEntry } from "./page_entry";

@@ -7,7 +7,10 @@ import { ConsoleEntry, ShopEntry, VideoTutoriaEntry } from "../base/lazy_pages";
 import { ServicesProvider } from "../base/services";
 import { Home } from "./home_page";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
 
 const printers = (n: number, deviceType = "1") =>
   Array.from({ length: n }, (_, i) => ({
@@ -81,15 +84,27 @@ describe("Home", () => {
     ]);
   });
 
-  it("shows the outline of what is on its way instead of 'none' and zeros", async () => {
-    const { view } = await showHome(0, {}, [], ["/listDevice", "/deviceMonitor", "/platformOrderGroup"]);
-    expect(screen.queryByText("你还没有添加打印机哟！")).toBeNull();
-    expect(screen.queryByText("暂无店铺经营信息")).toBeNull();
-    expect(view.container.querySelectorAll(".printer-card--placeholder")).toHaveLength(1);
-    const counts = [...view.container.querySelectorAll(".home-stat__count")].map((e) => e.textContent);
-    expect(counts).toEqual(["", "", "", ""]);
-    expect(view.container.querySelectorAll('[aria-busy="true"]')).toHaveLength(3);
-  });
+  it.each([
+    ["signed in, nothing kept", 'string:"t"', null, 1, 2],
+    ["signed in, three printers and a row kept", 'string:"t"', '{"printers":3,"rows":1}', 3, 1],
+    ["signed out, whatever was kept", null, '{"printers":3,"rows":1}', 0, 0],
+  ])(
+    "shows, %s, the outline of what is on its way instead of 'none' and zeros",
+    async (_case, token, kept, cards, rows) => {
+      if (token) localStorage.setItem("CapacitorStorage.access_token", token);
+      if (kept) localStorage.setItem("home layout", kept);
+      const { view } = await showHome(0, {}, [], ["/listDevice", "/deviceMonitor", "/platformOrderGroup"]);
+      expect(screen.queryByText("你还没有添加打印机哟！")).toBeNull();
+      expect(screen.queryByText("暂无店铺经营信息")).toBeNull();
+      expect(view.container.querySelectorAll(".printer-card--placeholder")).toHaveLength(cards);
+      expect(view.container.querySelectorAll(".home-ghost")).toHaveLength(cards === 0 ? 1 : 0);
+      expect(view.container.querySelectorAll(".home-business__row")).toHaveLength(rows);
+      expect(view.container.querySelectorAll(".home-ghost-line")).toHaveLength(rows === 0 ? 1 : 0);
+      const counts = [...view.container.querySelectorAll(".home-stat__count")].map((e) => e.textContent);
+      expect(counts).toEqual(["", "", "", ""]);
+      expect(view.container.querySelectorAll('[aria-busy="true"]')).toHaveLength(3);
+    },
+  );
 
   it("a load that answered shows its view while another is still on its way", async () => {
     const { view } = await showHome(0, {}, [], ["/platformOrderGroup"]);

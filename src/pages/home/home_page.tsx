@@ -7,7 +7,7 @@ import {
   cloudOffline,
   documentText,
   playCircle,
-} from "ionicons/icons";
+} from "ionicons/first-screen-icons";
 import { Bone as SharedBone } from "../base/bone";
 
 import { IonButton, IonIcon } from "../base/core_elements";
@@ -36,6 +36,30 @@ function Bone({ className }: { className: string }) {
   return <SharedBone className={`home-bone ${className}`} />;
 }
 
+/** As wide as `count` Chinese characters, and as tall, saying nothing. */
+const blank = (count: number) => "\u3000".repeat(count);
+
+/** The printers' outline while the list loads, as many cards as are expected. */
+function PrintersPlaceholder({ count }: { count: number }) {
+  if (count === 0)
+    return (
+      <div className="no-device-hint home-ghost" aria-hidden="true" inert>
+        <p className="no-device-hint__text">{blank(11)}</p>
+        <IonButton fill="outline" className="no-device-hint__add">
+          {blank(4)}
+        </IonButton>
+      </div>
+    );
+  if (count === 1) return <PrinterCardPlaceholder />;
+  return (
+    <div className="home-printers__box" style={{ height: printerBoxHeight(count) }} aria-hidden="true">
+      {Array.from({ length: Math.min(count, 3) }, (_, index) => (
+        <PrinterCardPlaceholder key={index} />
+      ))}
+    </div>
+  );
+}
+
 /** A printer card's outline while the list loads. */
 function PrinterCardPlaceholder() {
   return (
@@ -56,11 +80,17 @@ function PrinterCardPlaceholder() {
   );
 }
 
-/** Two figure rows' outline while the day's figures load. */
-function BusinessRowsPlaceholder() {
+/** The figure rows' outline while the day's figures load, as many rows as are expected. */
+function BusinessRowsPlaceholder({ count }: { count: number }) {
+  if (count === 0)
+    return (
+      <p className="home-business__empty" aria-hidden="true">
+        <span className="home-ghost-line">{blank(8)}</span>
+      </p>
+    );
   return (
     <ul className="home-business__rows" aria-hidden="true">
-      {[0, 1].map((row) => (
+      {Array.from({ length: count }, (_, row) => (
         <li key={row} className="home-business__row">
           <Bone className="home-bone--platform" />
           <span className="home-business__caption" />
@@ -115,7 +145,7 @@ export function Home() {
         <SectionHeading text="  我的打印机" />
         <section className="soft-panel home-panel home-printers" aria-busy={!state.loaded.devices}>
           {!state.loaded.devices ? (
-            <PrinterCardPlaceholder />
+            <PrintersPlaceholder count={state.waitLayout.printers} />
           ) : devices.length === 0 ? (
             <NoDeviceHintView />
           ) : (
@@ -147,7 +177,7 @@ export function Home() {
             </button>
           </div>
           {!state.loaded.orders ? (
-            <BusinessRowsPlaceholder />
+            <BusinessRowsPlaceholder count={state.waitLayout.rows} />
           ) : rows.length === 0 ? (
             <p className="home-business__empty">暂无店铺经营信息</p>
           ) : (

@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import type { ParamMap } from "../../http/dio_manager";
 import {
   DeviceMonitorApi,
@@ -12,6 +13,7 @@ import { firstLoads } from "../base/idle";
 import { Notif } from "../base/notification_center";
 import { PageState } from "../base/page_state";
 import type { Services } from "../base/services";
+import { expectedLayout, type HomeLayout, keepLayout, storedSignIn } from "./home_layout";
 
 /** The grid's tiles; the last one shows only while the grid is expanded. */
 const PLATFORM_TILES = [
@@ -49,6 +51,8 @@ export class HomeState extends PageState {
   expanded = false;
   /** Whether each load has answered or failed once; an empty list means "none" only after that. */
   readonly loaded: Record<HomeLoad, boolean> = { devices: false, monitor: false, orders: false };
+  /** The size the loading look takes: what the answers are likely to show. */
+  readonly waitLayout: HomeLayout = expectedLayout(storedSignIn(Capacitor.isNativePlatform()));
 
   constructor(private readonly s: HomeServices) {
     super();
@@ -186,6 +190,8 @@ export class HomeState extends PageState {
       });
     } finally {
       this.loaded[load] = true;
+      if ((load === "devices" || load === "orders") && this.loaded.devices && this.loaded.orders)
+        keepLayout({ printers: this.deviceList.length, rows: this.orderRows.length });
       // A failure, another code or an unreadable envelope redraws nothing of its own.
       if (first) this.redraw();
     }

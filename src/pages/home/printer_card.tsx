@@ -1,4 +1,4 @@
-import { printOutline, unlinkOutline } from "ionicons/icons";
+import { printOutline, unlinkOutline } from "ionicons/first-screen-icons";
 import type { GetListDeviceData_list } from "../../model/device_model";
 import { IonButton, IonIcon } from "../base/core_elements";
 import { printerPicture } from "./printer_picture";
