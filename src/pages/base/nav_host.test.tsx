@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
+import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EXIT_MS, NavHost } from "./nav_host";
 import { PageFrame } from "./page_frame";
@@ -69,5 +70,26 @@ describe("NavHost", () => {
     act(() => nav.close(a));
     act(() => nav.close(a));
     expect(nav.getEntries().map((e) => e.args)).toEqual([{ name: "B" }]);
+  });
+
+  it("gives the focus to a page's title that is drawn a few frames after its layer", async () => {
+    const { nav, view } = setup();
+    const opener = document.createElement("button");
+    document.body.append(opener);
+    opener.focus();
+    // As a lazy page whose code is in: nothing at first, its own frame a moment later.
+    function Late() {
+      const [shown, setShown] = useState(false);
+      useEffect(() => {
+        const timer = setTimeout(() => setShown(true), 50);
+        return () => clearTimeout(timer);
+      }, []);
+      return shown ? <PageFrame title="Late" /> : null;
+    }
+    act(() => nav.push(Late, {}));
+    const heading = () => view.container.querySelector<HTMLElement>(".nav-pushed [data-page-title]");
+    await waitFor(() => expect(heading()).not.toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(heading()));
+    opener.remove();
   });
 });

@@ -9,7 +9,7 @@ import {
 } from "react";
 import { onBackButton } from "../../platform/back_button";
 import { type PageEntry, PageEntryContext } from "./page_entry";
-import { focusTitle, PAGE_TITLE } from "./page_focus";
+import { focusLayerTitle } from "./page_focus";
 import type { StackEntry, StackNavigator } from "./stack_navigator";
 import "./nav_host.css";
 
@@ -109,8 +109,7 @@ function Layer({
 /** Focuses the title of the page in layer `id`. */
 function focusPageTitle(id: number): void {
   const layer = document.querySelector<HTMLElement>(`.nav-pushed[data-nav-id="${id}"]`);
-  const heading = layer?.querySelector<HTMLElement>(PAGE_TITLE);
-  if (heading) focusTitle(heading);
+  if (layer) focusLayerTitle(layer);
 }
 
 /**

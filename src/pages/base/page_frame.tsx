@@ -2,7 +2,7 @@ import { chevronBack } from "ionicons/first-screen-icons";
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "./core_elements";
 import { usePageEntry } from "./page_entry";
-import { focusTitle } from "./page_focus";
+import { focusTitle, PAGE_TITLE } from "./page_focus";
 import { useServices } from "./services";
 import "./page_frame.css";
 import "./tap_target.css";
@@ -23,11 +23,17 @@ function Frame({
 }) {
   const entry = usePageEntry();
   const heading = useRef<HTMLHeadingElement>(null);
-  // A page whose code arrived after it opened replaces the stand-in title that had the focus.
+  // A page whose code arrived after it opened replaces the stand-in title that had the focus;
+  // the stand-in may still be in place when this runs, or already gone.
   useLayoutEffect(() => {
+    const own = heading.current;
     const focused = document.activeElement;
-    if (heading.current && entry?.isTop() && (!focused || focused === document.body))
-      focusTitle(heading.current);
+    const standIn =
+      focused instanceof HTMLElement &&
+      focused !== own &&
+      focused.matches(PAGE_TITLE) &&
+      focused.closest(".nav-pushed") === own?.closest(".nav-pushed");
+    if (own && entry?.isTop() && (!focused || focused === document.body || standIn)) focusTitle(own);
   }, [entry]);
   return (
     <div className="ion-page">
