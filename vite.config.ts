@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { withFirstFrame } from "./scripts/first_frame.ts";
 import { firstScreenIcons } from "./scripts/first_screen_icons.ts";
 import { precompressDir } from "./scripts/precompress.ts";
 import { reactOnPreact } from "./scripts/react_on_preact.ts";
@@ -70,8 +71,13 @@ function startScriptInline(): Plugin {
   };
 }
 
+/** The shell's first frame in index.html (see scripts/first_frame.ts). */
+function firstFrame(): Plugin {
+  return { name: "first-frame", transformIndexHtml: { order: "pre", handler: withFirstFrame } };
+}
+
 export default defineConfig({
-  plugins: [react(), startScriptInline(), serviceWorker, precompressLast()],
+  plugins: [react(), startScriptInline(), firstFrame(), serviceWorker, precompressLast()],
   resolve: { alias: [...reactOnPreact, firstScreenIcons] },
   // Relative asset paths so that dist/ works under any static server and path.
   base: "./",

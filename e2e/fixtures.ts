@@ -202,10 +202,26 @@ export async function openApp(page: Page, cloud: Cloud, prefs: Record<string, st
     for (const [key, value] of Object.entries(entries))
       localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, prefs);
+  await page.addInitScript(markFirstFrame);
   await page.goto(`${cloud.origin}/${hash}`);
   // Compiling the app's first chunk is the slowest step of a start on a loaded machine: wait for
-  // it here, longer than a check's own wait, so that each test's first check measures the app.
-  await page.locator("#root > *").first().waitFor({ state: "attached", timeout: 20_000 });
+  // it here, longer than a check's own wait, so that each test's first check measures the app
+  // (index.html's first frame is there before any script runs).
+  await page.waitForFunction(appRendered, undefined, { timeout: 20_000 });
+}
+
+/** In the page, before its scripts: keeps index.html's first frame, as the parser made it. */
+export function markFirstFrame() {
+  document.addEventListener("readystatechange", () => {
+    if (document.readyState === "interactive")
+      (window as { __firstFrame?: Element | null }).__firstFrame = document.querySelector("#root > *");
+  });
+}
+
+/** In the page: the app has drawn its own elements in place of index.html's first frame. */
+export function appRendered() {
+  const drawn = document.querySelector("#root > *");
+  return drawn !== null && drawn !== (window as { __firstFrame?: Element | null }).__firstFrame;
 }
 
 export { expect };

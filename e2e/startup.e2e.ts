@@ -1,4 +1,4 @@
-import { expect, openApp, test } from "./fixtures";
+import { appRendered, expect, markFirstFrame, openApp, test } from "./fixtures";
 import { openSignedIn, signedInPrefs } from "./helpers";
 import { printerCards } from "./screens/home";
 import { tab, tabBar } from "./screens/shell";
@@ -64,6 +64,33 @@ test.describe("cold start", () => {
     // Sent before the stored token is applied, as without the wait.
     expect(merchInfo[0]!.auth.valid).toBe(false);
     expect((await cloud.requests("/web/merchdevice/listDevice"))[0]!.auth.valid).toBe(true);
+  });
+});
+
+test.describe("first frame", () => {
+  test("index.html draws the bar and the centre button before any script runs", async ({ page, cloud }) => {
+    await page.route("**/assets/*.js", (route) => route.abort());
+    await page.goto(cloud.origin);
+    await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
+    await expect(tabBar(page).getByRole("tab")).toHaveCount(4);
+    await expect(page.locator(".center-button img")).toHaveJSProperty("complete", true);
+    expect(
+      await page.locator(".center-button img").evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+  });
+
+  test("the app's first render draws the same elements in its place", async ({ page, cloud }) => {
+    // Held, so that the first render is the shell's waiting one.
+    await cloud.fault({ path: "/config.json", delayMs: 3000, once: true });
+    await page.addInitScript(markFirstFrame);
+    await page.goto(cloud.origin);
+    await page.waitForFunction(appRendered);
+    const same = await page.evaluate(() => {
+      const drawn = document.querySelector("#root > *")!;
+      const parsed = (window as { __firstFrame?: Element | null }).__firstFrame!;
+      return { same: drawn.isEqualNode(parsed), drawn: drawn.outerHTML, parsed: parsed.outerHTML };
+    });
+    expect(same.same, `drawn: ${same.drawn}\nindex.html: ${same.parsed}`).toBe(true);
   });
 });
 

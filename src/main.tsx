@@ -255,7 +255,11 @@ export async function main(): Promise<void> {
   settings.follow(window);
   const harness = await harnessRequested();
   if (harness) await settingsLoaded;
-  const root = createRoot(document.getElementById("root")!);
+  const container = document.getElementById("root")!;
+  // index.html's first frame, drawn before any script ran, gives way to the same elements
+  // within this task, so no frame shows the difference.
+  container.replaceChildren();
+  const root = createRoot(container);
   // A synchronous first render: the shell's layout effects (the token's restore, the settings'
   // arrival) run before the browser paints. The pages' opening work runs in passive effects,
   // after that paint; Home's loads were sent ahead by index.html's start script.
