@@ -111,22 +111,36 @@ function watchFor(context, selector) {
       window.__settled = window.__painted.then(
         (painted) => new Promise((done) => setTimeout(() => done({ painted, shifts, lcp: largest }), settle)),
       );
+      // Told to the bench through a binding: a script of the driver evaluated in the page while
+      // it starts would weigh on the very start it measures.
+      window.__painted.then((value) => window.__benchReport("__painted", value));
+      window.__settled.then((value) => window.__benchReport("__settled", value));
     },
     { wanted: selector, settle: SETTLE_MS },
   );
 }
 
-/** Waits inside the page for a promise that its first script set up. */
-function pageResult(page, name) {
-  return page.evaluate(
-    (key) =>
-      new Promise((done, fail) => {
-        const wait = () => (window[key] ? window[key].then(done) : setTimeout(wait, 50));
-        setTimeout(() => fail(new Error(`${key} not settled within 60 s`)), 60_000);
-        wait();
-      }),
-    name,
-  );
+/** What the pages of `context` report, by name: each a promise of its first report. */
+async function reports(context) {
+  const waiting = new Map();
+  const entry = (name) => {
+    if (!waiting.has(name)) {
+      let resolve;
+      const promise = new Promise((done) => {
+        resolve = done;
+      });
+      waiting.set(name, { promise, resolve });
+    }
+    return waiting.get(name);
+  };
+  await context.exposeBinding("__benchReport", (_source, name, value) => entry(name).resolve(value));
+  return (name) =>
+    Promise.race([
+      entry(name).promise,
+      new Promise((_, fail) =>
+        setTimeout(() => fail(new Error(`${name} not reported within 60 s`)), 60_000).unref(),
+      ),
+    ]);
 }
 
 /**
@@ -136,12 +150,13 @@ function pageResult(page, name) {
 export async function cold(browser, url, selector, { storage, details = false } = {}) {
   const context = await newContext(browser, storage);
   try {
+    const result = await reports(context);
     await watchFor(context, selector);
     const page = await context.newPage();
     await throttle(context, page, { cacheDisabled: true });
     await page.goto(url, { waitUntil: "commit" });
-    if (!details) return { painted: await pageResult(page, "__painted") };
-    return await pageResult(page, "__settled");
+    if (!details) return { painted: await result("__painted") };
+    return await result("__settled");
   } finally {
     await context.close();
   }
@@ -162,13 +177,14 @@ export async function warm(browser, url, selector, { storage } = {}) {
       await navigator.serviceWorker.ready;
     });
     await first.close();
+    const result = await reports(context);
     await watchFor(context, selector);
     const page = await context.newPage();
     const cdp = await throttle(context, page, { cacheDisabled: false });
     await cdp.send("ServiceWorker.enable");
     await cdp.send("ServiceWorker.stopAllWorkers");
     await page.goto(url, { waitUntil: "commit" });
-    const painted = await pageResult(page, "__painted");
+    const painted = await result("__painted");
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
       throw new Error("the second visit was not served by the service worker");
     return { painted };
