@@ -1,5 +1,5 @@
 import iconv from "iconv-lite";
-import { cells } from "../print/columns.ts";
+import { wrap } from "../print/columns.ts";
 import { qrMatrix } from "../print/label_svg.ts";
 import { labelLanguage } from "../print/raw_jobs.ts";
 import { isTsc } from "../print/tsc.ts";
@@ -236,30 +236,11 @@ export function zplBytes(content: string, label: LabelSize, commands: boolean): 
   return Buffer.from(commands ? content : zplTextLabel(content, label), "utf8");
 }
 
-/** Breaks a text into pieces of at most `width` columns, a wide character never split. */
-function wrap(text: string, width: number): string[] {
-  const out: string[] = [];
-  let line = "";
-  let used = 0;
-  for (const ch of text) {
-    const w = cells(ch);
-    if (used + w > width && line !== "") {
-      out.push(line);
-      line = "";
-      used = 0;
-    }
-    line += ch;
-    used += w;
-  }
-  out.push(line);
-  return out;
-}
-
 // A quote inside a TSPL string is written \["].
 const tsplString = (text: string) => `"${text.replace(/"/g, '\\["]')}"`;
 
-/** Lines of text as TSPL labels in the 24-dot Chinese font, as many labels as the lines need. */
-function textLabels(content: string, label: LabelSize): string {
+/** A label's size in dots, its rows of text, and `content`'s lines wrapped to its columns. */
+function textLayout(content: string, label: LabelSize) {
   const width = Math.round(label.widthMm * DOTS_PER_MM);
   const height = Math.round(label.heightMm * DOTS_PER_MM);
   const columns = Math.max(1, Math.floor((width - 2 * MARGIN) / DOTS_PER_COLUMN));
@@ -267,6 +248,12 @@ function textLabels(content: string, label: LabelSize): string {
   const lines = withoutControls(content, "\n")
     .split("\n")
     .flatMap((line) => wrap(line, columns));
+  return { width, height, rows, lines };
+}
+
+/** Lines of text as TSPL labels in the 24-dot Chinese font, as many labels as the lines need. */
+function textLabels(content: string, label: LabelSize): string {
+  const { rows, lines } = textLayout(content, label);
   const head = [
     `SIZE ${label.widthMm} mm,${label.heightMm} mm`,
     "GAP 2 mm,0 mm",
@@ -296,15 +283,9 @@ const zplField = (text: string) =>
 
 /** Lines of text as one ZPL label, as many lines as fit. */
 function zplTextLabel(content: string, label: LabelSize): string {
-  const width = Math.round(label.widthMm * DOTS_PER_MM);
-  const height = Math.round(label.heightMm * DOTS_PER_MM);
-  const columns = Math.max(1, Math.floor((width - 2 * MARGIN) / DOTS_PER_COLUMN));
-  const rows = Math.max(1, Math.floor((height - 2 * TOP) / LINE_PITCH));
-  const lines = withoutControls(content, "\n")
-    .split("\n")
-    .flatMap((line) => wrap(line, columns))
-    .slice(0, rows);
+  const { width, height, rows, lines } = textLayout(content, label);
   const fields = lines
+    .slice(0, rows)
     .map((line, k) =>
       line.trim() === "" ? "" : `^FO${MARGIN},${TOP + k * LINE_PITCH}^A0N,24,24^FH^FD${zplField(line)}^FS`,
     )

@@ -18,6 +18,25 @@ export function cells(text: string): number {
   return n;
 }
 
+/** Breaks a text into pieces of at most `width` columns, a wide character never split. */
+export function wrap(text: string, width: number): string[] {
+  const out: string[] = [];
+  let line = "";
+  let used = 0;
+  for (const ch of text) {
+    const w = cells(ch);
+    if (used + w > width && line !== "") {
+      out.push(line);
+      line = "";
+      used = 0;
+    }
+    line += ch;
+    used += w;
+  }
+  out.push(line);
+  return out;
+}
+
 export const center = (text: string, width: number) =>
   " ".repeat(Math.max(0, Math.floor((width - cells(text)) / 2))) + text;
 

@@ -1,5 +1,5 @@
 import { esc } from "../http/html.ts";
-import { cells, center } from "./columns.ts";
+import { cells, center, wrap } from "./columns.ts";
 
 // Reads ESC/POS receipt commands kept as text (control bytes as characters below U+0020, the
 // printed text as itself): alignment, bold, character size, feeds and the cut. Other commands
@@ -92,25 +92,6 @@ export function escLines(command: string): EscLine[] {
   }
   if (text !== "") endLine();
   return lines;
-}
-
-/** Breaks a text into pieces of at most `width` columns. */
-function wrap(text: string, width: number): string[] {
-  const out: string[] = [];
-  let line = "";
-  let used = 0;
-  for (const ch of text) {
-    const w = cells(ch);
-    if (used + w > width && line !== "") {
-      out.push(line);
-      line = "";
-      used = 0;
-    }
-    line += ch;
-    used += w;
-  }
-  out.push(line);
-  return out;
 }
 
 /** The receipt as plain text on a printer `width` columns wide; enlarged text takes more columns. */
