@@ -1,11 +1,11 @@
 import iconv from "iconv-lite";
 import { wrap } from "../print/columns.ts";
+import { ESC, FS, GS, isCommandStart, LF, readCommand } from "../print/escpos_commands.ts";
 import { qrMatrix } from "../print/label_svg.ts";
 import { labelLanguage } from "../print/raw_jobs.ts";
 import { isTsc } from "../print/tsc.ts";
 import { cannotPrint, PRINTER_TYPES, type PrinterType, type PrintLanguage } from "../printers.ts";
 import type { JobSource } from "../store/printers.ts";
-import { ESC, FS, GS, isCommandStart, LF, readCommand } from "./escpos_commands.ts";
 
 // The bytes a network printer is sent for one job the local cloud keeps. Receipts go out as
 // ESC/POS in Chinese mode with the text in GB18030 (GBK for every character GBK has), a QR code

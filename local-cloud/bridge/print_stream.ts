@@ -1,4 +1,4 @@
-import { commandLength, isCommandStart, readCommand } from "./escpos_commands.ts";
+import { commandLength, isCommandStart, readCommand } from "../print/escpos_commands.ts";
 
 // Reading what a network printer is sent, as it arrives in pieces of any size: the status
 // queries it answers at once (they are not part of any job) and where each job ends (a cut on a

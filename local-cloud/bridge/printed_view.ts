@@ -1,10 +1,10 @@
 import { esc } from "../http/html.ts";
 import { cells } from "../print/columns.ts";
+import { ESC, GS, isCommandStart, LF, readCommand } from "../print/escpos_commands.ts";
 import { type Label, labelSvg, type Mark, type QrLevel, qrMatrix } from "../print/label_svg.ts";
 import { escposText } from "../print/raw_jobs.ts";
 import { parseTsc } from "../print/tsc.ts";
 import { parseZpl } from "../print/zpl.ts";
-import { ESC, GS, isCommandStart, LF, readCommand } from "./escpos_commands.ts";
 import type { JobLanguage } from "./print_stream.ts";
 
 // What a printer would print for the bytes of one job: as text for a terminal, and as a

@@ -1,5 +1,6 @@
 import type { PrintLanguage } from "../printers.ts";
 import { cells, center } from "./columns.ts";
+import { commandLength, DLE, ESC, FS, GS, readCommand } from "./escpos_commands.ts";
 
 // Raw content sent through the open printing API: text, or ESC/POS bytes in hexadecimal, read
 // as the printer would show it; a label program is told apart by its commands.
@@ -32,56 +33,15 @@ function isUtf8(bytes: Uint8Array): boolean {
   }
 }
 
-const ESC = 0x1b;
-const GS = 0x1d;
-const FS = 0x1c;
-const DLE = 0x10;
-
-// Argument bytes of the fixed-length ESC/POS commands, by command byte.
-const ESC_ARGS: Record<number, number> = {
-  33: 1,
-  36: 2,
-  37: 1,
-  45: 1,
-  50: 0,
-  51: 1,
-  61: 1,
-  63: 1,
-  64: 0,
-  68: 0,
-  69: 1,
-  71: 1,
-  74: 1,
-  77: 1,
-  82: 1,
-  86: 1,
-  92: 2,
-  97: 1,
-  99: 2,
-  100: 1,
-  112: 3,
-  114: 1,
-  116: 1,
-  123: 1,
-  32: 1,
-  66: 2,
-};
-const GS_ARGS: Record<number, number> = {
-  33: 1,
-  66: 1,
-  72: 1,
-  76: 2,
-  87: 2,
-  97: 1,
-  98: 1,
-  102: 1,
-  104: 1,
-  119: 1,
-  47: 1,
-  73: 1,
-  114: 1,
-};
-const FS_ARGS: Record<number, number> = { 33: 1, 38: 0, 45: 1, 46: 0, 87: 1, 112: 2, 67: 1, 83: 2 };
+/** Where the command at `start` ends, a command cut short by the job's end ending with it. */
+function skipCommand(bytes: Uint8Array, start: number): number {
+  const at = (k: number) => bytes[k] ?? 0;
+  const command = readCommand(at, start, bytes.length - start);
+  if (!command) return bytes.length;
+  if (command.kind !== "until-nul") return start + commandLength(command);
+  const nul = bytes.indexOf(0, start + command.header);
+  return nul < 0 ? bytes.length : nul + 1;
+}
 
 const CUT_LINE = "-------- 切纸 --------";
 
@@ -169,11 +129,10 @@ export function escposText(bytes: Uint8Array, width?: number): string {
         i += 6 + x * y;
         put("[图片]");
       } else {
-        const table = b === ESC ? ESC_ARGS : b === GS ? GS_ARGS : FS_ARGS;
-        i += table[cmd] ?? 0;
+        i = skipCommand(bytes, i - 2);
       }
-    } else if (b === DLE && at(i + 1) === 0x04) {
-      i += 3;
+    } else if (b === DLE) {
+      i = skipCommand(bytes, i);
     } else if (b === 0x0a) {
       run.push(b);
       i += 1;
