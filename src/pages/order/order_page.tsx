@@ -10,16 +10,17 @@ import { OrderState, sevenDayRange } from "./order_state";
 import "../base/bone.css";
 import "../base/tap_target.css";
 import "./order_page.css";
+import { Bone } from "../base/bone";
 
 function Bones({ rows, kind }: { rows: number; kind: string }) {
   return Array.from({ length: rows }, (_, i) => (
     // Placeholders only: a row is its position.
     <div key={i} className={`bones-in order-bones order-bones--${kind}`} aria-hidden="true">
-      <span className="bone order-bone order-bone--icon" />
+      <Bone className="order-bone order-bone--icon" />
       <span className="order-bones__lines">
-        <span className="bone order-bone order-bone--title" />
-        <span className="bone order-bone order-bone--line" />
-        {kind === "order" ? <span className="bone order-bone order-bone--line" /> : null}
+        <Bone className="order-bone order-bone--title" />
+        <Bone className="order-bone order-bone--line" />
+        {kind === "order" ? <Bone className="order-bone order-bone--line" /> : null}
       </span>
     </div>
   ));

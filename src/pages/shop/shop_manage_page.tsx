@@ -11,16 +11,17 @@ import "../base/tap_target.css";
 import "../base/bone.css";
 import "./pill_button.css";
 import "./shop_manage_page.css";
+import { Bone } from "../base/bone";
 
 /** A printer row's outline while the shop is reloaded. */
 function PrinterRowPlaceholder() {
   return (
     <div className="shop-printer shop-printer--placeholder" aria-hidden="true">
-      <span className="bone shop-bone shop-printer__picture" />
+      <Bone className="shop-bone shop-printer__picture" />
       <span className="shop-printer__info">
-        <span className="bone shop-bone shop-bone--printer-name" />
-        <span className="bone shop-bone shop-bone--printer-line" />
-        <span className="bone shop-bone shop-bone--printer-line" />
+        <Bone className="shop-bone shop-bone--printer-name" />
+        <Bone className="shop-bone shop-bone--printer-line" />
+        <Bone className="shop-bone shop-bone--printer-line" />
       </span>
     </div>
   );

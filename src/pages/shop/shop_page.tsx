@@ -9,6 +9,7 @@ import "../base/tap_target.css";
 import "../base/bone.css";
 import "./pill_button.css";
 import "./shop_page.css";
+import { Bone } from "../base/bone";
 
 const NO_SHOP = '当前还没有授权店铺，请点击右上角"添加"';
 
@@ -19,15 +20,15 @@ function ShopRowsPlaceholder() {
       {[0, 1].map((row) => (
         <li key={row} className="shop-row shop-row--placeholder">
           <div className="shop-row__main">
-            <span className="bone shop-bone shop-row__icon" />
+            <Bone className="shop-bone shop-row__icon" />
             <span className="shop-row__text">
-              <span className="bone shop-bone shop-bone--name" />
-              <span className="bone shop-bone shop-bone--note" />
+              <Bone className="shop-bone shop-bone--name" />
+              <Bone className="shop-bone shop-bone--note" />
             </span>
           </div>
           <div className="shop-row__actions">
-            <span className="bone shop-bone shop-bone--button" />
-            <span className="bone shop-bone shop-bone--button" />
+            <Bone className="shop-bone shop-bone--button" />
+            <Bone className="shop-bone shop-bone--button" />
           </div>
         </li>
       ))}
