@@ -2,23 +2,14 @@
 // app draws them before the deployment settings are in (taking no taps). The browser paints it
 // with the page's styles alone, before any script has run; the app's first render replaces it
 // with the same elements. A browser test compares the two, so they cannot drift apart.
-import { documentTextOutline, headsetOutline, home, personOutline } from "ionicons/icons";
+import * as icons from "ionicons/icons";
+import { BAR_SLOTS } from "../src/pages/base/bar_slots.ts";
 
 const SVG_PREFIX = "data:image/svg+xml;utf8,";
+/** By name: the slots name their icons. */
+const ICONS: Readonly<Record<string, string>> = icons;
 
-/** The bar's slots as the shell draws them with the first tab selected; null is the centre's gap. */
-const SLOTS = [
-  { label: "首页", icon: home, size: 30 },
-  { label: "订单", icon: documentTextOutline, size: 30 },
-  null,
-  { label: "服务", icon: headsetOutline, size: 26.8 },
-  { label: "我的", icon: personOutline, size: 30 },
-];
-
-function tab(
-  { label, icon, size }: { label: string; icon: string; size: number },
-  selected: boolean,
-): string {
+function tab(label: string, icon: string, size: number, selected: boolean): string {
   if (!icon.startsWith(SVG_PREFIX)) throw new Error(`not an ionicons picture: ${label}`);
   return (
     `<button type="button" aria-selected="${selected}" aria-disabled="true" role="tab" class="tab-item${selected ? " tab-selected" : ""}">` +
@@ -28,8 +19,11 @@ function tab(
 }
 
 export function firstFrameHtml(): string {
-  const slots = SLOTS.map((slot, index) =>
-    slot ? tab(slot, index === 0) : '<div aria-hidden="true" class="tab-item tab-placeholder"></div>',
+  // The first tab selected, as the shell starts.
+  const slots = BAR_SLOTS.map((slot, index) =>
+    "icon" in slot
+      ? tab(slot.label, ICONS[index === 0 ? slot.activeIcon : slot.icon], slot.size, index === 0)
+      : '<div aria-hidden="true" class="tab-item tab-placeholder"></div>',
   ).join("");
   return (
     '<ion-app class="ios ion-page hydrated"><div class="nav-layer nav-root"><div class="ion-page tabs-shell">' +

@@ -22,6 +22,7 @@ import { type AppConfig, browserConfigLoader, config } from "./config";
 import { DioManager } from "./http/dio_manager";
 import { earlyRequests } from "./http/early_requests";
 import { OVUserInfo } from "./model/user_info";
+import { BAR_SLOTS, type BarIconName } from "./pages/base/bar_slots";
 import { IonApp, IonIcon, setupIonic } from "./pages/base/core_elements";
 import { Global } from "./pages/base/global";
 import { preloadPrompts, T } from "./pages/base/hint";
@@ -51,21 +52,25 @@ const ServicePage = lazyTab(() => import("./pages/service/service_page").then((m
 const Setting = lazyTab(() => import("./pages/setting/setting_page").then((m) => m.default), "我的");
 const LAZY_TABS = [Order, ServicePage, Setting];
 
-interface BarItem {
-  label: string;
-  icon?: string;
-  activeIcon?: string;
-  size: number;
-  page?: ComponentType;
-}
+const ICONS: Record<BarIconName, string> = {
+  home,
+  homeOutline,
+  documentText,
+  documentTextOutline,
+  headset,
+  headsetOutline,
+  person,
+  personOutline,
+};
+const PAGES = [Home, Order, undefined, ServicePage, Setting];
 
-const BAR: BarItem[] = [
-  { label: "首页", icon: homeOutline, activeIcon: home, size: 30, page: Home },
-  { label: "订单", icon: documentTextOutline, activeIcon: documentText, size: 30, page: Order },
-  { label: "", size: 1 },
-  { label: "服务", icon: headsetOutline, activeIcon: headset, size: 26.8, page: ServicePage },
-  { label: "我的", icon: personOutline, activeIcon: person, size: 30, page: Setting },
-];
+const BAR = BAR_SLOTS.map((slot, index) => ({
+  label: slot.label,
+  size: slot.size,
+  icon: "icon" in slot ? ICONS[slot.icon] : undefined,
+  activeIcon: "activeIcon" in slot ? ICONS[slot.activeIcon] : undefined,
+  page: PAGES[index],
+}));
 
 /** The bar and the docked centre button; `waiting`, they take no taps yet. */
 function TabBar({
