@@ -8,7 +8,7 @@ import { cpus, loadavg } from "node:os";
 import { chromium } from "@playwright/test";
 import { layoutShiftScore, median, mostOften } from "./bench/figures.ts";
 import { cold, PHONE_TEXT, signedInStorage, warm } from "./bench/phone.mjs";
-import { build, initialAssets, load, startBare, startCloud } from "./bench/servers.mjs";
+import { build, initialAssets, listDeviceLoads, startCloud } from "./bench/servers.mjs";
 import { CHROMIUM_ARGS, ensureChromium } from "./chromium.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -31,38 +31,14 @@ const cloud = await startCloud(dist);
 const { origin, token } = cloud;
 const signedIn = signedInStorage(token);
 
-// The request Home sends for its printers: a form POST with the token raw and an empty body.
-const listPath = "/web/merchdevice/listDevice";
-const listHeaders = {
-  Authorization: token,
-  contentType: "application/x-www-form-urlencoded",
-  "content-type": "application/x-www-form-urlencoded",
-};
-const listAnswer = await fetch(`${origin}${listPath}`, { method: "POST", headers: listHeaders, body: "" });
-const listBody = await listAnswer.text();
+// The printer list Home asks for, and the bare route that answers it alike.
+const { body: listBody, bare, loadOn } = await listDeviceLoads(cloud, { shape: LOAD, seconds: LOAD_SECONDS });
 const listed = JSON.parse(listBody);
 if (listed.code !== 0 || listed.data?.list?.length !== 3)
   throw new Error(`the benchmark merchant should list three printers: ${listBody.slice(0, 200)}`);
-const bare = await startBare(listBody, listAnswer.headers.get("content-type"));
-const bareAnswer = await fetch(`${bare.origin}${listPath}`, {
-  method: "POST",
-  headers: listHeaders,
-  body: "",
-});
-if ((await bareAnswer.text()) !== listBody) throw new Error("the bare route answers another body");
 
 /** The largest single shift of a load, or null. */
 const biggest = (shifts) => [...shifts].sort((a, b) => b.value - a.value)[0] ?? null;
-
-const loadOn = (base, seconds = LOAD_SECONDS) =>
-  load({
-    url: `${base}${listPath}`,
-    method: "POST",
-    headers: listHeaders,
-    body: "",
-    duration: seconds,
-    ...LOAD,
-  });
 
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
 const samples = {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { median } from "./bench/figures.ts";
-import { load, startBare, startCloud } from "./bench/servers.mjs";
+import { listDeviceLoads, startCloud } from "./bench/servers.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
@@ -16,19 +16,11 @@ const nodeOptions = (name) => (process.env[name] ?? "").split(" ").filter(Boolea
 // The route does not depend on the build; an empty folder stands in for it.
 const dist = mkdtempSync(join(tmpdir(), "merchant-bench-cloud-"));
 const cloud = await startCloud(dist, { execArgv: nodeOptions("BENCH_CLOUD_NODE_OPTIONS") });
-const listPath = "/web/merchdevice/listDevice";
-const headers = {
-  Authorization: cloud.token,
-  contentType: "application/x-www-form-urlencoded",
-  "content-type": "application/x-www-form-urlencoded",
-};
-const answer = await fetch(`${cloud.origin}${listPath}`, { method: "POST", headers, body: "" });
-const body = await answer.text();
-const bare = await startBare(body, answer.headers.get("content-type"), {
-  execArgv: nodeOptions("BENCH_BARE_NODE_OPTIONS"),
+const { bare, loadOn } = await listDeviceLoads(cloud, {
+  shape: LOAD,
+  seconds: LOAD_SECONDS,
+  bareExecArgv: nodeOptions("BENCH_BARE_NODE_OPTIONS"),
 });
-const loadOn = (base, seconds = LOAD_SECONDS) =>
-  load({ url: `${base}${listPath}`, method: "POST", headers, body: "", duration: seconds, ...LOAD });
 
 const runs = { cloud: [], bare: [] };
 const memory = [];

@@ -107,6 +107,30 @@ export async function startBare(body, type, { execArgv = [] } = {}) {
   return { origin, pid: child.pid, close: () => closed(child) };
 }
 
+/**
+ * The request Home sends for its printers (a form POST, the token raw, an empty body), a bare
+ * route that answers it with the cloud's own answer, and a load of `shape` on either.
+ */
+export async function listDeviceLoads(cloud, { shape, seconds, bareExecArgv = [] }) {
+  const path = "/web/merchdevice/listDevice";
+  const headers = {
+    Authorization: cloud.token,
+    contentType: "application/x-www-form-urlencoded",
+    "content-type": "application/x-www-form-urlencoded",
+  };
+  const ask = (origin) => fetch(`${origin}${path}`, { method: "POST", headers, body: "" });
+  const answer = await ask(cloud.origin);
+  const body = await answer.text();
+  const bare = await startBare(body, answer.headers.get("content-type"), { execArgv: bareExecArgv });
+  if ((await (await ask(bare.origin)).text()) !== body) {
+    await bare.close();
+    throw new Error("the bare route answers another body");
+  }
+  const loadOn = (origin, duration = seconds) =>
+    load({ url: `${origin}${path}`, method: "POST", headers, body: "", duration, ...shape });
+  return { body, bare, loadOn };
+}
+
 /** One autocannon run from a process of its own; answers per second and the latencies. */
 export async function load(options) {
   const child = fork(here("./load_process.mjs"), [], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
