@@ -35,7 +35,8 @@ function encode(kind: Kind, value: PreferenceValue): string {
   return `${kind}:${JSON.stringify(value)}`;
 }
 
-function decode(raw: string | null, wanted: Kind): PreferenceValue | undefined {
+/** A stored preference of kind `wanted`, or undefined for none or another kind. */
+export function decode(raw: string | null, wanted: Kind): PreferenceValue | undefined {
   if (raw === null) return undefined;
   const colon = raw.indexOf(":");
   const kind = raw.slice(0, colon);

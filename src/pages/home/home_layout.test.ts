@@ -54,6 +54,8 @@ describe("a stored sign-in", () => {
   it.each([
     [{ "CapacitorStorage.access_token": 'string:"t"' }, false, true],
     [{ "CapacitorStorage.access_token": 'string:""' }, false, false],
+    // Not a text, as the preferences would not read it as one.
+    [{ "CapacitorStorage.access_token": "string:" }, false, false],
     [{}, false, false],
     [{}, true, undefined],
   ])("in %j (on a phone: %s) is %s", (entries, native, expected) => {

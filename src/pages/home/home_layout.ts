@@ -1,3 +1,4 @@
+import { decode, OVUserInfo } from "../../model/user_info";
 import { WEB_KEY_PREFIX } from "../../platform/storage";
 
 // What Home last showed, kept in the page's storage so that the next start's loading look has
@@ -62,8 +63,8 @@ export function keepLayout(layout: HomeLayout, storage = pageStorage()): void {
 export function storedSignIn(native: boolean, storage = pageStorage()): boolean | undefined {
   if (native) return undefined;
   try {
-    const raw = storage?.getItem(`${WEB_KEY_PREFIX}access_token`);
-    return raw !== null && raw !== undefined && raw !== 'string:""';
+    const token = decode(storage?.getItem(`${WEB_KEY_PREFIX}${OVUserInfo.access_token}`) ?? null, "string");
+    return typeof token === "string" && token !== "";
   } catch {
     return undefined;
   }
